@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test';
+import { openApp, popupPresented, pressBack, sql } from './app';
+
+test.describe('start-up', () => {
+  test('starts in Indonesian, also when English was chosen before', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+    await expect(page.getByText('Ingat Saya')).toBeVisible();
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', 'en'));
+    await openApp(page);
+    await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+  });
+
+  test('each time the network goes away a long toast says so', async ({ page, context }) => {
+    await openApp(page);
+    const toast = page.locator('ion-toast');
+    for (let round = 0; round < 2; round++) {
+      await context.setOffline(true);
+      await expect(toast.filter({ hasText: 'Silakan periksa sambungan Internet Anda' })).toHaveCount(1);
+      await expect(toast).toHaveCount(0, { timeout: 6000 });
+      await context.setOffline(false);
+    }
+    await page.waitForTimeout(500);
+    await expect(toast).toHaveCount(0);
+  });
+
+  test('the back button asks before leaving and cancel changes nothing', async ({ page }) => {
+    await openApp(page, '/welcome-back');
+    const historyBefore = await page.evaluate(() => history.length);
+    await pressBack(page);
+    const popup = page.locator('ion-alert');
+    await expect(popup.locator('.alert-title')).toHaveText('Warning');
+    await expect(popup.locator('.alert-message')).toHaveText('Are you sure you want to exit from app?');
+    await popup.getByRole('button', { name: 'Cancel' }).click();
+    await expect(popup).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe('/welcome-back');
+    expect(await page.evaluate(() => history.length)).toBe(historyBefore);
+
+    // A press while the confirmation shows dismisses it as cancel.
+    await pressBack(page);
+    await popupPresented(page);
+    await pressBack(page);
+    await expect(popup).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+
+    await pressBack(page);
+    await popup.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Velmora is closed.')).toBeVisible();
+  });
+
+  test('tables and rows survive a reload, and a second start creates nothing new', async ({ page }) => {
+    await openApp(page);
+    const tables = await sql(page, "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    expect(tables.map((t) => t['name'])).toEqual(['banners', 'courses', 'crm_accounts', 'crm_stream', 'crm_tasks', 'notifications', 'userlog']);
+    await sql(page, 'DELETE FROM notifications');
+    await sql(page, 'INSERT INTO notifications (id, userid, subject) VALUES (?, ?, ?)', [41, 3, 'Selamat datang']);
+    await openApp(page);
+    expect(await sql(page, "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual(tables);
+    expect(await sql(page, 'SELECT id, userid, subject, status FROM notifications')).toEqual([{ id: 41, userid: 3, subject: 'Selamat datang', status: null }]);
+  });
+});

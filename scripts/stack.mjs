@@ -1,0 +1,104 @@
+// Starts what the app needs on loopback: the reference servers (the maker's APIs and content host)
+// and the app host with a settings.json pointing at them. Used by `npm start`, the end-to-end
+// tests and the benchmarks.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { startAppHost } from './app-host.mjs';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const DIST = join(ROOT, 'dist', 'velmora');
+
+/** Values the local servers do not provide: a development Firebase project and map keys. */
+const DEVELOPMENT_SETTINGS = {
+  IosStoreLink: 'http://127.0.0.1/ios-store',
+  AndroidStoreLink: 'http://127.0.0.1/android-store',
+  RegistrationUrl: 'http://127.0.0.1/register',
+  GoogleMapsKey: 'development-google-maps-key',
+  BaiduMapsKey: 'development-baidu-maps-key',
+  FirebaseConfig: {
+    apiKey: 'AIzaDevelopmentKeyForLocalEmulator00000',
+    authDomain: 'velmora-dev.firebaseapp.com',
+    databaseURL: 'http://127.0.0.1:9000/?ns=velmora-dev',
+    projectId: 'velmora-dev',
+    storageBucket: 'velmora-dev.appspot.com',
+    messagingSenderId: '000000000000',
+  },
+  RunMode: 'phone',
+};
+
+/** Placeholder bases for when the reference servers are not part of this checkout. */
+const OFFLINE_BASES = {
+  ApiEndpoint: 'http://127.0.0.1:8200/api/Velmora/',
+  WebsiteApiBase: 'http://127.0.0.1:8200/api/website/',
+  ServiceApiBase: 'http://127.0.0.1:8201/api/',
+  AppApiKey: 'UNSETUNSETUNSETUNSETUNSETUNSET00',
+  WebsiteApiKey: 'unset',
+  CrmServicePassword: 'unset',
+  ContentHostUrl: 'http://127.0.0.1:8202/',
+};
+
+function startReferenceServers({ ports, dataDir, reset, host }) {
+  const cli = join(ROOT, 'server', 'cli.ts');
+  if (!existsSync(cli)) return Promise.resolve(null);
+  const args = ['--import', 'tsx', cli, '--host', host, '--web-port', String(ports.web), '--service-port', String(ports.service), '--content-port', String(ports.content)];
+  if (dataDir) args.push('--data', dataDir);
+  if (reset) args.push('--reset');
+  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error('the reference servers did not start within 60 s'));
+    }, 60_000);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the reference servers exited with code ${code}`));
+    });
+    const lines = createInterface({ input: child.stdout });
+    const printed = [];
+    lines.on('line', (line) => {
+      if (line.startsWith('VELMORA_SERVERS ')) {
+        clearTimeout(timer);
+        child.removeAllListeners('exit');
+        const info = JSON.parse(line.slice('VELMORA_SERVERS '.length));
+        resolve({
+          ...info,
+          printed,
+          stop: () =>
+            new Promise((done) => {
+              if (child.exitCode !== null) return done();
+              child.once('exit', () => done());
+              child.kill('SIGTERM');
+            }),
+        });
+      } else {
+        printed.push(line);
+      }
+    });
+  });
+}
+
+/**
+ * Starts the stack. Ports of 0 pick free ones (tests). Returns the addresses, the demo accounts,
+ * the settings the app was given, and stop().
+ */
+export async function startStack({ host = '127.0.0.1', appPort = 0, ports = { web: 0, service: 0, content: 0 }, dataDir, reset = false, runMode = 'phone', testHooks = false } = {}) {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('the app is not built: run `npx ng build` first');
+  const servers = await startReferenceServers({ ports, dataDir, reset, host });
+  const settings = { ...DEVELOPMENT_SETTINGS, ...OFFLINE_BASES, ...(servers?.settings ?? {}), RunMode: runMode, ...(testHooks ? { TestHooks: true } : {}) };
+  const app = await startAppHost({ root: DIST, port: appPort, host, settings });
+  return {
+    appUrl: app.url,
+    settings,
+    accounts: servers?.accounts ?? [],
+    listening: servers?.listening ?? {},
+    serverLines: servers?.printed ?? [],
+    app,
+    async stop() {
+      await app.close();
+      await servers?.stop();
+    },
+  };
+}

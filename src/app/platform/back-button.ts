@@ -1,0 +1,53 @@
+import { Injectable, inject } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Platform } from '@ionic/angular';
+
+/**
+ * Ionic's priorities for the hardware back button: overlays (alerts, action sheets, modals) close
+ * at 100, the side menu at 99, and the router goes back at 0. The highest registered handler wins.
+ */
+export const BackButtonPriority = { navigation: 0, menu: 99, overlay: 100 } as const;
+
+export type BackHandler = () => void | Promise<void>;
+
+/** The hardware back button. Ionic dispatches it; each press goes to the highest-priority handler. */
+export abstract class BackButton {
+  protected readonly ionic = inject(Platform);
+
+  abstract install(): void;
+
+  onPress(priority: number, handler: BackHandler): () => void {
+    // Ionic ignores further presses until a handler's promise settles, so a handler that waits
+    // on a popup must not hand that wait back: the next press has to reach the popup.
+    const subscription = this.ionic.backButton.subscribeWithPriority(priority, () => {
+      void handler();
+    });
+    return () => subscription.unsubscribe();
+  }
+}
+
+/**
+ * On the phone a listener on the App plugin stops the web view from going back in its own history;
+ * the press still reaches Ionic as the document's "backbutton" event.
+ */
+@Injectable()
+export class CapacitorBackButton extends BackButton {
+  install(): void {
+    void App.addListener('backButton', () => undefined);
+  }
+}
+
+/**
+ * A browser has no hardware back button; Ionic answers a "backbutton" event on the document, which
+ * is what the phone's shell sends. Development tools and tests raise it with `press()`.
+ */
+@Injectable()
+export class BrowserBackButton extends BackButton {
+  install(): void {
+    (globalThis as { velmoraBackButton?: () => void }).velmoraBackButton = () => this.press();
+  }
+
+  press(): void {
+    document.dispatchEvent(new Event('backbutton'));
+  }
+}

@@ -1,0 +1,142 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+
+/**
+ * Files on the phone's external storage, the home of the folder "Velmora/". Paths are relative to
+ * the storage root and use "/"; a segment ".." or an empty one is refused.
+ */
+export abstract class ExternalFiles {
+  abstract directoryExists(path: string): Promise<boolean>;
+  abstract fileExists(path: string): Promise<boolean>;
+  abstract createDirectory(path: string): Promise<void>;
+  /** Creates an empty file when it is missing; an existing file is left as it is. */
+  abstract ensureFile(path: string): Promise<void>;
+  abstract writeFile(path: string, data: Uint8Array): Promise<void>;
+  abstract readFile(path: string): Promise<Uint8Array>;
+  abstract deleteFile(path: string): Promise<void>;
+}
+
+export function pathSegments(path: string): string[] {
+  const segments = path.split('/').filter((s, i, all) => !(s === '' && (i === 0 || i === all.length - 1)));
+  if (segments.length === 0 || segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('\\'))) {
+    throw new Error(`unsafe file path: ${path}`);
+  }
+  return segments;
+}
+
+function toBase64(data: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+/** Android's external storage root; iOS has none, so its Documents folder stands in. */
+@Injectable()
+export class CapacitorExternalFiles extends ExternalFiles {
+  private readonly directory = Capacitor.getPlatform() === 'ios' ? Directory.Documents : Directory.ExternalStorage;
+
+  private async stat(path: string): Promise<'file' | 'directory' | null> {
+    try {
+      const { type } = await Filesystem.stat({ path: pathSegments(path).join('/'), directory: this.directory });
+      return type;
+    } catch {
+      return null;
+    }
+  }
+
+  async directoryExists(path: string): Promise<boolean> {
+    return (await this.stat(path)) === 'directory';
+  }
+  async fileExists(path: string): Promise<boolean> {
+    return (await this.stat(path)) === 'file';
+  }
+  async createDirectory(path: string): Promise<void> {
+    if (await this.directoryExists(path)) return;
+    await Filesystem.mkdir({ path: pathSegments(path).join('/'), directory: this.directory, recursive: true });
+  }
+  async ensureFile(path: string): Promise<void> {
+    if (await this.fileExists(path)) return;
+    await Filesystem.writeFile({ path: pathSegments(path).join('/'), directory: this.directory, data: '', encoding: Encoding.UTF8 });
+  }
+  async writeFile(path: string, data: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ path: pathSegments(path).join('/'), directory: this.directory, data: toBase64(data) });
+  }
+  async readFile(path: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path: pathSegments(path).join('/'), directory: this.directory });
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+  async deleteFile(path: string): Promise<void> {
+    await Filesystem.deleteFile({ path: pathSegments(path).join('/'), directory: this.directory });
+  }
+}
+
+/** In a browser the external storage is a folder "external" of the origin's private file system. */
+@Injectable()
+export class BrowserExternalFiles extends ExternalFiles {
+  private async root(): Promise<FileSystemDirectoryHandle> {
+    const origin = await navigator.storage.getDirectory();
+    return origin.getDirectoryHandle('external', { create: true });
+  }
+
+  private async directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.root();
+    for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
+    return dir;
+  }
+
+  private async file(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const segments = pathSegments(path);
+    const dir = await this.directory(segments.slice(0, -1), false);
+    return dir.getFileHandle(segments[segments.length - 1], { create });
+  }
+
+  async directoryExists(path: string): Promise<boolean> {
+    try {
+      await this.directory(pathSegments(path), false);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  async fileExists(path: string): Promise<boolean> {
+    try {
+      await this.file(path, false);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  async createDirectory(path: string): Promise<void> {
+    await this.directory(pathSegments(path), true);
+  }
+  async ensureFile(path: string): Promise<void> {
+    await this.file(path, true);
+  }
+  async writeFile(path: string, data: Uint8Array): Promise<void> {
+    const writable = await (await this.file(path, true)).createWritable();
+    try {
+      await writable.write(data as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+  async readFile(path: string): Promise<Uint8Array> {
+    const file = await (await this.file(path, false)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+  async deleteFile(path: string): Promise<void> {
+    const segments = pathSegments(path);
+    const dir = await this.directory(segments.slice(0, -1), false);
+    await dir.removeEntry(segments[segments.length - 1]);
+  }
+}

@@ -1,0 +1,38 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+
+/**
+ * The screen-covering loading indicator. There is one: `show` while it shows changes nothing, and
+ * `hide` always ends it, also when it comes before the indicator finished appearing.
+ */
+export abstract class LoadingIndicator {
+  readonly showing = signal(false);
+  abstract show(message?: string): void;
+  abstract hide(): void;
+}
+
+@Injectable()
+export class IonicLoadingIndicator extends LoadingIndicator {
+  private readonly loading = inject(LoadingController);
+  private current: Promise<HTMLIonLoadingElement> | null = null;
+
+  show(message?: string): void {
+    if (this.current) return;
+    this.showing.set(true);
+    const created = this.loading.create({ message, backdropDismiss: false, cssClass: 'app-loading' });
+    this.current = created;
+    void created.then((element) => (this.current === created ? element.present() : undefined));
+  }
+
+  hide(): void {
+    const current = this.current;
+    if (!current) return;
+    this.current = null;
+    this.showing.set(false);
+    void current.then(async (element) => {
+      // Dismissing before present() finishes leaves the overlay up, so wait for it first.
+      await element.present().catch(() => undefined);
+      await element.dismiss();
+    });
+  }
+}

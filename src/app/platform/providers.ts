@@ -1,0 +1,51 @@
+import type { Provider } from '@angular/core';
+import { AppExit, BrowserAppExit, CapacitorAppExit } from './app-exit';
+import { BackButton, BrowserBackButton, CapacitorBackButton } from './back-button';
+import { CredentialStore, EncryptedBrowserCredentialStore, KeychainCredentialStore, NoCredentialStore } from './credential-store';
+import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-info';
+import { BrowserExternalFiles, CapacitorExternalFiles, ExternalFiles } from './external-files';
+import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
+import { BrowserKeyboardBar, CapacitorKeyboardBar, KeyboardBar } from './keyboard-bar';
+import { IonicLoadingIndicator, LoadingIndicator } from './loading';
+import { CapacitorNetworkState, NetworkState } from './network';
+import { BrowserOrientation, CapacitorOrientation, Orientation } from './orientation';
+import { IonicPopups, Popups } from './popups';
+import { RUNTIME, type Runtime } from './runtime';
+import { BrowserSound, CapacitorSound, Sound } from './sound';
+import { SqlDriver } from './sqlite';
+import { WorkerSqlDriver } from './sqlite-browser';
+import { CapacitorSqlDriver } from './sqlite-capacitor';
+import { BrowserStatusBar, CapacitorStatusBar, StatusBarFacility } from './status-bar';
+import { BrowserStoragePermission, CapacitorStoragePermission, StoragePermission } from './storage-permission';
+import { IonicToasts, Toasts } from './toasts';
+
+/** Picks each facility's implementation for where the app runs: the phone, or a browser. */
+export function providePlatform(runtime: Runtime): Provider[] {
+  const native = runtime.native;
+  const pick = <T>(token: abstract new (...args: never[]) => T, phone: new () => T, browser: new () => T): Provider => ({
+    provide: token,
+    useClass: native ? phone : browser,
+  });
+  return [
+    { provide: RUNTIME, useValue: runtime },
+    { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
+    { provide: NetworkState, useClass: CapacitorNetworkState },
+    { provide: Popups, useClass: IonicPopups },
+    { provide: Toasts, useClass: IonicToasts },
+    { provide: LoadingIndicator, useClass: IonicLoadingIndicator },
+    pick(SqlDriver, CapacitorSqlDriver, WorkerSqlDriver),
+    pick(DeviceInfo, CapacitorDeviceInfo, BrowserDeviceInfo),
+    pick(BackButton, CapacitorBackButton, BrowserBackButton),
+    pick(AppExit, CapacitorAppExit, BrowserAppExit),
+    pick(Orientation, CapacitorOrientation, BrowserOrientation),
+    pick(KeyboardBar, CapacitorKeyboardBar, BrowserKeyboardBar),
+    pick(StatusBarFacility, CapacitorStatusBar, BrowserStatusBar),
+    pick(ExternalFiles, CapacitorExternalFiles, BrowserExternalFiles),
+    pick(StoragePermission, CapacitorStoragePermission, BrowserStoragePermission),
+    pick(Sound, CapacitorSound, BrowserSound),
+    {
+      provide: CredentialStore,
+      useClass: native ? KeychainCredentialStore : runtime.phone ? EncryptedBrowserCredentialStore : NoCredentialStore,
+    },
+  ];
+}

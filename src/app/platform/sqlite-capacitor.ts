@@ -1,0 +1,58 @@
+import { Injectable } from '@angular/core';
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { SqlDriver, SqlError, type BatchOutcome, type DatabaseOptions, type SqlResult, type SqlStatement } from './sqlite';
+import { errorText } from './sqlite-engine';
+
+/** The phone's SQLite through @capacitor-community/sqlite; the local store orders its calls. */
+@Injectable()
+export class CapacitorSqlDriver extends SqlDriver {
+  readonly ordered = false;
+  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  private db: SQLiteDBConnection | null = null;
+
+  async open(options: DatabaseOptions): Promise<void> {
+    if (this.db) return;
+    const name = options.name.replace(/\.db$/, '');
+    const existing = (await this.sqlite.isConnection(name, false)).result;
+    this.db = existing
+      ? await this.sqlite.retrieveConnection(name, false)
+      : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+    await this.db.open();
+  }
+
+  async run(statement: SqlStatement): Promise<SqlResult> {
+    const db = this.connection();
+    const params = [...(statement.params ?? [])];
+    if (/^\s*(select|pragma|with)\b/i.test(statement.sql)) {
+      const answer = await db.query(statement.sql, params);
+      return { rows: answer.values ?? [], insertId: null, changes: 0 };
+    }
+    const answer = await db.run(statement.sql, params, false);
+    const changes = answer.changes?.changes ?? 0;
+    const lastId = answer.changes?.lastId;
+    return { rows: [], insertId: changes > 0 && typeof lastId === 'number' && lastId > 0 ? lastId : null, changes };
+  }
+
+  async batch(statements: readonly SqlStatement[], transaction: boolean): Promise<BatchOutcome[]> {
+    const db = this.connection();
+    const outcomes: BatchOutcome[] = [];
+    if (transaction) await db.beginTransaction();
+    try {
+      for (const statement of statements) {
+        try {
+          outcomes.push({ ok: true, result: await this.run(statement) });
+        } catch (error) {
+          outcomes.push({ ok: false, error: errorText(error) });
+        }
+      }
+    } finally {
+      if (transaction) await db.commitTransaction();
+    }
+    return outcomes;
+  }
+
+  private connection(): SQLiteDBConnection {
+    if (!this.db) throw new SqlError('database is not open');
+    return this.db;
+  }
+}

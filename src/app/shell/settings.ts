@@ -1,0 +1,178 @@
+import { InjectionToken } from '@angular/core';
+
+/** The Firebase project the forums live in. */
+export interface FirebaseConfig {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+}
+
+/** How the browser build behaves: as a phone (with simulated facilities) or as the desktop variant. */
+export type RunMode = 'phone' | 'desktop';
+
+/**
+ * Everything the app needs to know about its servers and keys. Supplied by `settings.json` at the
+ * app's root (bundled into the phone build); nothing here has a built-in value.
+ */
+export interface AppSettings {
+  ApiEndpoint: string;
+  WebsiteApiBase: string;
+  ServiceApiBase: string;
+  AppApiKey: string;
+  WebsiteApiKey: string;
+  CrmServicePassword: string;
+  ContentHostUrl: string;
+  IosStoreLink: string;
+  AndroidStoreLink: string;
+  FirebaseConfig: FirebaseConfig;
+  RegistrationUrl: string;
+  GoogleMapsKey: string;
+  BaiduMapsKey: string;
+  /** Browser builds only: 'phone' follows the phone's behaviour with browser facilities. */
+  RunMode: RunMode;
+  /** Largest unpacked size accepted for a course package, in bytes. */
+  MaxPackageBytes: number;
+  /** Development only: host:port of a local realtime-database emulator for the forums. */
+  FirebaseDatabaseEmulator?: string;
+  /** End-to-end runs only: exposes the store to the test driver on `window.__velmora`. */
+  TestHooks?: boolean;
+}
+
+export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');
+
+const TEXT_SETTINGS = [
+  'ApiEndpoint',
+  'WebsiteApiBase',
+  'ServiceApiBase',
+  'AppApiKey',
+  'WebsiteApiKey',
+  'CrmServicePassword',
+  'ContentHostUrl',
+  'IosStoreLink',
+  'AndroidStoreLink',
+  'RegistrationUrl',
+  'GoogleMapsKey',
+  'BaiduMapsKey',
+] as const;
+
+const URL_SETTINGS = new Set<string>([
+  'ApiEndpoint',
+  'WebsiteApiBase',
+  'ServiceApiBase',
+  'ContentHostUrl',
+  'IosStoreLink',
+  'AndroidStoreLink',
+  'RegistrationUrl',
+]);
+
+const FIREBASE_FIELDS = ['apiKey', 'authDomain', 'databaseURL', 'projectId', 'storageBucket', 'messagingSenderId'] as const;
+
+const DEFAULT_MAX_PACKAGE_BYTES = 2 * 1024 ** 3;
+
+export class SettingsError extends Error {
+  constructor(
+    readonly entry: string,
+    readonly problem: string,
+  ) {
+    super(`${entry}: ${problem}`);
+    this.name = 'SettingsError';
+  }
+}
+
+function isHttpUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Checks a parsed `settings.json` and returns it typed. Throws a SettingsError naming the first bad
+ * entry, so the error screen can tell the person deploying exactly what to fix.
+ */
+export function parseSettings(raw: unknown, runModeOverride?: RunMode | null): AppSettings {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new SettingsError('settings.json', 'must hold one JSON object');
+  }
+  const source = raw as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const name of TEXT_SETTINGS) {
+    const value = source[name];
+    if (typeof value !== 'string' || value.trim() === '') {
+      throw new SettingsError(name, value === undefined ? 'is missing' : 'must be a non-empty text');
+    }
+    if (URL_SETTINGS.has(name) && !isHttpUrl(value)) {
+      throw new SettingsError(name, 'must be an http or https address');
+    }
+    out[name] = value;
+  }
+  const firebase = source['FirebaseConfig'];
+  if (typeof firebase !== 'object' || firebase === null || Array.isArray(firebase)) {
+    throw new SettingsError('FirebaseConfig', firebase === undefined ? 'is missing' : 'must be an object');
+  }
+  const firebaseOut: Record<string, string> = {};
+  for (const field of FIREBASE_FIELDS) {
+    const value = (firebase as Record<string, unknown>)[field];
+    if (typeof value !== 'string' || value.trim() === '') {
+      throw new SettingsError(`FirebaseConfig.${field}`, value === undefined ? 'is missing' : 'must be a non-empty text');
+    }
+    firebaseOut[field] = value;
+  }
+  if (!isHttpUrl(firebaseOut['databaseURL'])) {
+    throw new SettingsError('FirebaseConfig.databaseURL', 'must be an http or https address');
+  }
+  out['FirebaseConfig'] = firebaseOut;
+
+  const mode = runModeOverride ?? source['RunMode'] ?? 'phone';
+  if (mode !== 'phone' && mode !== 'desktop') {
+    throw new SettingsError('RunMode', 'must be "phone" or "desktop"');
+  }
+  out['RunMode'] = mode;
+
+  const max = source['MaxPackageBytes'] ?? DEFAULT_MAX_PACKAGE_BYTES;
+  if (typeof max !== 'number' || !Number.isSafeInteger(max) || max <= 0) {
+    throw new SettingsError('MaxPackageBytes', 'must be a positive whole number of bytes');
+  }
+  out['MaxPackageBytes'] = max;
+
+  const emulator = source['FirebaseDatabaseEmulator'];
+  if (emulator !== undefined) {
+    if (typeof emulator !== 'string' || !/^[\w.-]+:\d+$/.test(emulator)) {
+      throw new SettingsError('FirebaseDatabaseEmulator', 'must look like host:port');
+    }
+    out['FirebaseDatabaseEmulator'] = emulator;
+  }
+  if (source['TestHooks'] === true) out['TestHooks'] = true;
+  return out as unknown as AppSettings;
+}
+
+/** `?mode=phone` or `?mode=desktop` in the app's address overrides the setting, for development. */
+export function runModeFromQuery(search: string): RunMode | null {
+  const mode = new URLSearchParams(search).get('mode');
+  return mode === 'phone' || mode === 'desktop' ? mode : null;
+}
+
+/** Fetches and checks `settings.json` from the app's root. */
+export async function loadSettings(baseUrl: string, search: string): Promise<AppSettings> {
+  let response: Response;
+  try {
+    response = await fetch(new URL('settings.json', baseUrl), { cache: 'no-cache' });
+  } catch {
+    throw new SettingsError('settings.json', 'could not be fetched');
+  }
+  if (!response.ok) {
+    throw new SettingsError('settings.json', `could not be fetched (HTTP ${response.status})`);
+  }
+  let raw: unknown;
+  try {
+    raw = await response.json();
+  } catch {
+    throw new SettingsError('settings.json', 'is not valid JSON');
+  }
+  return parseSettings(raw, runModeFromQuery(search));
+}

@@ -1,0 +1,136 @@
+import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { UpdateService } from '../crm/update.service';
+import { Translator } from '../lang/translation';
+import { AppExit } from '../platform/app-exit';
+import { BackButton, BackButtonPriority } from '../platform/back-button';
+import { ExternalFiles } from '../platform/external-files';
+import { KeyValueStore } from '../platform/key-value-store';
+import { KeyboardBar } from '../platform/keyboard-bar';
+import { LoadingIndicator } from '../platform/loading';
+import { Logger } from '../platform/logger';
+import { NetworkState } from '../platform/network';
+import { Popups } from '../platform/popups';
+import { RUNTIME } from '../platform/runtime';
+import { Sound } from '../platform/sound';
+import { StatusBarFacility } from '../platform/status-bar';
+import { StoragePermission } from '../platform/storage-permission';
+import { Toasts } from '../platform/toasts';
+import { StoreKeys } from '../store/keys';
+import { LocalStore } from '../store/local-store';
+import { CREATE_TABLES } from '../store/schema';
+
+/**
+ * The exit confirmation's level: above the router's go-back (0), so the back button never
+ * navigates, and below Ionic's side menu (99) and overlays (100), which close first.
+ */
+export const EXIT_PRIORITY = BackButtonPriority.navigation + 10;
+
+export const APP_FOLDER = 'Velmora';
+export const LOG_FILE = `${APP_FOLDER}/log.txt`;
+export const NEW_RECORD_SOUND = { name: 'newrecord', asset: 'audio/newrecord.mp3' } as const;
+
+/** What happens between launch and the first screen, and the handlers that live as long as the app. */
+@Injectable({ providedIn: 'root' })
+export class AppStartup {
+  private readonly runtime = inject(RUNTIME);
+  private readonly log = inject(Logger);
+  private readonly kv = inject(KeyValueStore);
+  private readonly network = inject(NetworkState);
+  private readonly toasts = inject(Toasts);
+  private readonly popups = inject(Popups);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly backButton = inject(BackButton);
+  private readonly appExit = inject(AppExit);
+  private readonly sound = inject(Sound);
+  private readonly storagePermission = inject(StoragePermission);
+  private readonly files = inject(ExternalFiles);
+  private readonly keyboard = inject(KeyboardBar);
+  private readonly statusBar = inject(StatusBarFacility);
+  private readonly store = inject(LocalStore);
+  private readonly translator = inject(Translator);
+  private readonly updates = inject(UpdateService);
+  private exitOpen = false;
+
+  /** Waits for the stores the first screen reads synchronously. */
+  async load(): Promise<void> {
+    await Promise.all([this.kv.load(), this.network.init()]);
+  }
+
+  /** Hands the ready sequence (and the device-ready work) to the platform. */
+  whenReady(platform: Pick<Platform, 'ready'>): Promise<void> {
+    return platform.ready().then(async () => {
+      if (this.runtime.phone) void this.ensureLogFile();
+      await this.ready();
+    });
+  }
+
+  async ready(): Promise<void> {
+    this.backButton.install();
+    this.backButton.onPress(EXIT_PRIORITY, () => this.confirmExit());
+    this.kv.remove(StoreKeys.crmLoadedDate);
+    this.network.onChange((online) => (online ? this.onOnline() : this.onOffline()));
+    if (this.runtime.phone) {
+      this.sound.preload(NEW_RECORD_SOUND.name, NEW_RECORD_SOUND.asset).then(
+        () => this.log.debug('sound newrecord preloaded'),
+        (error: unknown) => this.log.warn('sound newrecord could not be preloaded', error),
+      );
+      void this.askStoragePermission();
+    }
+    if (this.keyboard.available) this.keyboard.hideAccessoryBar().catch((e: unknown) => this.log.warn('keyboard bar', e));
+    if (this.statusBar.available) this.statusBar.useDefaultStyle().catch((e: unknown) => this.log.warn('status bar', e));
+    await this.createTables();
+  }
+
+  /** Opens the store and creates each table; one failing statement does not stop the others. */
+  async createTables(): Promise<void> {
+    try {
+      await this.store.open();
+    } catch (error) {
+      this.log.error('local store could not be opened', error);
+    }
+    await Promise.all(
+      CREATE_TABLES.map((table) =>
+        this.store.execute(table.sql).catch((error: unknown) => this.log.error(`table ${table.table} could not be created`, error)),
+      ),
+    );
+  }
+
+  /** Ensures "Velmora/log.txt" when the folder exists; never creates the folder. */
+  async ensureLogFile(): Promise<void> {
+    try {
+      if (await this.files.directoryExists(APP_FOLDER)) await this.files.ensureFile(LOG_FILE);
+    } catch (error) {
+      this.log.warn('log file could not be ensured', error);
+    }
+  }
+
+  private async askStoragePermission(): Promise<void> {
+    try {
+      if (await this.storagePermission.check()) return;
+      if (await this.storagePermission.request()) await this.ensureLogFile();
+      else this.log.info('storage permission refused');
+    } catch (error) {
+      this.log.warn('storage permission request failed', error);
+    }
+  }
+
+  private async confirmExit(): Promise<void> {
+    // A press while the loading indicator covers the screen does nothing.
+    if (this.loading.showing() || this.exitOpen) return;
+    this.exitOpen = true;
+    try {
+      if (await this.popups.confirm('Warning', 'Are you sure you want to exit from app?')) this.appExit.exit();
+    } finally {
+      this.exitOpen = false;
+    }
+  }
+
+  private onOffline(): void {
+    void this.toasts.show(this.translator.t('check_internet_connection'), 'long', 'bottom');
+  }
+
+  private onOnline(): void {
+    this.updates.refreshData().catch((error: unknown) => this.log.error('sending offline completions failed', error));
+  }
+}

@@ -1,0 +1,67 @@
+import { LocalStore } from './local-store';
+import { CREATE_TABLES } from './schema';
+import { createTestWorld } from '../../testing/injector';
+import { MemoryDatabases, MemorySqlDriver } from '../../testing/sqlite-memory';
+
+async function storeWithTables(databases = new MemoryDatabases()) {
+  const world = createTestWorld({ sql: new MemorySqlDriver(databases) });
+  const store = world.get(LocalStore);
+  for (const table of CREATE_TABLES) await store.execute(table.sql);
+  return { world, store };
+}
+
+describe('LocalStore', () => {
+  it('reads declared types back as SQLite affinity gives them', async () => {
+    const { store } = await storeWithTables();
+    await store.execute('INSERT INTO banners (banner_id, status) VALUES (?, ?)', ['7', 2]);
+    await store.execute('INSERT INTO notifications (id, userid, subject) VALUES (?, ?, ?)', [11, 5, 'Hi']);
+    const [banner] = await store.query('SELECT banner_id FROM banners');
+    expect(banner['banner_id']).toBe(7);
+    const [fresh] = await store.query('SELECT status FROM notifications WHERE id = ?', [11]);
+    expect(fresh['status']).toBeNull();
+    await store.execute('UPDATE notifications SET status = ? WHERE id = ?', ['1', 11]);
+    const [read] = await store.query('SELECT status FROM notifications WHERE id = ?', [11]);
+    expect(read['status']).toBe(1);
+  });
+
+  it('binds parameters, so quotes in values cannot change the statement', async () => {
+    const { store } = await storeWithTables();
+    const hostile = "x'); DROP TABLE courses; --";
+    const { insertId } = await store.execute('INSERT INTO courses (coursename) VALUES (?)', [hostile]);
+    expect(insertId).toBe(1);
+    expect(await store.query('SELECT coursename FROM courses')).toEqual([{ coursename: hostile }]);
+  });
+
+  it('runs statements in issue order, including those issued before the connection opened', async () => {
+    const { store } = await storeWithTables();
+    const fresh = createTestWorld({ sql: new MemorySqlDriver() }).get(LocalStore);
+    const results = [
+      fresh.execute('CREATE TABLE t (v text)'),
+      fresh.execute('INSERT INTO t VALUES (?)', ['a']),
+      fresh.execute('DELETE FROM t'),
+      fresh.execute('INSERT INTO t VALUES (?)', ['b']),
+      fresh.query('SELECT v FROM t'),
+    ];
+    expect(await results[4]).toEqual([{ v: 'b' }]);
+    void store;
+  });
+
+  it('keeps the other statements of a transaction when one fails', async () => {
+    const { store } = await storeWithTables();
+    const outcomes = await store.transaction([
+      { sql: 'INSERT INTO crm_stream (stream_id) VALUES (?)', params: ['s1'] },
+      { sql: 'INSERT INTO no_such_table VALUES (?)', params: [1] },
+      { sql: 'INSERT INTO crm_stream (stream_id) VALUES (?)', params: ['s2'] },
+    ]);
+    expect(outcomes.map((o) => o.ok)).toEqual([true, false, true]);
+    expect(await store.query('SELECT stream_id FROM crm_stream ORDER BY id')).toEqual([{ stream_id: 's1' }, { stream_id: 's2' }]);
+  });
+
+  it('a second opening of "my.db" reaches the same data', async () => {
+    const databases = new MemoryDatabases();
+    const first = await storeWithTables(databases);
+    await first.store.execute('INSERT INTO userlog (username) VALUES (?)', ['ana']);
+    const second = await storeWithTables(databases);
+    expect(await second.store.query('SELECT username FROM userlog')).toEqual([{ username: 'ana' }]);
+  });
+});

@@ -1,0 +1,39 @@
+import type { SqlStatement } from '../platform/sqlite';
+
+/** The database every part of the app shares, with the options the phone opens it with. */
+export const DATABASE = { name: 'my.db', location: 1, bgType: 1 } as const;
+
+/**
+ * The seven tables, in the order start-up creates them. Names and declared types are kept exactly
+ * (`interger` included: SQLite gives it integer affinity), since existing databases carry them.
+ */
+export const CREATE_TABLES: readonly (SqlStatement & { table: string })[] = [
+  {
+    table: 'courses',
+    sql: 'CREATE TABLE IF NOT EXISTS courses (id integer primary key, userId integer, coursepath text, coursename text, courseId integer, courseDesc text, category text, image text, orientation text)',
+  },
+  {
+    table: 'userlog',
+    sql: 'CREATE TABLE IF NOT EXISTS userlog (id integer primary key, userId integer, username text, password text, userData text)',
+  },
+  {
+    table: 'notifications',
+    sql: 'CREATE TABLE IF NOT EXISTS notifications (id integer primary key, userid integer, detail text, message text, subject text, status integer, time text, date text)',
+  },
+  {
+    table: 'banners',
+    sql: 'CREATE TABLE IF NOT EXISTS banners (id integer primary key, auditOn text, banner text, redirectUrl text, version text, banner_id interger, status integer)',
+  },
+  {
+    table: 'crm_tasks',
+    sql: 'CREATE TABLE IF NOT EXISTS crm_tasks (id integer primary key, task_id text, assignedUserId text, parentId text, name text, status text, priority text, dateStart text, dateEnd text, do_update integer, full_data text)',
+  },
+  {
+    table: 'crm_accounts',
+    sql: 'CREATE TABLE IF NOT EXISTS crm_accounts (id integer primary key, account_id text, assignedUserId text, full_data text)',
+  },
+  {
+    table: 'crm_stream',
+    sql: 'CREATE TABLE IF NOT EXISTS crm_stream (id integer primary key, stream_id text, parentId text, full_data text)',
+  },
+];

@@ -1,0 +1,27 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { Capacitor } from '@capacitor/core';
+import { AppComponent } from './app/app.component';
+import { appConfig } from './app/app.config';
+import type { Runtime } from './app/platform/runtime';
+import { SettingsError, loadSettings } from './app/shell/settings';
+import { showStartError } from './app/shell/start-error';
+
+async function start(): Promise<void> {
+  let settings;
+  try {
+    settings = await loadSettings(document.baseURI, location.search);
+  } catch (error) {
+    showStartError(error instanceof SettingsError ? error : new SettingsError('settings.json', String(error)));
+    return;
+  }
+  const native = Capacitor.isNativePlatform();
+  const platform = Capacitor.getPlatform() as Runtime['platform'];
+  const runtime: Runtime = { native, phone: native || settings.RunMode === 'phone', platform };
+  document.documentElement.dataset['runMode'] = runtime.phone ? 'phone' : 'desktop';
+  await bootstrapApplication(AppComponent, appConfig(settings, runtime));
+}
+
+start().catch((error: unknown) => {
+  console.error('[velmora] start failed', error);
+  showStartError(new SettingsError('start-up', error instanceof Error ? error.message : String(error)));
+});

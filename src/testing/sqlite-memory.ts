@@ -1,0 +1,84 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqlDriver, SqlError, type BatchOutcome, type DatabaseOptions, type SqlResult, type SqlStatement } from '../app/platform/sqlite';
+import { SqliteEngine } from '../app/platform/sqlite-engine';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+let sqlite3: Promise<Sqlite3> | null = null;
+
+/**
+ * The browser's SQLite engine, in memory, for tests: the same WASM build and the same engine code
+ * as the worker, so SQL behaves exactly as it does in the app. Databases are kept by name within a
+ * `MemoryDatabases` set, so a second driver opening "my.db" reaches the same data, as on a phone.
+ */
+export class MemoryDatabases {
+  private readonly engines = new Map<string, SqliteEngine>();
+  /** Statements whose text matches one of these fail, to act out a broken table or a full disk. */
+  readonly failing: RegExp[] = [];
+
+  async engine(name: string): Promise<SqliteEngine> {
+    let engine = this.engines.get(name);
+    if (!engine) {
+      sqlite3 ??= sqlite3InitModule();
+      const lib = await sqlite3;
+      const db = new lib.oo1.DB(':memory:');
+      engine = new SqliteEngine(db as never, () => lib.capi.sqlite3_last_insert_rowid(db));
+      this.engines.set(name, engine);
+    }
+    return engine;
+  }
+}
+
+export class MemorySqlDriver extends SqlDriver {
+  readonly ordered = true;
+  opened = 0;
+  private engine: SqliteEngine | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(readonly databases = new MemoryDatabases()) {
+    super();
+  }
+
+  open(options: DatabaseOptions): Promise<void> {
+    return this.serial(async () => {
+      this.opened++;
+      this.engine = await this.databases.engine(options.name);
+    });
+  }
+
+  run(statement: SqlStatement): Promise<SqlResult> {
+    return this.serial(async () => {
+      this.check(statement);
+      return this.open_().run(statement);
+    });
+  }
+
+  batch(statements: readonly SqlStatement[], transaction: boolean): Promise<BatchOutcome[]> {
+    return this.serial(async () => {
+      const broken = statements.find((s) => this.databases.failing.some((re) => re.test(s.sql)));
+      if (!broken) return this.open_().batch(statements, transaction);
+      return statements.map((s): BatchOutcome => {
+        try {
+          this.check(s);
+          return { ok: true, result: this.open_().run(s) };
+        } catch (error) {
+          return { ok: false, error: (error as Error).message };
+        }
+      });
+    });
+  }
+
+  private check(statement: SqlStatement): void {
+    if (this.databases.failing.some((re) => re.test(statement.sql))) throw new SqlError(`simulated failure: ${statement.sql}`);
+  }
+
+  private open_(): SqliteEngine {
+    if (!this.engine) throw new SqlError('database is not open');
+    return this.engine;
+  }
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(work);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+}
