@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 // Two projects: the app's services and controllers (jsdom, Angular in JIT with legacy
 // decorators), and the reference servers (plain Node).
 export default defineConfig({
+  // Capacitor plugins ship an IIFE as "main" and their ES module as "module".
+  resolve: { mainFields: ['module', 'main'] },
   esbuild: { target: 'es2022', tsconfigRaw: { compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false } } },
   test: {
     projects: [
@@ -14,6 +16,7 @@ export default defineConfig({
           environment: 'jsdom',
           globals: true,
           setupFiles: ['src/testing/setup.ts'],
+          server: { deps: { inline: [/@capacitor/, /@aparajita/, /@capacitor-community/] } },
         },
       },
       {

@@ -81,6 +81,8 @@ function startReferenceServers({ ports, dataDir, reset, host }) {
 }
 
 /**
+ * @param {{ host?: string, appPort?: number, ports?: { web: number, service: number, content: number }, dataDir?: string, reset?: boolean, runMode?: 'phone' | 'desktop', testHooks?: boolean }} [options]
+ *
  * Starts the stack. Ports of 0 pick free ones (tests). Returns the addresses, the demo accounts,
  * the settings the app was given, and stop().
  */

@@ -1,6 +1,7 @@
 import { ErrorHandler, inject, provideAppInitializer, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
 import { provideRouter } from '@angular/router';
-import { IonicRouteStrategy, Platform, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy, Platform } from '@ionic/angular';
+import { provideIonic } from './shell/ionic';
 import { RouteReuseStrategy } from '@angular/router';
 import { provideTranslations } from './lang/translation';
 import { KeyValueStore } from './platform/key-value-store';
@@ -22,7 +23,7 @@ export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationC
       ...providePlatform(runtime),
       { provide: ErrorHandler, useClass: LoggingErrorHandler },
       // The browser has no hardware back button of its own; phone emulation raises the phone's event.
-      provideIonicAngular({ hardwareBackButton: true, mode: 'md' }),
+      provideIonic({ hardwareBackButton: true, mode: 'md' }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes),
       ...provideTranslations(),

@@ -9,6 +9,8 @@ import { FakeKeyValueStore } from './fake-key-value-store';
 import { FakeLogger } from './fake-logger';
 import { testSettings } from './settings-fixture';
 import { MemorySqlDriver } from './sqlite-memory';
+import { createPlatformFakes, type PlatformFakes } from './fake-platform';
+import { provideTranslations } from '../app/lang/translation';
 
 export interface TestWorld {
   kv: FakeKeyValueStore;
@@ -16,13 +18,14 @@ export interface TestWorld {
   sql: MemorySqlDriver;
   settings: AppSettings;
   runtime: Runtime;
+  fakes: PlatformFakes;
   injector: Injector;
   get<T>(token: { new (...args: never[]): T } | import('@angular/core').InjectionToken<T> | (abstract new (...args: never[]) => T)): T;
 }
 
 /**
- * A TestBed with the platform's stateful fakes: an in-memory key-value store, the real SQLite engine
- * in memory, a recording logger and test settings. Extra providers replace or add services.
+ * A TestBed with the platform's stateful fakes: every phone facility, an in-memory key-value store,
+ * the real SQLite engine in memory, a recording logger and test settings. Extra providers replace or add services.
  */
 export function createTestWorld(
   options: { settings?: Partial<AppSettings>; kv?: Record<string, string>; runtime?: Partial<Runtime>; providers?: (Provider | StaticProvider)[]; sql?: MemorySqlDriver } = {},
@@ -32,6 +35,7 @@ export function createTestWorld(
   const sql = options.sql ?? new MemorySqlDriver();
   const settings = testSettings(options.settings);
   const runtime: Runtime = { native: false, phone: true, platform: 'web', ...options.runtime };
+  const platform = createPlatformFakes();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -41,9 +45,11 @@ export function createTestWorld(
       { provide: SqlDriver, useValue: sql },
       { provide: APP_SETTINGS, useValue: settings },
       { provide: RUNTIME, useValue: runtime },
+      ...platform.providers,
+      ...provideTranslations(),
       ...(options.providers ?? []),
     ],
   });
   const injector = TestBed.inject(Injector);
-  return { kv, log, sql, settings, runtime, injector, get: (token) => TestBed.inject(token as never) };
+  return { kv, log, sql, settings, runtime, fakes: platform.fakes, injector, get: (token) => TestBed.inject(token as never) };
 }

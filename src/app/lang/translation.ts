@@ -1,14 +1,17 @@
 import { Injectable, inject, type EnvironmentProviders, type Provider, provideAppInitializer } from '@angular/core';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { bi } from './bi';
-import { ch } from './ch';
-import { en } from './en';
-import type { TranslationKey } from './keys';
-import { vm } from './vm';
+import type { TranslationKey, TranslationTable } from './keys';
 
 export type LanguageCode = 'en' | 'vm' | 'bi' | 'ch';
 export const LANGUAGE_CODES: readonly LanguageCode[] = ['en', 'vm', 'bi', 'ch'];
 export const DEFAULT_LANGUAGE: LanguageCode = 'bi';
+
+const OTHER_TABLES: Record<Exclude<LanguageCode, 'bi'>, () => Promise<TranslationTable>> = {
+  en: () => import('./en').then((m) => m.en),
+  vm: () => import('./vm').then((m) => m.vm),
+  ch: () => import('./ch').then((m) => m.ch),
+};
 
 export function isLanguageCode(value: unknown): value is LanguageCode {
   return typeof value === 'string' && (LANGUAGE_CODES as readonly string[]).includes(value);
@@ -22,11 +25,26 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
 export class Translator {
   private readonly translate = inject(TranslateService);
 
-  /** Registers the four tables and makes Indonesian current. */
+  private readonly tables = new Map<LanguageCode, Promise<void>>();
+
+  /**
+   * Registers the four tables and makes Indonesian current. Indonesian is bundled with the first
+   * screen; the other three load beside it, and a switch to one waits until it is there.
+   */
   register(): void {
-    const tables = { en, vm, bi, ch };
-    for (const code of LANGUAGE_CODES) this.translate.setTranslation(code, tables[code]);
+    this.translate.setTranslation(DEFAULT_LANGUAGE, bi);
+    this.tables.set(DEFAULT_LANGUAGE, Promise.resolve());
     this.translate.use(DEFAULT_LANGUAGE);
+    for (const code of LANGUAGE_CODES) void this.table(code);
+  }
+
+  private table(code: LanguageCode): Promise<void> {
+    let loaded = this.tables.get(code);
+    if (!loaded) {
+      loaded = OTHER_TABLES[code as Exclude<LanguageCode, 'bi'>]().then((table) => this.translate.setTranslation(code, table));
+      this.tables.set(code, loaded);
+    }
+    return loaded;
   }
 
   current(): LanguageCode {
@@ -34,7 +52,8 @@ export class Translator {
     return isLanguageCode(lang) ? lang : DEFAULT_LANGUAGE;
   }
 
-  use(code: LanguageCode): void {
+  async use(code: LanguageCode): Promise<void> {
+    await this.table(code);
     this.translate.use(code);
   }
 

@@ -12,9 +12,14 @@ export type BackHandler = () => void | Promise<void>;
 
 /** The hardware back button. Ionic dispatches it; each press goes to the highest-priority handler. */
 export abstract class BackButton {
-  protected readonly ionic = inject(Platform);
-
   abstract install(): void;
+  /** Registers a handler; returns a function that removes it. */
+  abstract onPress(priority: number, handler: BackHandler): () => void;
+}
+
+/** Both implementations let Ionic's dispatcher pick the handler. */
+abstract class IonicBackButton extends BackButton {
+  private readonly ionic = inject(Platform);
 
   onPress(priority: number, handler: BackHandler): () => void {
     // Ionic ignores further presses until a handler's promise settles, so a handler that waits
@@ -31,7 +36,7 @@ export abstract class BackButton {
  * the press still reaches Ionic as the document's "backbutton" event.
  */
 @Injectable()
-export class CapacitorBackButton extends BackButton {
+export class CapacitorBackButton extends IonicBackButton {
   install(): void {
     void App.addListener('backButton', () => undefined);
   }
@@ -42,7 +47,7 @@ export class CapacitorBackButton extends BackButton {
  * is what the phone's shell sends. Development tools and tests raise it with `press()`.
  */
 @Injectable()
-export class BrowserBackButton extends BackButton {
+export class BrowserBackButton extends IonicBackButton {
   install(): void {
     (globalThis as { velmoraBackButton?: () => void }).velmoraBackButton = () => this.press();
   }

@@ -1,5 +1,5 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { Injectable, signal } from '@angular/core';
+import { loadingController } from '@ionic/core/components';
 
 /**
  * The screen-covering loading indicator. There is one: `show` while it shows changes nothing, and
@@ -13,13 +13,14 @@ export abstract class LoadingIndicator {
 
 @Injectable()
 export class IonicLoadingIndicator extends LoadingIndicator {
-  private readonly loading = inject(LoadingController);
+  private defined: Promise<unknown> | null = null;
   private current: Promise<HTMLIonLoadingElement> | null = null;
 
   show(message?: string): void {
     if (this.current) return;
     this.showing.set(true);
-    const created = this.loading.create({ message, backdropDismiss: false, cssClass: 'app-loading' });
+    this.defined ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement());
+    const created = this.defined.then(() => loadingController.create({ message, backdropDismiss: false, cssClass: 'app-loading' }));
     this.current = created;
     void created.then((element) => (this.current === created ? element.present() : undefined));
   }

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { Injectable } from '@angular/core';
+import { alertController } from '@ionic/core/components';
 
 export interface ConfirmOptions {
   cancelText?: string;
@@ -19,16 +19,23 @@ export abstract class Popups {
 
 @Injectable()
 export class IonicPopups extends Popups {
-  private readonly alerts = inject(AlertController);
+  private defined: Promise<unknown> | null = null;
+
+  /** The alert element's code loads with the first popup, not with the app. */
+  private async alerts(): Promise<typeof alertController> {
+    this.defined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+    await this.defined;
+    return alertController;
+  }
 
   async alert(title: string, message: string, okText = 'OK'): Promise<void> {
-    const popup = await this.alerts.create({ header: title, message, buttons: [okText], cssClass: 'app-popup', backdropDismiss: true });
+    const popup = await (await this.alerts()).create({ header: title, message, buttons: [okText], cssClass: 'app-popup', backdropDismiss: true });
     await popup.present();
     await popup.onDidDismiss();
   }
 
   async confirm(title: string, message: string, options: ConfirmOptions = {}): Promise<boolean> {
-    const popup = await this.alerts.create({
+    const popup = await (await this.alerts()).create({
       header: title,
       message,
       cssClass: 'app-popup',

@@ -6,6 +6,9 @@ import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-inf
 import { BrowserExternalFiles, CapacitorExternalFiles, ExternalFiles } from './external-files';
 import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
 import { BrowserKeyboardBar, CapacitorKeyboardBar, KeyboardBar } from './keyboard-bar';
+import { HttpTransport } from './http';
+import { CapacitorHttpTransport } from './http-capacitor';
+import { FetchHttpTransport } from './http-fetch';
 import { IonicLoadingIndicator, LoadingIndicator } from './loading';
 import { CapacitorNetworkState, NetworkState } from './network';
 import { BrowserOrientation, CapacitorOrientation, Orientation } from './orientation';
@@ -34,6 +37,7 @@ export function providePlatform(runtime: Runtime): Provider[] {
     { provide: Toasts, useClass: IonicToasts },
     { provide: LoadingIndicator, useClass: IonicLoadingIndicator },
     pick(SqlDriver, CapacitorSqlDriver, WorkerSqlDriver),
+    pick(HttpTransport, CapacitorHttpTransport, FetchHttpTransport),
     pick(DeviceInfo, CapacitorDeviceInfo, BrowserDeviceInfo),
     pick(BackButton, CapacitorBackButton, BrowserBackButton),
     pick(AppExit, CapacitorAppExit, BrowserAppExit),

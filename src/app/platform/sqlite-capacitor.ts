@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SqlDriver, SqlError, type BatchOutcome, type DatabaseOptions, type SqlResult, type SqlStatement } from './sqlite';
 import { errorText } from './sqlite-engine';
 
@@ -7,16 +7,18 @@ import { errorText } from './sqlite-engine';
 @Injectable()
 export class CapacitorSqlDriver extends SqlDriver {
   readonly ordered = false;
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
   private db: SQLiteDBConnection | null = null;
 
   async open(options: DatabaseOptions): Promise<void> {
     if (this.db) return;
+    // Loaded here so browser builds do not carry the plugin's connection code.
+    const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+    const sqlite = new SQLiteConnection(CapacitorSQLite);
     const name = options.name.replace(/\.db$/, '');
-    const existing = (await this.sqlite.isConnection(name, false)).result;
+    const existing = (await sqlite.isConnection(name, false)).result;
     this.db = existing
-      ? await this.sqlite.retrieveConnection(name, false)
-      : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+      ? await sqlite.retrieveConnection(name, false)
+      : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
     await this.db.open();
   }
 

@@ -1,38 +1,57 @@
 import type { BatchOutcome, SqlResult, SqlRow, SqlStatement, SqlValue } from './sqlite';
 
+/** The part of an SQLite WASM `oo1` prepared statement this engine uses. */
+export interface WasmStatement {
+  readonly columnCount: number;
+  bind(values: SqlValue[]): unknown;
+  step(): boolean;
+  get(target: Record<string, unknown>): Record<string, unknown>;
+  reset(alsoClearBinds?: boolean): unknown;
+  clearBindings(): unknown;
+  finalize(): unknown;
+}
+
 /** The part of the SQLite WASM `oo1.DB` this engine uses. */
 export interface WasmDatabase {
-  exec(options: { sql: string; bind?: SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): Record<string, unknown>[];
+  prepare(sql: string): WasmStatement;
+  exec(sql: string): unknown;
   changes(): number;
 }
 
-/** Runs statements against one SQLite WASM database, the same way in the worker and in Node tests. */
+const CACHED_STATEMENTS = 32;
+
+/**
+ * Runs statements against one SQLite WASM database, the same way in the worker and in Node tests.
+ * Prepared statements are kept by their text, so a batch of the same insert prepares it once.
+ */
 export class SqliteEngine {
+  private readonly cache = new Map<string, WasmStatement>();
+
   constructor(
     private readonly db: WasmDatabase,
     private readonly lastInsertRowId: () => number | bigint,
   ) {}
 
   run(statement: SqlStatement): SqlResult {
-    const params = statement.params ? [...statement.params] : undefined;
-    const rows = this.db.exec({
-      sql: statement.sql,
-      bind: params && params.length ? params : undefined,
-      rowMode: 'object',
-      returnValue: 'resultRows',
-    });
-    const changes = this.db.changes();
-    const inserted = changes > 0 && /^\s*(insert|replace)\b/i.test(statement.sql);
-    return {
-      rows: rows.map((row) => ({ ...row }) as SqlRow),
-      insertId: inserted ? Number(this.lastInsertRowId()) : null,
-      changes,
-    };
+    const stmt = this.prepared(statement.sql);
+    try {
+      stmt.clearBindings();
+      if (statement.params && statement.params.length) stmt.bind([...statement.params]);
+      const rows: SqlRow[] = [];
+      while (stmt.step()) {
+        if (stmt.columnCount > 0) rows.push(stmt.get({}) as SqlRow);
+      }
+      const changes = stmt.columnCount === 0 ? this.db.changes() : 0;
+      const inserted = changes > 0 && /^\s*(insert|replace)\b/i.test(statement.sql);
+      return { rows, insertId: inserted ? Number(this.lastInsertRowId()) : null, changes };
+    } finally {
+      stmt.reset();
+    }
   }
 
   batch(statements: readonly SqlStatement[], transaction: boolean): BatchOutcome[] {
     const outcomes: BatchOutcome[] = [];
-    if (transaction) this.db.exec({ sql: 'BEGIN', rowMode: 'object', returnValue: 'resultRows' });
+    if (transaction) this.db.exec('BEGIN');
     try {
       for (const statement of statements) {
         try {
@@ -42,9 +61,32 @@ export class SqliteEngine {
         }
       }
     } finally {
-      if (transaction) this.db.exec({ sql: 'COMMIT', rowMode: 'object', returnValue: 'resultRows' });
+      if (transaction) this.db.exec('COMMIT');
     }
     return outcomes;
+  }
+
+  private prepared(sql: string): WasmStatement {
+    const cached = this.cache.get(sql);
+    if (cached) {
+      // Most recently used last, so the oldest is the one dropped.
+      this.cache.delete(sql);
+      this.cache.set(sql, cached);
+      return cached;
+    }
+    const stmt = this.db.prepare(sql);
+    // Schema statements are run once; keeping them would only hold the schema's old state.
+    if (!/^\s*(create|drop|alter)\b/i.test(sql)) {
+      this.cache.set(sql, stmt);
+      if (this.cache.size > CACHED_STATEMENTS) {
+        const [oldest, old] = this.cache.entries().next().value as [string, WasmStatement];
+        this.cache.delete(oldest);
+        old.finalize();
+      }
+    } else {
+      queueMicrotask(() => stmt.finalize());
+    }
+    return stmt;
   }
 }
 

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { Injectable } from '@angular/core';
+import { toastController } from '@ionic/core/components';
 
 export type ToastDuration = 'short' | 'long';
 export type ToastPosition = 'top' | 'middle' | 'bottom';
@@ -13,10 +13,13 @@ export abstract class Toasts {
 
 @Injectable()
 export class IonicToasts extends Toasts {
-  private readonly toasts = inject(ToastController);
+  private defined: Promise<unknown> | null = null;
 
   async show(message: string, duration: ToastDuration = 'short', position: ToastPosition = 'bottom'): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: TOAST_MS[duration], position, cssClass: 'app-toast' });
+    this.defined ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
+    await this.defined;
+    const toast = await toastController.create({ message, duration: TOAST_MS[duration], position, cssClass: 'app-toast' });
     await toast.present();
   }
 }
+

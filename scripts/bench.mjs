@@ -1,0 +1,34 @@
+// `npm run bench`: the performance figures, each beside its baseline measured in the same run.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { bundleSizes } from '../bench/bundle-size.mjs';
+import { DIST, ROOT } from './stack.mjs';
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const node = (args) => spawnSync(process.execPath, args, { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+
+if (!process.argv.includes('--no-build')) {
+  const built = spawnSync(process.execPath, [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], { cwd: ROOT, stdio: 'ignore' });
+  if (built.status !== 0) throw new Error('the production build failed');
+}
+
+console.log('== Initial JavaScript of the production web build (gzip -9)');
+const sizes = bundleSizes(DIST);
+console.log(`  initial JS: ${kb(sizes.initialGz)} in ${sizes.initialFiles} files   budget: ${kb(170 * 1024)}   (+ CSS ${kb(sizes.cssGz)})`);
+console.log('  largest lazy chunks:');
+for (const chunk of sizes.lazy.slice(0, 8)) console.log(`    ${chunk.file.padEnd(28)} ${kb(chunk.gz)}`);
+
+console.log('== Local store: 10,000 notifications rows in one transaction (median of 5)');
+const store = node(['--import', 'tsx', join(ROOT, 'bench', 'store-throughput.ts')]);
+if (store.status !== 0) throw new Error('the store benchmark failed');
+const s = JSON.parse(store.stdout.trim().split('\n').pop());
+console.log(`  app store: ${s.appMs.toFixed(0)} ms   bare SQLite WASM: ${s.bareMs.toFixed(0)} ms   ratio ${s.ratio.toFixed(2)} (aim <= 1.5)`);
+
+const load = join(ROOT, 'bench', 'server-load.ts');
+if (existsSync(join(ROOT, 'server', 'bench', 'load.ts')) && existsSync(load)) {
+  console.log('== Reference servers: 200 concurrent getcategorybyuserid requests on loopback');
+  const run = node(['--import', 'tsx', load]);
+  if (run.status !== 0) throw new Error('the server load benchmark failed');
+  console.log(run.stdout.trimEnd());
+}

@@ -1,0 +1,97 @@
+import { Injectable, inject } from '@angular/core';
+import { DatabaseService } from '../crm/database.service';
+import { APP_SETTINGS } from '../shell/settings';
+import { ApiRequest, type Fields } from './api-request';
+import { CrmApi } from './crm-api';
+import type {
+  BleTriggerDraft,
+  CompanyCoursesAnswer,
+  CrmAnswer,
+  LocationTriggerDraft,
+  TrailCoursesAnswer,
+  TrailListAnswer,
+  TriggerAnswer,
+} from './service-records';
+
+/** The service API as the trail, trigger and CRM screens call it. Bodies are form-encoded. */
+@Injectable({ providedIn: 'root' })
+export class PostService {
+  private readonly api = inject(ApiRequest);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly crm = inject(CrmApi);
+  private readonly database = inject(DatabaseService);
+
+  getCourseTrail(companyId: string | number): Promise<TrailListAnswer> {
+    return this.send('getcompanytrails', [['company_id', companyId]]);
+  }
+
+  /** `userId` is the logged user's `id`, `userName` its `userid`. */
+  getTrailCourses(
+    trailId: string | number,
+    securityKey: string,
+    companyId: string | number,
+    userId: string | number,
+    userName: string,
+  ): Promise<TrailCoursesAnswer> {
+    return this.send('gettrailcourses', [
+      ['company_id', companyId],
+      ['trail_id', trailId],
+      ['security_key', securityKey],
+      ['user_id', userId],
+      ['user_name', userName],
+    ]);
+  }
+
+  getCompanyCourses(companyId: string | number, securityKey: string): Promise<CompanyCoursesAnswer> {
+    return this.send('getcompanycourses', [
+      ['company_id', companyId],
+      ['security_key', securityKey],
+    ]);
+  }
+
+  /** A status other than "success" is an answer too; its `message` is for the user. */
+  createBleTrigger(trigger: BleTriggerDraft): Promise<TriggerAnswer> {
+    return this.send('createbletrigger', [
+      ['company_id', trigger.company_id],
+      ['bluetooth_id', trigger.bluetooth_id],
+      ['content_id', trigger.content_id],
+      ['name', trigger.name],
+      ['description', trigger.description],
+      ['distance', trigger.distance],
+    ]);
+  }
+
+  createLocationTrigger(trigger: LocationTriggerDraft): Promise<TriggerAnswer> {
+    return this.send('createlocationtrigger', [
+      ['company_id', trigger.company_id],
+      ['latitude', trigger.latitude],
+      ['longitude', trigger.longitude],
+      ['content_id', trigger.content_id],
+      ['name', trigger.name],
+      ['description', trigger.description],
+      ['radius', trigger.radius],
+    ]);
+  }
+
+  /**
+   * Without a date: a full download, which on "success" replaces the three CRM tables before this
+   * completes. With a date: that day's tasks, and the tables are never touched.
+   */
+  async getUserCrmTasks(date?: string): Promise<CrmAnswer> {
+    const fullDownload = !date;
+    const answer = await this.crm.getCrmTasks(date ?? '');
+    if (fullDownload && answer.status === 'success') {
+      const data = answer.data;
+      await Promise.all([
+        this.database.insertTasksToDatabase(data?.tasks),
+        this.database.insertAccountsToDatabase(data?.accounts),
+        this.database.insertStreamToDatabase(data?.stream),
+      ]);
+    }
+    return answer;
+  }
+
+  private send<T>(path: string, fields: Fields): Promise<T> {
+    return this.api.postForm<T>(this.settings.ServiceApiBase, path, fields);
+  }
+}
