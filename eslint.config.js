@@ -25,6 +25,11 @@ export default tseslint.config(
     },
   },
   {
+    // Server answers are read field by field in the servers' tests.
+    files: ['server/**/*.test.ts', 'server/testing/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

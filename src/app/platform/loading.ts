@@ -7,6 +7,8 @@ import { loadingController } from '@ionic/core/components';
  */
 export abstract class LoadingIndicator {
   readonly showing = signal(false);
+  /** Loads the indicator's code ahead of use, so it shows without a network. */
+  async prepare(): Promise<void> {}
   abstract show(message?: string): void;
   abstract hide(): void;
 }
@@ -16,11 +18,21 @@ export class IonicLoadingIndicator extends LoadingIndicator {
   private defined: Promise<unknown> | null = null;
   private current: Promise<HTMLIonLoadingElement> | null = null;
 
+  override prepare(): Promise<void> {
+    this.defined ??= import('@ionic/core/components/ion-loading.js').then(
+      (m) => m.defineCustomElement(),
+      (error: unknown) => {
+        this.defined = null; // try again next time
+        throw error;
+      },
+    );
+    return this.defined.then(() => undefined);
+  }
+
   show(message?: string): void {
     if (this.current) return;
     this.showing.set(true);
-    this.defined ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement());
-    const created = this.defined.then(() => loadingController.create({ message, backdropDismiss: false, cssClass: 'app-loading' }));
+    const created = this.prepare().then(() => loadingController.create({ message, backdropDismiss: false, cssClass: 'app-loading' }));
     this.current = created;
     void created.then((element) => (this.current === created ? element.present() : undefined));
   }

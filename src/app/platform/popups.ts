@@ -11,6 +11,8 @@ export interface ConfirmOptions {
  * popup's title). Alerts have one OK button; confirmations a cancel and an OK button.
  */
 export abstract class Popups {
+  /** Loads what the popups need ahead of use, so they still open when the network is gone. */
+  async prepare(): Promise<void> {}
   /** Resolves when the alert is closed. */
   abstract alert(title: string, message: string, okText?: string): Promise<void>;
   /** Resolves true for OK, false for cancel or any other dismissal. */
@@ -21,10 +23,20 @@ export abstract class Popups {
 export class IonicPopups extends Popups {
   private defined: Promise<unknown> | null = null;
 
-  /** The alert element's code loads with the first popup, not with the app. */
+  /** The alert element's code is not part of the first load; start-up fetches it just after. */
+  override prepare(): Promise<void> {
+    this.defined ??= import('@ionic/core/components/ion-alert.js').then(
+      (m) => m.defineCustomElement(),
+      (error: unknown) => {
+        this.defined = null; // try again next time
+        throw error;
+      },
+    );
+    return this.defined.then(() => undefined);
+  }
+
   private async alerts(): Promise<typeof alertController> {
-    this.defined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
-    await this.defined;
+    await this.prepare();
     return alertController;
   }
 

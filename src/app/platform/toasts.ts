@@ -8,6 +8,8 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 export const TOAST_MS: Record<ToastDuration, number> = { short: 2000, long: 3500 };
 
 export abstract class Toasts {
+  /** Loads what toasts need ahead of use: the no-connection toast must show without a network. */
+  async prepare(): Promise<void> {}
   abstract show(message: string, duration?: ToastDuration, position?: ToastPosition): Promise<void>;
 }
 
@@ -15,9 +17,19 @@ export abstract class Toasts {
 export class IonicToasts extends Toasts {
   private defined: Promise<unknown> | null = null;
 
+  override prepare(): Promise<void> {
+    this.defined ??= import('@ionic/core/components/ion-toast.js').then(
+      (m) => m.defineCustomElement(),
+      (error: unknown) => {
+        this.defined = null; // try again next time
+        throw error;
+      },
+    );
+    return this.defined.then(() => undefined);
+  }
+
   async show(message: string, duration: ToastDuration = 'short', position: ToastPosition = 'bottom'): Promise<void> {
-    this.defined ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
-    await this.defined;
+    await this.prepare();
     const toast = await toastController.create({ message, duration: TOAST_MS[duration], position, cssClass: 'app-toast' });
     await toast.present();
   }

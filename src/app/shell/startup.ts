@@ -66,6 +66,11 @@ export class AppStartup {
   }
 
   async ready(): Promise<void> {
+    // Popups, toasts and the indicator load outside the first bundle; fetch them now, while the
+    // network is surely there, since the offline toast and the offline sign-in need them.
+    const overlays = [this.toasts, this.popups, this.loading].map((overlay) =>
+      overlay.prepare().catch((error: unknown) => this.log.warn('overlay code could not be loaded', error)),
+    );
     this.backButton.install();
     this.backButton.onPress(EXIT_PRIORITY, () => this.confirmExit());
     this.kv.remove(StoreKeys.crmLoadedDate);
@@ -80,6 +85,7 @@ export class AppStartup {
     if (this.keyboard.available) this.keyboard.hideAccessoryBar().catch((e: unknown) => this.log.warn('keyboard bar', e));
     if (this.statusBar.available) this.statusBar.useDefaultStyle().catch((e: unknown) => this.log.warn('status bar', e));
     await this.createTables();
+    await Promise.all(overlays);
   }
 
   /** Opens the store and creates each table; one failing statement does not stop the others. */

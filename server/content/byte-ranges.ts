@@ -1,0 +1,37 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+export type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
+
+/** One range of a "Range: bytes=..." header; several ranges are answered with the whole file. */
+export function parseRange(header: string | undefined, size: number): ByteRange {
+  if (!header) return undefined;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
+/** Streams a file with its length, and a single byte range when asked (206 / 416). */
+export async function sendFile(req: FastifyRequest, reply: FastifyReply, path: string, type: string) {
+  const info = await stat(path);
+  const size = info.size;
+  reply.header('Accept-Ranges', 'bytes').header('Content-Type', type).header('Last-Modified', info.mtime.toUTCString());
+  const range = parseRange(req.headers.range, size);
+  if (range === 'unsatisfiable') {
+    return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+  }
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
+  reply.header('Content-Length', String(size === 0 ? 0 : end - start + 1));
+  if (req.method === 'HEAD' || size === 0) return reply.send();
+  return reply.send(createReadStream(path, { start, end }));
+}

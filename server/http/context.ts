@@ -1,0 +1,23 @@
+import type { Database } from 'better-sqlite3';
+import type { DataFolder } from '../store/data-folder';
+
+export interface ServerUrls {
+  /** Origins with a trailing "/": http://127.0.0.1:8200/ */
+  web: string;
+  service: string;
+  content: string;
+}
+
+/** What every request handler needs: the store, where the servers listen, and the clock. */
+export interface ServerContext {
+  db: Database;
+  folder: DataFolder;
+  urls: ServerUrls;
+  now(): Date;
+}
+
+/** A link of the demo data (relative to the content host) as an absolute URL; empty stays empty. */
+export function contentUrl(ctx: ServerContext, path: string): string {
+  if (path === '' || /^[a-z]+:/i.test(path)) return path;
+  return ctx.urls.content + path.replace(/^\/+/, '');
+}

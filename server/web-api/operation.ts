@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import { asBody, type Body } from '../http/fields';
+import { Refusal } from '../http/refusal';
+
+/**
+ * Where an operation writes its status, which decides how a refusal looks: an ordinary answer the
+ * app reads ("Failed" in `rstatus`, `categorystatus` or at the top), or an HTTP error for operations
+ * whose answers carry no status.
+ */
+export type StatusPlace = 'rstatus' | 'categorystatus' | 'top' | 'none';
+
+export function refusalBody(place: StatusPlace, message: string): object {
+  const status = { status: 'Failed', message };
+  if (place === 'rstatus') return { rstatus: status };
+  if (place === 'categorystatus') return { categorystatus: status };
+  return status;
+}
+
+export function operation(
+  app: FastifyInstance,
+  path: string,
+  place: StatusPlace,
+  handle: (body: Body) => object | Promise<object>,
+): void {
+  app.post(path, async (req, reply) => {
+    try {
+      return await handle(asBody(req.body));
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      return reply.code(place === 'none' ? err.httpStatus : 200).send(refusalBody(place, err.message));
+    }
+  });
+}

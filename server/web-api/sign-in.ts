@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import { demoKeys } from '../demo/keys';
+import type { ServerContext } from '../http/context';
+import { idField, textField } from '../http/fields';
+import { Refusal } from '../http/refusal';
+import { UNUSABLE_HASH, verifyPassword } from '../store/passwords';
+import { operation } from './operation';
+import type { UserRow } from './users';
+
+/** The downloaded-course list in the form the app reads: "id:date" entries joined by commas. */
+export function downloadedList(ctx: ServerContext, userId: number): string {
+  const rows = ctx.db
+    .prepare('SELECT course_id, downloaded_on FROM downloads WHERE user_id = ? ORDER BY seq')
+    .all(userId) as { course_id: number; downloaded_on: string }[];
+  return rows.map((r) => `${r.course_id}:${r.downloaded_on}`).join(',');
+}
+
+function loggedUserRecord(ctx: ServerContext, user: UserRow) {
+  const company = ctx.db.prepare('SELECT name FROM companies WHERE id = ?').get(user.company_id) as { name: string };
+  return {
+    id: user.id,
+    usersecuritykey: user.security_key,
+    companyid: user.company_id,
+    companyname: company.name,
+    userid: user.userid,
+    name: `${user.fname} ${user.lname}`,
+    fname: user.fname,
+    lname: user.lname,
+    email: user.email,
+    phone: user.phone,
+    rolename: user.rolename,
+    crmid: user.crm_url ? '1' : '',
+    crmurl: user.crm_url,
+    triggeravailability: user.triggeravailability,
+  };
+}
+
+export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  operation(app, '/api/Velmora/validatelogin', 'rstatus', async (body) => {
+    if (textField(body, 'apiKey') !== demoKeys.AppApiKey) throw new Refusal('Invalid API key.');
+    const username = textField(body, 'username');
+    const password = textField(body, 'password');
+    if (!username || !password) throw new Refusal('Please enter your user name and password.');
+    const user = ctx.db.prepare('SELECT * FROM users WHERE userid = ?').get(username) as UserRow | undefined;
+    // Hash even for an unknown name, so timing does not tell which names exist.
+    const verified = await verifyPassword(password, user?.password_hash ?? UNUSABLE_HASH);
+    if (!user || !verified) throw new Refusal('Invalid user name or password.');
+
+    // The only request that carries the push address: keep what the phone sent.
+    const deviceId = textField(body, 'deviceId');
+    const deviceType = idField(body, 'devicetype');
+    const deviceToken = textField(body, 'devicetoken');
+    ctx.db
+      .prepare(`UPDATE users SET device_id = coalesce(?, device_id), device_type = coalesce(?, device_type),
+        device_token = coalesce(?, device_token) WHERE id = ?`)
+      .run(deviceId ?? null, deviceType ?? null, deviceToken ?? null, user.id);
+
+    return {
+      rstatus: { status: 'Success', message: 'Login successful.' },
+      udata: loggedUserRecord(ctx, user),
+      downloadedcourse: downloadedList(ctx, user.id),
+    };
+  });
+}
