@@ -1,0 +1,112 @@
+// The app's clients against the reference servers: both sides of every wire format meet here, so a
+// field renamed or re-encoded on either side fails a test instead of a sign-in.
+import { AuthService } from '../auth/auth.service';
+import type { LoggedUser } from '../auth/logged-user';
+import { CrmApi } from './crm-api';
+import { LoginApi } from './login-api';
+import { PostService } from './post.service';
+import { ShopService } from './shop.service';
+import { CourseLogApi } from './course-log-api';
+import { LinkCheck } from './link-check';
+import { HttpTransport } from '../platform/http';
+import { FetchHttpTransport } from '../platform/http-fetch';
+import { StoreKeys } from '../store/keys';
+import { LocalStore } from '../store/local-store';
+import { CREATE_TABLES } from '../store/schema';
+import { createTestWorld } from '../../testing/injector';
+import { startTestServers, type TestServers } from '../../../server/testing/servers';
+
+let servers: TestServers;
+beforeAll(async () => {
+  servers = await startTestServers();
+});
+afterAll(() => servers.stop());
+
+function account(role: 'admin' | 'field staff' | 'learner') {
+  const found = servers.accounts.find((a) => a.role === role);
+  if (!found) throw new Error(`no demo account with role ${role}`);
+  return found;
+}
+
+async function world(user?: LoggedUser) {
+  const w = createTestWorld({
+    settings: { ...servers.settings },
+    kv: user ? { [StoreKeys.loggedUser]: JSON.stringify(user) } : {},
+    providers: [{ provide: HttpTransport, useClass: FetchHttpTransport }],
+  });
+  for (const table of CREATE_TABLES) await w.get(LocalStore).execute(table.sql);
+  return w;
+}
+
+async function signIn(username: string, password: string) {
+  const w = await world();
+  return w.get(LoginApi).validateLogin({ username, password, deviceId: 'device-1', devicetype: 1, devicetoken: 'token-1' });
+}
+
+describe('the clients against the reference servers', () => {
+  it('signs in with the right password and refuses a wrong one with a readable message', async () => {
+    const { username, password } = account('learner');
+    const ok = await signIn(username, password);
+    expect(ok.rstatus?.status).toBe('Success');
+    expect(ok.udata).toMatchObject({ userid: expect.any(String), usersecuritykey: expect.any(String), companyid: expect.anything() });
+    const refused = await signIn(username, `${password}x`);
+    expect(refused.rstatus?.status).toBe('Failed');
+    expect(refused.rstatus?.message).toMatch(/\w{4,}/);
+  });
+
+  it('lists categories and courses, resolves a download path, and keeps the downloaded list', async () => {
+    const { username, password } = account('learner');
+    const user = (await signIn(username, password)).udata as LoggedUser;
+    const w = await world(user);
+    const shop = w.get(ShopService);
+    const categories = await shop.getCategoryByUserId(user.usersecuritykey);
+    expect(categories.categorystatus?.status).toBe('Success');
+    const category = categories.categorylist?.[0];
+    expect(category).toBeDefined();
+    // A category id from a route is text.
+    const courses = await shop.getCategory(String(category!.categoryid), user.usersecuritykey);
+    const course = courses.courselist?.[0];
+    expect(course).toBeDefined();
+    const download = await shop.getCourse(course!.courseid, user.usersecuritykey);
+    expect(download.url).toMatch(/^\/.*\.zip$/);
+    expect(await w.get(LinkCheck).exists(new URL(download.url!.slice(1), servers.settings.ContentHostUrl).toString())).toBe(true);
+    await w.get(CourseLogApi).logDownloadedCourse(user.usersecuritykey, course!.courseid, 'No');
+    const again = await signIn(username, password);
+    expect(String(again.downloadedcourse ?? '').split(',').map((e) => e.split(':')[0])).toContain(String(course!.courseid));
+  });
+
+  it('writes the profile group into the stored user and answers an unknown QR code with "Failed"', async () => {
+    const { username, password } = account('learner');
+    const user = (await signIn(username, password)).udata as LoggedUser;
+    const w = await world(user);
+    const profile = await w.get(ShopService).getUserById(user.usersecuritykey);
+    expect(profile.userprofile).toBeDefined();
+    expect(w.get(AuthService).getLoggedUser()?.groupId).toEqual(profile.userprofile?.groupId);
+    const qr = await w.get(ShopService).getCourseurlbyqrcode('NO-SUCH-CODE', user.usersecuritykey);
+    expect(JSON.stringify(qr)).toMatch(/Failed/);
+  });
+
+  it('downloads the CRM tasks into the tables and completes one', async () => {
+    const { username, password } = account('field staff');
+    const signed = (await signIn(username, password)).udata as LoggedUser;
+    const w = await world({ ...signed, crmid: '1' });
+    const answer = await w.get(PostService).getUserCrmTasks();
+    expect(answer.status).toBe('success');
+    const rows = await w.get(LocalStore).query('SELECT task_id, assignedUserId FROM crm_tasks');
+    expect(rows.length).toBeGreaterThan(0);
+    const today = new Date();
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    const dated = await w.get(PostService).getUserCrmTasks(day);
+    expect(dated.status).toBe('success');
+    const done = await w.get(CrmApi).updateTask(String(rows[0]['task_id']));
+    expect(done.status).toBe('success');
+  });
+
+  it('finds online course pages and not the broken ones', async () => {
+    const w = await world();
+    const check = w.get(LinkCheck);
+    const base = servers.settings.ContentHostUrl;
+    expect(await check.exists(`${base}courses/does-not-exist/index.html`)).toBe(false);
+    expect(await check.exists(`${base}qrcodes`)).toBe(true);
+  });
+});
