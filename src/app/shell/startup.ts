@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { UpdateService } from '../crm/update.service';
+import { FirebaseClient } from './firebase-client';
 import { Translator } from '../lang/translation';
 import { AppExit } from '../platform/app-exit';
 import { BackButton, BackButtonPriority } from '../platform/back-button';
@@ -50,10 +51,12 @@ export class AppStartup {
   private readonly store = inject(LocalStore);
   private readonly translator = inject(Translator);
   private readonly updates = inject(UpdateService);
+  private readonly firebase = inject(FirebaseClient);
   private exitOpen = false;
 
-  /** Waits for the stores the first screen reads synchronously. */
+  /** Waits for the stores the first screen reads synchronously; starts the Firebase client. */
   async load(): Promise<void> {
+    this.firebase.app().catch((error: unknown) => this.log.warn('Firebase client could not be initialised', error));
     await Promise.all([this.kv.load(), this.network.init()]);
   }
 
