@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export const appUrl = (path = '/'): string => new URL(path.replace(/^\//, ''), process.env['VELMORA_APP_URL']).toString();
 
@@ -25,5 +25,49 @@ export async function popupPresented(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const alerts = document.querySelectorAll('ion-alert');
     return (alerts[alerts.length - 1] as unknown as { presented?: boolean } | undefined)?.presented === true;
+  });
+}
+
+export interface DemoAccount {
+  username: string;
+  password: string;
+  role: string;
+  company: string;
+}
+
+export function demoAccount(role: string, index = 0): DemoAccount {
+  const accounts: DemoAccount[] = JSON.parse(process.env['VELMORA_STACK'] ?? '{}').accounts ?? [];
+  const found = accounts.filter((a) => a.role === role)[index];
+  if (!found) throw new Error(`no demo account with role ${role} #${index}`);
+  return found;
+}
+
+/** Fills the sign-in form (Ionic's inputs are filled through their native input) and taps Masuk. */
+export async function signIn(page: Page, account: { username: string; password: string }, options: { remember?: boolean } = {}): Promise<void> {
+  await page.locator('input[placeholder="Username"]').fill(account.username);
+  await page.locator('input[placeholder="Password"]').fill(account.password);
+  const box = page.locator('ion-checkbox.remember');
+  const ticked = (await box.getAttribute('aria-checked')) === 'true' || (await box.evaluate((el) => (el as unknown as { checked: boolean }).checked));
+  if ((options.remember ?? true) !== ticked) await box.click();
+  await page.getByRole('button', { name: 'Masuk' }).click();
+}
+
+export function kvGet(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => (window as unknown as { __velmora: { kv: { get(k: string): string | null } } }).__velmora.kv.get(k), key);
+}
+
+export async function alertTexts(page: Page): Promise<{ title: string; message: string }> {
+  const popup = page.locator('ion-alert').last();
+  await expect(popup.locator('.alert-title')).toBeVisible();
+  // textContent, not innerText: some texts hold two spaces in a row, which rendering would fold.
+  const text = async (selector: string) => ((await popup.locator(selector).textContent()) ?? '').trim();
+  return { title: await text('.alert-title'), message: await text('.alert-message') };
+}
+
+/** Waits until the service worker holds the app's files, as it does on a phone used before. */
+export async function offlineReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
   });
 }

@@ -1,5 +1,6 @@
 // `npm run bench`: the performance figures, each beside its baseline measured in the same run.
 import { spawnSync } from 'node:child_process';
+import { buildAll } from './build.mjs';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { bundleSizes } from '../bench/bundle-size.mjs';
@@ -9,8 +10,7 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const node = (args) => spawnSync(process.execPath, args, { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
 
 if (!process.argv.includes('--no-build')) {
-  const built = spawnSync(process.execPath, [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], { cwd: ROOT, stdio: 'ignore' });
-  if (built.status !== 0) throw new Error('the production build failed');
+  if ((await buildAll({ quiet: true })) !== 0) throw new Error('the production build failed');
 }
 
 console.log('== Initial JavaScript of the production web build (gzip -9)');
@@ -32,3 +32,13 @@ if (existsSync(join(ROOT, 'server', 'bench', 'load.ts')) && existsSync(load)) {
   if (run.status !== 0) throw new Error('the server load benchmark failed');
   console.log(run.stdout.trimEnd());
 }
+
+console.log('== Sign-in to the first painted home feed, phone emulation on loopback (median of 5)');
+const { benchSignIn } = await import('../bench/sign-in.mjs');
+const signIn = await benchSignIn();
+console.log(`  tap on Masuk to painted feed: ${signIn.appMs.toFixed(0)} ms   bare validatelogin request: ${signIn.bareMs.toFixed(0)} ms`);
+
+console.log('== Course package download + unpack in Chromium vs curl + unzip (medians of 3)');
+const unpack = spawnSync(process.execPath, [join(ROOT, 'bench', 'package-unpack.mjs'), ...process.argv.slice(2).filter((a) => a === '--quick')], { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+if (unpack.status !== 0) throw new Error('the package benchmark failed');
+console.log(unpack.stdout.trimEnd());

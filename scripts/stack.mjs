@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { startAppHost } from './app-host.mjs';
+import { PACKAGE_HOST_DIST, buildPackageHost } from './build-package-host.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = join(ROOT, 'dist', 'velmora');
@@ -81,24 +82,32 @@ function startReferenceServers({ ports, dataDir, reset, host }) {
 }
 
 /**
- * @param {{ host?: string, appPort?: number, ports?: { web: number, service: number, content: number }, dataDir?: string, reset?: boolean, runMode?: 'phone' | 'desktop', testHooks?: boolean }} [options]
+ * @param {{ host?: string, appPort?: number, packagePort?: number, ports?: { web: number, service: number, content: number }, dataDir?: string, reset?: boolean, runMode?: 'phone' | 'desktop', testHooks?: boolean }} [options]
  *
- * Starts the stack. Ports of 0 pick free ones (tests). Returns the addresses, the demo accounts,
- * the settings the app was given, and stop().
+ * Starts the stack. Ports of 0 pick free ones (tests). The packages host (the second origin that
+ * holds course packages) listens on `packagePort`, by default the port after the app's (a fixed
+ * origin keeps downloaded packages between runs). Returns the addresses, the demo accounts, the
+ * settings the app was given, and stop().
  */
-export async function startStack({ host = '127.0.0.1', appPort = 0, ports = { web: 0, service: 0, content: 0 }, dataDir, reset = false, runMode = 'phone', testHooks = false } = {}) {
+export async function startStack({ host = '127.0.0.1', appPort = 0, packagePort = appPort === 0 ? 0 : appPort + 1, ports = { web: 0, service: 0, content: 0 }, dataDir, reset = false, runMode = 'phone', testHooks = false } = {}) {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('the app is not built: run `npx ng build` first');
+  if (!existsSync(join(PACKAGE_HOST_DIST, 'package-host.html'))) await buildPackageHost();
   const servers = await startReferenceServers({ ports, dataDir, reset, host });
   const settings = { ...DEVELOPMENT_SETTINGS, ...OFFLINE_BASES, ...(servers?.settings ?? {}), RunMode: runMode, ...(testHooks ? { TestHooks: true } : {}) };
   const app = await startAppHost({ root: DIST, port: appPort, host, settings });
+  const packages = await startAppHost({ root: PACKAGE_HOST_DIST, port: packagePort, host, appOrigins: [app.url] });
+  settings.PackageHostUrl = packages.url;
+  app.setSettings(settings);
   return {
     appUrl: app.url,
+    packageHostUrl: packages.url,
     settings,
     accounts: servers?.accounts ?? [],
-    listening: servers?.listening ?? {},
+    listening: { ...(servers?.listening ?? {}), packages: packages.url },
     serverLines: servers?.printed ?? [],
     app,
     async stop() {
+      await packages.close();
       await app.close();
       await servers?.stop();
     },

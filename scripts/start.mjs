@@ -1,19 +1,20 @@
 // `npm start`: builds the app, starts the local reference servers and serves the app against them.
-import { spawnSync } from 'node:child_process';
+import { buildAll } from './build.mjs';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DIST, ROOT, startStack } from './stack.mjs';
+import { DIST, startStack } from './stack.mjs';
 
 const args = new Set(process.argv.slice(2));
 const port = (name, fallback) => Number(process.env[name] ?? fallback);
 
 if (!args.has('--no-build')) {
-  const build = spawnSync(process.execPath, [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  const status = await buildAll();
+  if (status !== 0) process.exit(status);
 }
 
 const stack = await startStack({
   appPort: port('VELMORA_APP_PORT', 8100),
+  packagePort: port('VELMORA_PACKAGE_PORT', 8101),
   ports: { web: port('VELMORA_WEB_PORT', 8200), service: port('VELMORA_SERVICE_PORT', 8201), content: port('VELMORA_CONTENT_PORT', 8202) },
   dataDir: process.env.VELMORA_DATA_DIR,
   reset: args.has('--reset'),

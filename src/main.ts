@@ -2,6 +2,8 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { Logger } from './app/platform/logger';
+import { registerOfflineShell } from './app/platform/offline-shell';
 import type { Runtime } from './app/platform/runtime';
 import { SettingsError, loadSettings } from './app/shell/settings';
 import { showStartError } from './app/shell/start-error';
@@ -19,6 +21,7 @@ async function start(): Promise<void> {
   const runtime: Runtime = { native, phone: native || settings.RunMode === 'phone', platform };
   document.documentElement.dataset['runMode'] = runtime.phone ? 'phone' : 'desktop';
   await bootstrapApplication(AppComponent, appConfig(settings, runtime));
+  registerOfflineShell(native, new Logger());
 }
 
 start().catch((error: unknown) => {

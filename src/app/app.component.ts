@@ -1,10 +1,44 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ViewEncapsulation } from '@angular/core';
+import { RouterOutlet } from '@angular/router';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 
+// The bare element rather than Ionic's Angular proxy: the first load must not import the
+// '@ionic/angular' barrel, which would drag every component any screen uses into it.
+defineIonApp();
+
+/**
+ * The top level holds the sign-in screen or the shell. It is a plain outlet on purpose: leaving the
+ * shell (sign-out) or rebuilding it destroys the shell with its whole history, which Ionic's
+ * outlet would keep in its stack.
+ */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [RouterOutlet],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: `<ion-app><router-outlet /></ion-app>`,
+  // Page layout rules shared by every screen.
+  styles: `
+    ion-app > router-outlet + * {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      flex-direction: column;
+      justify-content: space-between;
+      contain: layout size style;
+    }
+    /* A screen's page sits inside the frame the shell's outlet stacks; its header and content
+       belong to the frame's page layout. */
+    .app-screen {
+      display: contents;
+    }
+    .can-go-back > .app-screen > ion-header ion-back-button {
+      display: block;
+    }
+    .can-go-back > .app-screen > ion-header ion-menu-button {
+      display: none;
+    }
+  `,
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {}

@@ -1,17 +1,22 @@
 import { ErrorHandler, inject, provideAppInitializer, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
-import { provideRouter } from '@angular/router';
-import { IonicRouteStrategy, Platform } from '@ionic/angular';
+import { RouteReuseStrategy, UrlSerializer, provideRouter } from '@angular/router';
+import { Platform } from '@ionic/angular/common';
 import { provideIonic } from './shell/ionic';
-import { RouteReuseStrategy } from '@angular/router';
 import { provideTranslations } from './lang/translation';
+import { BarcodeScanner } from './platform/barcode-scanner';
+import { InAppBrowser } from './platform/in-app-browser';
 import { KeyValueStore } from './platform/key-value-store';
 import { Logger } from './platform/logger';
-import { installTestHooks } from './platform/test-hooks';
+import { PackageSync } from './platform/package-sync';
+import { browserAndScannerHooks, installTestHooks } from './platform/test-hooks';
+import { COURSE_CODE_SCAN_OPTIONS } from './content/qr-code';
 import { LocalStore } from './store/local-store';
 import { providePlatform } from './platform/providers';
 import type { Runtime } from './platform/runtime';
 import { LoggingErrorHandler, catchStrayErrors } from './platform/uncaught-errors';
+import { AppRouteReuseStrategy } from './shell/route-reuse';
 import { routes } from './shell/routes';
+import { AppUrlSerializer } from './shell/url-serializer';
 import { APP_SETTINGS, type AppSettings } from './shell/settings';
 import { AppStartup } from './shell/startup';
 
@@ -24,7 +29,9 @@ export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationC
       { provide: ErrorHandler, useClass: LoggingErrorHandler },
       // The browser has no hardware back button of its own; phone emulation raises the phone's event.
       provideIonic({ hardwareBackButton: true, mode: 'md' }),
-      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      // Ionic's reuse rule, and no reuse at all while a rebuild navigation runs.
+      { provide: RouteReuseStrategy, useExisting: AppRouteReuseStrategy },
+      { provide: UrlSerializer, useClass: AppUrlSerializer },
       provideRouter(routes),
       ...provideTranslations(),
       provideAppInitializer(async () => {
@@ -33,6 +40,9 @@ export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationC
         const platform = inject(Platform);
         const store = inject(LocalStore);
         const kv = inject(KeyValueStore);
+        const packages = inject(PackageSync);
+        const browser = inject(InAppBrowser);
+        const scanner = inject(BarcodeScanner);
         await startup.load();
         const ready = startup.whenReady(platform);
         if (settings.TestHooks) {
@@ -41,6 +51,8 @@ export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationC
             sql: (sql, params) => store.query(sql, params),
             kv,
             backButton: () => document.dispatchEvent(new Event('backbutton')),
+            packages,
+            ...browserAndScannerHooks(browser, scanner, COURSE_CODE_SCAN_OPTIONS),
           });
         }
       }),

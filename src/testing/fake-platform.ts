@@ -1,17 +1,25 @@
+import { PackageSync, type PackageSyncJob, type PackageSyncListener, type PackageSyncResult } from '../app/platform/package-sync';
 import { signal, type Provider } from '@angular/core';
+import { ActionSheets, type SheetChoice } from '../app/platform/action-sheets';
 import { AppExit } from '../app/platform/app-exit';
+import { BarcodeScanner, type ScanFormat, type ScanOptions, type ScanOutcome } from '../app/platform/barcode-scanner';
 import { BackButton, type BackHandler } from '../app/platform/back-button';
 import { CredentialStore } from '../app/platform/credential-store';
 import { DeviceInfo, type DeviceDetails } from '../app/platform/device-info';
-import { ExternalFiles, pathSegments } from '../app/platform/external-files';
+import { ExternalFiles, OPFS_URL_PREFIX, isWebUrl, pathSegments, type DownloadProgress } from '../app/platform/external-files';
+import { InAppBrowser, SessionState, type InAppBrowserSession } from '../app/platform/in-app-browser';
+import { InvalidUrlError, openableUrl } from '../app/platform/in-app-browser-url';
+import { Geolocation, type GeoPosition, type PositionRequest } from '../app/platform/geolocation';
 import { KeyboardBar } from '../app/platform/keyboard-bar';
 import { LoadingIndicator } from '../app/platform/loading';
 import { NetworkState, type NetworkListener } from '../app/platform/network';
 import { Orientation, type OrientationLock } from '../app/platform/orientation';
 import { Popups } from '../app/platform/popups';
+import { PushToken, type TokenListener } from '../app/platform/push-token';
 import { Sound } from '../app/platform/sound';
 import { StatusBarFacility } from '../app/platform/status-bar';
 import { StoragePermission } from '../app/platform/storage-permission';
+import { SystemBrowser } from '../app/platform/system-browser';
 import { Toasts, type ToastDuration, type ToastPosition } from '../app/platform/toasts';
 
 // Fakes keep state and follow the real facility's rules, so a test can fail the way a phone fails.
@@ -186,6 +194,51 @@ export class FakeExternalFiles extends ExternalFiles {
   async deleteFile(path: string): Promise<void> {
     if (!this.files.delete(pathSegments(path).join('/'))) throw new Error(`no file ${path}`);
   }
+
+  /** Downloads in flight, in the order they started; each waits until the test ends it. */
+  readonly downloading: PendingDownload[] = [];
+
+  download(url: string, path: string, onProgress?: DownloadProgress): Promise<void> {
+    if (!isWebUrl(url)) return Promise.reject(new Error(`not a web address: ${url}`));
+    const key = pathSegments(path).join('/');
+    return new Promise((resolve, reject) => {
+      const pending: PendingDownload = {
+        url,
+        path: key,
+        finish: (data = new Uint8Array([1, 2, 3])) => {
+          this.downloading.splice(this.downloading.indexOf(pending), 1);
+          onProgress?.(data.length, data.length);
+          // Like the phone's download, missing folders are created and a file of that name replaced.
+          const parent = key.split('/').slice(0, -1).join('/');
+          void (parent ? this.createDirectory(parent) : Promise.resolve()).then(() => {
+            this.files.set(key, data);
+            resolve();
+          });
+        },
+        fail: (message = 'download failed') => {
+          this.downloading.splice(this.downloading.indexOf(pending), 1);
+          reject(new Error(message));
+        },
+      };
+      this.downloading.push(pending);
+    });
+  }
+  async localUrl(path: string): Promise<string> {
+    return OPFS_URL_PREFIX + pathSegments(path).join('/');
+  }
+  async displayUrl(localUrl: string): Promise<string> {
+    if (!localUrl.startsWith(OPFS_URL_PREFIX)) return localUrl;
+    if (!this.files.has(localUrl.slice(OPFS_URL_PREFIX.length))) throw new Error(`no file ${localUrl}`);
+    return `blob:fake/${localUrl.slice(OPFS_URL_PREFIX.length)}`;
+  }
+}
+
+export interface PendingDownload {
+  url: string;
+  path: string;
+  /** All bytes arrive; the file is written. */
+  finish(data?: Uint8Array): void;
+  fail(message?: string): void;
 }
 
 export class FakeKeyboardBar extends KeyboardBar {
@@ -234,6 +287,72 @@ export class FakeCredentialStore extends CredentialStore {
   }
 }
 
+/** Answers with `position`, or fails; `'never'` finds no fix, so the request times out like the real one. */
+export class FakeGeolocation extends Geolocation {
+  position: GeoPosition | 'refused' | 'never' = { latitude: -6.2, longitude: 106.816666 };
+  readonly requests: PositionRequest[] = [];
+  currentPosition(request: PositionRequest): Promise<GeoPosition> {
+    this.requests.push(request);
+    const position = this.position;
+    if (position === 'refused') return Promise.reject(new Error('position refused'));
+    if (position === 'never') return new Promise((_, reject) => setTimeout(() => reject(new Error('position timed out')), request.timeout));
+    return Promise.resolve({ ...position });
+  }
+}
+
+export class FakePushToken extends PushToken {
+  current: string | null = 'fcm-token-1';
+  readonly listeners = new Set<TokenListener>();
+  async token(): Promise<string> {
+    if (this.current === null) throw new Error('no push token');
+    return this.current;
+  }
+  onRenewal(listener: TokenListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The platform issues a new token. */
+  renew(token: string): void {
+    this.current = token;
+    for (const l of [...this.listeners]) l(token);
+  }
+}
+
+type SheetRecord = { title: string; texts: string[]; cancelText: string; choose(index: number): void; cancel(): void };
+
+/** Sheets stay open until the test picks a button, as a user would. */
+export class FakeActionSheets extends ActionSheets {
+  readonly shown: SheetRecord[] = [];
+  readonly open: SheetRecord[] = [];
+  choose<T>(title: string, choices: readonly SheetChoice<T>[], cancelText: string): Promise<T | null> {
+    return new Promise((resolve) => {
+      const close = (value: T | null) => {
+        const i = this.open.indexOf(record);
+        if (i >= 0) this.open.splice(i, 1);
+        resolve(value);
+      };
+      const record: SheetRecord = {
+        title,
+        texts: choices.map((c) => c.text),
+        cancelText,
+        choose: (index) => close(choices[index].value),
+        cancel: () => close(null),
+      };
+      this.shown.push(record);
+      this.open.push(record);
+    });
+  }
+}
+
+export class FakeSystemBrowser extends SystemBrowser {
+  readonly opened: string[] = [];
+  blocked = false;
+  async open(url: string): Promise<void> {
+    if (this.blocked) throw new Error('the browser blocked the new tab');
+    this.opened.push(url);
+  }
+}
+
 export interface PlatformFakes {
   network: FakeNetwork;
   toasts: FakeToasts;
@@ -249,6 +368,13 @@ export interface PlatformFakes {
   orientation: FakeOrientation;
   device: FakeDeviceInfo;
   credentials: FakeCredentialStore;
+  geolocation: FakeGeolocation;
+  pushToken: FakePushToken;
+  actionSheets: FakeActionSheets;
+  systemBrowser: FakeSystemBrowser;
+  inAppBrowser: FakeInAppBrowser;
+  barcodeScanner: FakeBarcodeScanner;
+  packageSync: FakePackageSync;
 }
 
 export function createPlatformFakes(): { fakes: PlatformFakes; providers: Provider[] } {
@@ -267,6 +393,13 @@ export function createPlatformFakes(): { fakes: PlatformFakes; providers: Provid
     orientation: new FakeOrientation(),
     device: new FakeDeviceInfo(),
     credentials: new FakeCredentialStore(),
+    geolocation: new FakeGeolocation(),
+    pushToken: new FakePushToken(),
+    actionSheets: new FakeActionSheets(),
+    systemBrowser: new FakeSystemBrowser(),
+    inAppBrowser: new FakeInAppBrowser(),
+    barcodeScanner: new FakeBarcodeScanner(),
+    packageSync: new FakePackageSync(),
   };
   const providers: Provider[] = [
     { provide: NetworkState, useValue: fakes.network },
@@ -283,6 +416,138 @@ export function createPlatformFakes(): { fakes: PlatformFakes; providers: Provid
     { provide: Orientation, useValue: fakes.orientation },
     { provide: DeviceInfo, useValue: fakes.device },
     { provide: CredentialStore, useValue: fakes.credentials },
+    { provide: Geolocation, useValue: fakes.geolocation },
+    { provide: PushToken, useValue: fakes.pushToken },
+    { provide: ActionSheets, useValue: fakes.actionSheets },
+    { provide: SystemBrowser, useValue: fakes.systemBrowser },
+    { provide: InAppBrowser, useValue: fakes.inAppBrowser },
+    { provide: BarcodeScanner, useValue: fakes.barcodeScanner },
+    { provide: PackageSync, useValue: fakes.packageSync },
   ];
   return { fakes, providers };
+}
+
+type OpenBrowser = { url: string; userCloses(): void };
+
+/**
+ * Opens what the real one opens (web pages off the app's origin, start pages inside a package
+ * folder) and stays open until the test closes it as the user would. One is open at a time.
+ */
+export class FakeInAppBrowser extends InAppBrowser {
+  appOrigin = 'http://localhost';
+  packageFolders: string[] = ['file:///data/velmora/packages/'];
+  readonly opened: string[] = [];
+  current: OpenBrowser | null = null;
+  /** Makes the next opens fail the way a plugin error does. */
+  failure: Error | null = null;
+
+  async open(url: string): Promise<InAppBrowserSession> {
+    if (!openableUrl(url, this)) throw new InvalidUrlError(url);
+    if (this.failure) throw this.failure;
+    this.current?.userCloses();
+    const state = new SessionState();
+    const record: OpenBrowser = {
+      url,
+      userCloses: () => {
+        state.markClosed();
+        if (this.current === record) this.current = null;
+      },
+    };
+    this.opened.push(url);
+    this.current = record;
+    return { closed: state.closed, close: async () => record.userCloses() };
+  }
+}
+
+/** What a scripted scan does at once: show a code, be cancelled, or fail. */
+export type ScriptedScan = { text: string; format?: ScanFormat } | 'cancel' | Error;
+
+type PendingScan = {
+  options: ScanOptions;
+  /** A code comes before the camera; false when the scanner was not asked for its format and goes on. */
+  show(text: string, format?: ScanFormat): boolean;
+  cancel(): void;
+  fail(message?: string): void;
+};
+
+/** Scans stay open until the test shows a code, cancels or fails them, or a scripted answer does. */
+export class FakeBarcodeScanner extends BarcodeScanner {
+  readonly requests: ScanOptions[] = [];
+  readonly script: ScriptedScan[] = [];
+  pending: PendingScan | null = null;
+
+  scan(options: ScanOptions): Promise<ScanOutcome> {
+    if (this.pending) return Promise.reject(new Error('A scan is already running'));
+    this.requests.push(options);
+    return new Promise((resolve, reject) => {
+      const end = () => {
+        if (this.pending === pending) this.pending = null;
+      };
+      const pending: PendingScan = {
+        options,
+        show: (text, format = 'QR_CODE') => {
+          if (!options.formats.includes(format)) return false;
+          end();
+          resolve({ kind: 'scanned', text, format });
+          return true;
+        },
+        cancel: () => {
+          end();
+          resolve({ kind: 'cancelled' });
+        },
+        fail: (message = 'the camera could not be opened') => {
+          end();
+          reject(new Error(message));
+        },
+      };
+      this.pending = pending;
+      const next = this.script.shift();
+      if (next === 'cancel') pending.cancel();
+      else if (next instanceof Error) pending.fail(next.message);
+      else if (next) pending.show(next.text, next.format);
+    });
+  }
+}
+
+type FakeJob = { source: string; id: string; listener: PackageSyncListener; settle(result: PackageSyncResult): void; cancelled: boolean };
+
+/**
+ * Package jobs stay running until the test ends them; like the real sync, a cancelled job reports
+ * "cancelled" and leaves nothing, and only a complete job adds a package.
+ */
+export class FakePackageSync extends PackageSync {
+  readonly jobs: FakeJob[] = [];
+  readonly packages = new Set<string>();
+  sweeps = 0;
+
+  start(options: { source: string; id: string }, listener: PackageSyncListener): PackageSyncJob {
+    let settle!: (result: PackageSyncResult) => void;
+    const result = new Promise<PackageSyncResult>((resolve) => (settle = resolve));
+    const job: FakeJob = {
+      ...options,
+      listener,
+      cancelled: false,
+      settle: (outcome) => {
+        if (outcome.kind === 'complete') this.packages.add(outcome.path);
+        settle(outcome);
+      },
+    };
+    this.jobs.push(job);
+    return {
+      result,
+      cancel: () => {
+        job.cancelled = true;
+        job.settle({ kind: 'cancelled' });
+      },
+    };
+  }
+  packageUrl(path: string): string {
+    return `https://packages.test/${path}/index.html`;
+  }
+  async sweep(): Promise<void> {
+    this.sweeps++;
+  }
+  async remove(path: string): Promise<void> {
+    this.packages.delete(path);
+  }
 }

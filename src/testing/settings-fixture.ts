@@ -10,6 +10,7 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
     WebsiteApiKey: 'test-website-key',
     CrmServicePassword: 'test-crm-password',
     ContentHostUrl: 'http://127.0.0.1:9/content/',
+    PackageHostUrl: 'http://127.0.0.1:10/',
     IosStoreLink: 'http://127.0.0.1:9/ios',
     AndroidStoreLink: 'http://127.0.0.1:9/android',
     FirebaseConfig: {

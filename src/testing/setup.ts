@@ -1,23 +1,8 @@
-// Fails a test on any console.error or unhandled rejection, so faults cannot hide in logs.
+// The app's tests run Angular in JIT; they share the servers' rule that any console.error or
+// unhandled rejection fails the test.
 import '@angular/compiler';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
-import { afterEach } from 'vitest';
+import '../../server/testing/setup';
 
 TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
-
-const errors: unknown[][] = [];
-const original = console.error;
-console.error = (...args: unknown[]) => {
-  errors.push(args);
-  original(...args);
-};
-process.on('unhandledRejection', (reason) => {
-  errors.push(['unhandled rejection', reason]);
-});
-afterEach(() => {
-  if (errors.length) {
-    const seen = errors.splice(0);
-    throw new Error(`console.error or unhandled rejection during test: ${seen.map((a) => a.map(String).join(' ')).join('\n')}`);
-  }
-});

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
 
 /**
  * Ionic's priorities for the hardware back button: overlays (alerts, action sheets, modals) close

@@ -15,6 +15,30 @@ export abstract class ExternalFiles {
   abstract writeFile(path: string, data: Uint8Array): Promise<void>;
   abstract readFile(path: string): Promise<Uint8Array>;
   abstract deleteFile(path: string): Promise<void>;
+  /**
+   * Downloads `url` into `path`, creating missing folders and replacing a file of that name. Rejects
+   * when no answer arrives or its status is outside 200-299; `onProgress` gets the bytes received
+   * and the announced total (null when the server announces none).
+   */
+  abstract download(url: string, path: string, onProgress?: DownloadProgress): Promise<void>;
+  /** A stable text naming the file, fit to be stored (the `banner` column keeps it). */
+  abstract localUrl(path: string): Promise<string>;
+  /** Something an image element can show for a `localUrl`. */
+  abstract displayUrl(localUrl: string): Promise<string>;
+}
+
+export type DownloadProgress = (received: number, total: number | null) => void;
+
+/** The browser's local URLs name the file in the origin's private file system. */
+export const OPFS_URL_PREFIX = 'opfs:/external/';
+
+export function isWebUrl(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
 
 export function pathSegments(path: string): string[] {
@@ -76,11 +100,35 @@ export class CapacitorExternalFiles extends ExternalFiles {
   async deleteFile(path: string): Promise<void> {
     await Filesystem.deleteFile({ path: pathSegments(path).join('/'), directory: this.directory });
   }
+  async download(url: string, path: string, onProgress?: DownloadProgress): Promise<void> {
+    if (!isWebUrl(url)) throw new Error(`not a web address: ${url}`);
+    const target = pathSegments(path).join('/');
+    // Progress events name the URL only; two downloads of one URL share their events.
+    const listener = onProgress
+      ? await Filesystem.addListener('progress', (event) => {
+          if (event.url === url) onProgress(event.bytes, event.contentLength > 0 ? event.contentLength : null);
+        })
+      : null;
+    try {
+      await Filesystem.downloadFile({ url, path: target, directory: this.directory, progress: !!onProgress, recursive: true });
+    } finally {
+      await listener?.remove();
+    }
+  }
+  async localUrl(path: string): Promise<string> {
+    const { uri } = await Filesystem.getUri({ path: pathSegments(path).join('/'), directory: this.directory });
+    return Capacitor.convertFileSrc(uri);
+  }
+  async displayUrl(localUrl: string): Promise<string> {
+    return localUrl;
+  }
 }
 
 /** In a browser the external storage is a folder "external" of the origin's private file system. */
 @Injectable()
 export class BrowserExternalFiles extends ExternalFiles {
+  private readonly shown = new Map<string, { version: string; url: string }>();
+
   private async root(): Promise<FileSystemDirectoryHandle> {
     const origin = await navigator.storage.getDirectory();
     return origin.getDirectoryHandle('external', { create: true });
@@ -138,5 +186,42 @@ export class BrowserExternalFiles extends ExternalFiles {
     const segments = pathSegments(path);
     const dir = await this.directory(segments.slice(0, -1), false);
     await dir.removeEntry(segments[segments.length - 1]);
+  }
+  async download(url: string, path: string, onProgress?: DownloadProgress): Promise<void> {
+    if (!isWebUrl(url)) throw new Error(`not a web address: ${url}`);
+    const segments = pathSegments(path);
+    const response = await fetch(url, { cache: 'no-store' });
+    if (!response.ok || !response.body) throw new Error(`download of ${url} answered HTTP ${response.status}`);
+    const announced = Number(response.headers.get('content-length'));
+    const total = Number.isFinite(announced) && announced > 0 ? announced : null;
+    const dir = await this.directory(segments.slice(0, -1), true);
+    // The writable goes to a swap file that replaces the old file only on close, so a broken
+    // download leaves the previous file as it was.
+    const writable = await (await dir.getFileHandle(segments[segments.length - 1], { create: true })).createWritable();
+    let received = 0;
+    const counter = new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        received += chunk.byteLength;
+        onProgress?.(received, total);
+        controller.enqueue(chunk);
+      },
+    });
+    // pipeTo closes the writable on success and aborts it on failure.
+    await response.body.pipeThrough(counter).pipeTo(writable as WritableStream<Uint8Array>);
+  }
+  async localUrl(path: string): Promise<string> {
+    return OPFS_URL_PREFIX + pathSegments(path).join('/');
+  }
+  /** One blob URL per file version: showing a file again reuses it, a replaced file gets a new one. */
+  async displayUrl(localUrl: string): Promise<string> {
+    if (!localUrl.startsWith(OPFS_URL_PREFIX)) return localUrl;
+    const file = await (await this.file(localUrl.slice(OPFS_URL_PREFIX.length), false)).getFile();
+    const version = `${file.lastModified}:${file.size}`;
+    const known = this.shown.get(localUrl);
+    if (known?.version === version) return known.url;
+    if (known) URL.revokeObjectURL(known.url);
+    const url = URL.createObjectURL(file);
+    this.shown.set(localUrl, { version, url });
+    return url;
   }
 }

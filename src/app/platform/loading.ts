@@ -1,5 +1,6 @@
 import { Injectable, signal } from '@angular/core';
 import { loadingController } from '@ionic/core/components';
+import { lazyElement } from './lazy-element';
 
 /**
  * The screen-covering loading indicator. There is one: `show` while it shows changes nothing, and
@@ -15,18 +16,11 @@ export abstract class LoadingIndicator {
 
 @Injectable()
 export class IonicLoadingIndicator extends LoadingIndicator {
-  private defined: Promise<unknown> | null = null;
+  private readonly define = lazyElement(() => import('@ionic/core/components/ion-loading.js'));
   private current: Promise<HTMLIonLoadingElement> | null = null;
 
   override prepare(): Promise<void> {
-    this.defined ??= import('@ionic/core/components/ion-loading.js').then(
-      (m) => m.defineCustomElement(),
-      (error: unknown) => {
-        this.defined = null; // try again next time
-        throw error;
-      },
-    );
-    return this.defined.then(() => undefined);
+    return this.define();
   }
 
   show(message?: string): void {

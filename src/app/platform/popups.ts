@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { alertController } from '@ionic/core/components';
+import { lazyElement } from './lazy-element';
 
 export interface ConfirmOptions {
   cancelText?: string;
@@ -21,18 +22,11 @@ export abstract class Popups {
 
 @Injectable()
 export class IonicPopups extends Popups {
-  private defined: Promise<unknown> | null = null;
+  private readonly define = lazyElement(() => import('@ionic/core/components/ion-alert.js'));
 
   /** The alert element's code is not part of the first load; start-up fetches it just after. */
   override prepare(): Promise<void> {
-    this.defined ??= import('@ionic/core/components/ion-alert.js').then(
-      (m) => m.defineCustomElement(),
-      (error: unknown) => {
-        this.defined = null; // try again next time
-        throw error;
-      },
-    );
-    return this.defined.then(() => undefined);
+    return this.define();
   }
 
   private async alerts(): Promise<typeof alertController> {

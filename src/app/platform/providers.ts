@@ -1,9 +1,15 @@
 import type { Provider } from '@angular/core';
+import { ActionSheets, IonicActionSheets } from './action-sheets';
 import { AppExit, BrowserAppExit, CapacitorAppExit } from './app-exit';
 import { BackButton, BrowserBackButton, CapacitorBackButton } from './back-button';
+import { BarcodeScanner, BrowserBarcodeScanner } from './barcode-scanner';
+import { CapacitorBarcodeScanner } from './barcode-scanner-mlkit';
 import { CredentialStore, EncryptedBrowserCredentialStore, KeychainCredentialStore, NoCredentialStore } from './credential-store';
 import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-info';
 import { BrowserExternalFiles, CapacitorExternalFiles, ExternalFiles } from './external-files';
+import { BrowserGeolocation, CapacitorGeolocation, Geolocation } from './geolocation';
+import { CapacitorInAppBrowser, InAppBrowser } from './in-app-browser';
+import { BrowserInAppBrowser } from './in-app-browser-overlay';
 import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
 import { BrowserKeyboardBar, CapacitorKeyboardBar, KeyboardBar } from './keyboard-bar';
 import { HttpTransport } from './http';
@@ -12,7 +18,11 @@ import { FetchHttpTransport } from './http-fetch';
 import { IonicLoadingIndicator, LoadingIndicator } from './loading';
 import { CapacitorNetworkState, NetworkState } from './network';
 import { BrowserOrientation, CapacitorOrientation, Orientation } from './orientation';
+import { PackageSync } from './package-sync';
+import { BrowserPackageSync } from './package-sync-browser';
+import { CapacitorPackageSync } from './package-sync-capacitor';
 import { IonicPopups, Popups } from './popups';
+import { BrowserPushToken, FirebasePushToken, PushToken } from './push-token';
 import { RUNTIME, type Runtime } from './runtime';
 import { BrowserSound, CapacitorSound, Sound } from './sound';
 import { SqlDriver } from './sqlite';
@@ -20,6 +30,7 @@ import { WorkerSqlDriver } from './sqlite-browser';
 import { CapacitorSqlDriver } from './sqlite-capacitor';
 import { BrowserStatusBar, CapacitorStatusBar, StatusBarFacility } from './status-bar';
 import { BrowserStoragePermission, CapacitorStoragePermission, StoragePermission } from './storage-permission';
+import { BrowserSystemBrowser, CapacitorSystemBrowser, SystemBrowser } from './system-browser';
 import { IonicToasts, Toasts } from './toasts';
 
 /** Picks each facility's implementation for where the app runs: the phone, or a browser. */
@@ -36,6 +47,7 @@ export function providePlatform(runtime: Runtime): Provider[] {
     { provide: Popups, useClass: IonicPopups },
     { provide: Toasts, useClass: IonicToasts },
     { provide: LoadingIndicator, useClass: IonicLoadingIndicator },
+    { provide: ActionSheets, useClass: IonicActionSheets },
     pick(SqlDriver, CapacitorSqlDriver, WorkerSqlDriver),
     pick(HttpTransport, CapacitorHttpTransport, FetchHttpTransport),
     pick(DeviceInfo, CapacitorDeviceInfo, BrowserDeviceInfo),
@@ -47,6 +59,12 @@ export function providePlatform(runtime: Runtime): Provider[] {
     pick(ExternalFiles, CapacitorExternalFiles, BrowserExternalFiles),
     pick(StoragePermission, CapacitorStoragePermission, BrowserStoragePermission),
     pick(Sound, CapacitorSound, BrowserSound),
+    pick(Geolocation, CapacitorGeolocation, BrowserGeolocation),
+    pick(PushToken, FirebasePushToken, BrowserPushToken),
+    pick(SystemBrowser, CapacitorSystemBrowser, BrowserSystemBrowser),
+    pick(PackageSync, CapacitorPackageSync, BrowserPackageSync),
+    pick(InAppBrowser, CapacitorInAppBrowser, BrowserInAppBrowser),
+    pick(BarcodeScanner, CapacitorBarcodeScanner, BrowserBarcodeScanner),
     {
       provide: CredentialStore,
       useClass: native ? KeychainCredentialStore : runtime.phone ? EncryptedBrowserCredentialStore : NoCredentialStore,

@@ -1,4 +1,7 @@
+import type { BarcodeScanner, ScanFormat, ScanOptions, ScanOutcome } from './barcode-scanner';
+import { InvalidUrlError, type InAppBrowser, type InAppBrowserSession } from './in-app-browser';
 import type { KeyValueStore } from './key-value-store';
+import type { PackageSync } from './package-sync';
 import type { SqlValue } from './sqlite';
 
 export interface TestHooks {
@@ -7,6 +10,14 @@ export interface TestHooks {
   sql(sql: string, params?: SqlValue[]): Promise<unknown[]>;
   kv: Pick<KeyValueStore, 'get' | 'set' | 'remove'>;
   backButton(): void;
+  /** One scan with the course code options (or only `formats`); a scanner failure comes back as `failed`. */
+  scan(formats?: ScanFormat[]): Promise<ScanOutcome | { kind: 'failed'; message: string }>;
+  /** Opens the in-app browser; `refused` for an address it does not open. */
+  openInAppBrowser(url: string): Promise<'opened' | 'refused'>;
+  /** Resolves when the in-app browser opened last has closed. */
+  inAppBrowserClosed(): Promise<void>;
+  /** The zip package sync, driven directly until a screen does. */
+  packages: PackageSync;
 }
 
 /**
@@ -15,4 +26,27 @@ export interface TestHooks {
  */
 export function installTestHooks(hooks: TestHooks): void {
   (window as unknown as { __velmora: TestHooks }).__velmora = hooks;
+}
+
+/** Drives the in-app browser and the scanner from the test, ahead of the screens that use them. */
+export function browserAndScannerHooks(
+  browser: InAppBrowser,
+  scanner: BarcodeScanner,
+  scanOptions: ScanOptions,
+): Pick<TestHooks, 'scan' | 'openInAppBrowser' | 'inAppBrowserClosed'> {
+  let last: InAppBrowserSession | null = null;
+  return {
+    scan: (formats) =>
+      scanner.scan(formats ? { ...scanOptions, formats } : scanOptions).catch((error: unknown) => ({ kind: 'failed' as const, message: error instanceof Error ? error.message : String(error) })),
+    openInAppBrowser: async (url) => {
+      try {
+        last = await browser.open(url);
+        return 'opened';
+      } catch (error) {
+        if (error instanceof InvalidUrlError) return 'refused';
+        throw error;
+      }
+    },
+    inAppBrowserClosed: () => last?.closed ?? Promise.resolve(),
+  };
 }

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { toastController } from '@ionic/core/components';
+import { lazyElement } from './lazy-element';
 
 export type ToastDuration = 'short' | 'long';
 export type ToastPosition = 'top' | 'middle' | 'bottom';
@@ -15,17 +16,10 @@ export abstract class Toasts {
 
 @Injectable()
 export class IonicToasts extends Toasts {
-  private defined: Promise<unknown> | null = null;
+  private readonly define = lazyElement(() => import('@ionic/core/components/ion-toast.js'));
 
   override prepare(): Promise<void> {
-    this.defined ??= import('@ionic/core/components/ion-toast.js').then(
-      (m) => m.defineCustomElement(),
-      (error: unknown) => {
-        this.defined = null; // try again next time
-        throw error;
-      },
-    );
-    return this.defined.then(() => undefined);
+    return this.define();
   }
 
   async show(message: string, duration: ToastDuration = 'short', position: ToastPosition = 'bottom'): Promise<void> {

@@ -25,6 +25,8 @@ export interface AppSettings {
   WebsiteApiKey: string;
   CrmServicePassword: string;
   ContentHostUrl: string;
+  /** Browser builds: the second origin that holds and serves downloaded course packages. */
+  PackageHostUrl: string;
   IosStoreLink: string;
   AndroidStoreLink: string;
   FirebaseConfig: FirebaseConfig;
@@ -51,6 +53,7 @@ const TEXT_SETTINGS = [
   'WebsiteApiKey',
   'CrmServicePassword',
   'ContentHostUrl',
+  'PackageHostUrl',
   'IosStoreLink',
   'AndroidStoreLink',
   'RegistrationUrl',
@@ -63,6 +66,7 @@ const URL_SETTINGS = new Set<string>([
   'WebsiteApiBase',
   'ServiceApiBase',
   'ContentHostUrl',
+  'PackageHostUrl',
   'IosStoreLink',
   'AndroidStoreLink',
   'RegistrationUrl',

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
 import { UpdateService } from '../crm/update.service';
 import { FirebaseClient } from './firebase-client';
 import { Translator } from '../lang/translation';
@@ -11,6 +11,7 @@ import { KeyboardBar } from '../platform/keyboard-bar';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
+import { PackageSync } from '../platform/package-sync';
 import { Popups } from '../platform/popups';
 import { RUNTIME } from '../platform/runtime';
 import { Sound } from '../platform/sound';
@@ -52,6 +53,7 @@ export class AppStartup {
   private readonly translator = inject(Translator);
   private readonly updates = inject(UpdateService);
   private readonly firebase = inject(FirebaseClient);
+  private readonly packages = inject(PackageSync);
   private exitOpen = false;
 
   /** Waits for the stores the first screen reads synchronously; starts the Firebase client. */
@@ -88,6 +90,8 @@ export class AppStartup {
     if (this.keyboard.available) this.keyboard.hideAccessoryBar().catch((e: unknown) => this.log.warn('keyboard bar', e));
     if (this.statusBar.available) this.statusBar.useDefaultStyle().catch((e: unknown) => this.log.warn('status bar', e));
     await this.createTables();
+    // A course download cut short by a killed app leaves an unfinished folder behind.
+    this.packages.sweep().catch((error: unknown) => this.log.warn('unfinished course packages could not be swept', error));
     await Promise.all(overlays);
   }
 

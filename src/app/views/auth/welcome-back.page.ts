@@ -1,16 +1,41 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { APP_VERSION } from '../../platform/app-version';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline, languageOutline } from 'ionicons/icons';
+import { PasswordRecovery } from '../../auth/password-recovery';
+import { WelcomeBackCtrl } from '../../auth/welcome-back.ctrl';
+import { defineSignInElements } from './ionic-elements';
 
-/** The sign-in screen's place; the sign-in form itself arrives with the sign-in work. */
+/** The value an Ionic input reports with its input event. */
+function typed(event: Event): string {
+  const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+  return value ?? '';
+}
+
 @Component({
   selector: 'app-welcome-back',
-  imports: [IonContent, IonButton, TranslatePipe],
+  imports: [TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './welcome-back.page.html',
   styleUrl: './welcome-back.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [WelcomeBackCtrl, PasswordRecovery],
 })
-export class WelcomeBackPage {
-  readonly version = APP_VERSION;
+export class WelcomeBackPage implements OnInit {
+  readonly ctrl = inject(WelcomeBackCtrl);
+  readonly recovery = this.ctrl.recovery;
+  readonly typed = typed;
+
+  constructor() {
+    defineSignInElements();
+    addIcons({ eyeOutline, eyeOffOutline, languageOutline });
+  }
+
+  ngOnInit(): void {
+    this.ctrl.open();
+  }
+
+  recover(): void {
+    void this.ctrl.requestNewPassword({ username: this.recovery.username(), email: this.recovery.email() });
+  }
 }

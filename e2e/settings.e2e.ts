@@ -1,0 +1,24 @@
+import { expect, test } from '@playwright/test';
+import { startAppHost } from '../scripts/app-host.mjs';
+import { DIST } from '../scripts/stack.mjs';
+
+const stackSettings = (): Record<string, unknown> => JSON.parse(process.env['VELMORA_STACK'] ?? '{}').settings;
+
+test.describe('settings.json', () => {
+  for (const { name, settings, text } of [
+    { name: 'missing', settings: null, text: 'settings.json could not be fetched (HTTP 404)' },
+    { name: 'without the app key', settings: { ...stackSettings(), AppApiKey: undefined }, text: 'AppApiKey is missing' },
+    { name: 'with a bad address', settings: { ...stackSettings(), ContentHostUrl: 'javascript:alert(1)' }, text: 'ContentHostUrl must be an http or https address' },
+  ]) {
+    test(`a ${name} settings file shows an error screen naming the entry`, async ({ page }) => {
+      const host = await startAppHost({ root: DIST, settings: settings as Record<string, unknown> | null });
+      try {
+        await page.goto(host.url);
+        await expect(page.getByRole('heading', { name: 'Velmora cannot start' })).toBeVisible();
+        await expect(page.getByRole('alert')).toContainText(text);
+      } finally {
+        await host.close();
+      }
+    });
+  }
+});

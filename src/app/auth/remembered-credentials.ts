@@ -1,0 +1,102 @@
+import { Injectable, inject } from '@angular/core';
+import { CredentialStore } from '../platform/credential-store';
+import { KeyValueStore } from '../platform/key-value-store';
+import { Logger } from '../platform/logger';
+import { RUNTIME } from '../platform/runtime';
+import type { SqlRow } from '../platform/sqlite';
+import { StoreKeys } from '../store/keys';
+import { LocalStore } from '../store/local-store';
+import type { LoggedUser } from './logged-user';
+import { hashPassword, verifyPassword } from './password-hash';
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+type UserLogRow = SqlRow & { id: number };
+
+/**
+ * What a phone keeps of the users who signed in with "remember me": the last one's name (key-value
+ * store) and password (secure credential store), and for every such user a `userlog` row with a
+ * salted hash of the password and the logged-user record, for signing in offline. Outside the
+ * phone nothing is remembered.
+ */
+@Injectable({ providedIn: 'root' })
+export class RememberedCredentials {
+  private readonly runtime = inject(RUNTIME);
+  private readonly kv = inject(KeyValueStore);
+  private readonly secrets = inject(CredentialStore);
+  private readonly store = inject(LocalStore);
+  private readonly log = inject(Logger);
+
+  /** The last remembered user's name and password, or null when either is missing. */
+  async last(): Promise<Credentials | null> {
+    if (!this.runtime.phone) return null;
+    const username = this.kv.get(StoreKeys.localUser);
+    if (!username) return null;
+    try {
+      const password = await this.secrets.get(StoreKeys.localPass);
+      return password ? { username, password } : null;
+    } catch (error) {
+      this.log.warn('remembered password could not be read', error);
+      return null;
+    }
+  }
+
+  /**
+   * Remembers a user after an online sign-in. The name and the password are written first; the
+   * `userlog` look-up is issued before the hash is ready, so it runs in its turn in the store's queue.
+   */
+  async remember(credentials: Credentials, user: LoggedUser): Promise<void> {
+    this.kv.set(StoreKeys.localUser, credentials.username);
+    const secretWritten = this.secrets
+      .set(StoreKeys.localPass, credentials.password)
+      .catch((error: unknown) => this.log.error('remembered password could not be written', error));
+    await Promise.all([secretWritten, this.writeUserLog(credentials, user)]);
+  }
+
+  private async writeUserLog({ username, password }: Credentials, user: LoggedUser): Promise<void> {
+    try {
+      const existing = this.store.query<UserLogRow>('SELECT * FROM userlog WHERE username = ? ORDER BY id', [username]);
+      const hash = hashPassword(password);
+      const [rows, hashed] = await Promise.all([existing, hash]);
+      const userData = JSON.stringify(user);
+      if (rows.length > 0) {
+        await this.store.execute('UPDATE userlog SET password = ?, userData = ? WHERE id = ?', [hashed, userData, rows[0].id]);
+      } else {
+        await this.store.execute('INSERT INTO userlog (username, password, userData) VALUES (?, ?, ?)', [username, hashed, userData]);
+      }
+    } catch (error) {
+      this.log.error('userlog could not be written', error);
+    }
+  }
+
+  /** The record of a `userlog` row of this name whose hash the password verifies, or null. */
+  async verify({ username, password }: Credentials): Promise<LoggedUser | null> {
+    let rows: UserLogRow[];
+    try {
+      rows = await this.store.query<UserLogRow>('SELECT * FROM userlog WHERE username = ? ORDER BY id', [username]);
+    } catch (error) {
+      this.log.error('userlog could not be read', error);
+      return null;
+    }
+    for (const row of rows) {
+      if (!(await verifyPassword(password, row.password))) continue;
+      const user = parseUser(row.userData);
+      if (user) return user;
+      this.log.warn(`userlog row ${row.id} holds no readable user record`);
+    }
+    return null;
+  }
+}
+
+function parseUser(text: unknown): LoggedUser | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as LoggedUser) : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,185 @@
+import { bi } from '../lang/bi';
+import { Translator } from '../lang/translation';
+import { AppState } from '../shell/app-state';
+import { StoreKeys } from '../store/keys';
+import { hashPassword, verifyPassword } from './password-hash';
+import { DEVICE_READ_DELAY_MS } from './sign-in-device';
+import { createSignInWorld, flush, until, EARLIER, FEED, STORED_USER, categories, storedUser, success, typeIn, userlog } from './sign-in-test-world';
+
+afterEach(() => vi.useRealTimers());
+
+describe('opening the sign-in screen', () => {
+  it.each([
+    ['nothing chosen before', {}, 'bi'],
+    ['English chosen before', { [StoreKeys.language]: 'en' }, 'en'],
+  ])('is in Indonesian with %s', async (_, kv, kept) => {
+    const w = await createSignInWorld({ kv });
+    w.ctrl.open();
+    expect(w.get(Translator).current()).toBe('bi');
+    expect(w.get(Translator).t('login')).toBe('Masuk');
+    expect(w.kv.get(StoreKeys.language)).toBe(kept);
+  });
+
+  it('hands a stored user over to the feed at once, without asking the server, even offline', async () => {
+    const w = await createSignInWorld({ kv: { [StoreKeys.loggedUser]: JSON.stringify(STORED_USER) } });
+    w.fakes.network.set(false);
+    w.ctrl.open();
+    expect(w.nav.went).toEqual([FEED]);
+    expect(w.server.sent).toEqual([]);
+  });
+
+  it.each([
+    ['the phone with a remembered user', true, 'pw-ana', { username: 'ana', password: 'pw-ana' }],
+    ['the phone without a remembered password', true, null, { username: '', password: '' }],
+    ['the desktop, which remembers nothing', false, 'pw-ana', { username: '', password: '' }],
+  ])('on %s fills in the fields accordingly, with the box ticked', async (_, phone, password, fields) => {
+    const w = await createSignInWorld({ kv: { [StoreKeys.localUser]: 'ana' }, runtime: { phone } });
+    if (password) w.fakes.credentials.values.set(StoreKeys.localPass, password);
+    w.ctrl.open();
+    await flush();
+    expect({ username: w.ctrl.username(), password: w.ctrl.password() }).toEqual(fields);
+    expect(w.ctrl.remember()).toBe(true);
+    expect(w.ctrl.canLogIn()).toBe(fields.username !== '');
+  });
+});
+
+describe('device information on the phone', () => {
+  it('is read 5 s after opening; a Login before that sends no device fields', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const w = await createSignInWorld();
+    w.server.answer('validatelogin', { rstatus: { status: 'Failed', message: 'no' } });
+    w.server.answer('validatelogin', { rstatus: { status: 'Failed', message: 'no' } });
+    typeIn(w, 'ana', 'pw');
+    await flush();
+    vi.advanceTimersByTime(DEVICE_READ_DELAY_MS - 1);
+    await flush();
+    const early = w.ctrl.doLogIn();
+    await until(() => w.fakes.popups.open.length === 1, 'the first answer');
+    w.fakes.popups.open[0].close();
+    await early;
+    expect(Object.keys(w.server.sent[0].body)).toEqual(['apiKey', 'username', 'password']);
+    expect(w.ctrl.version()).toBe('');
+
+    vi.advanceTimersByTime(1);
+    await flush();
+    const state = w.get(AppState);
+    expect(w.ctrl.version()).toBe('0.1.0');
+    expect(w.fakes.orientation.locked()).toBe('portrait');
+    const late = w.ctrl.doLogIn();
+    await until(() => w.fakes.popups.open.length === 1, 'the second answer');
+    w.fakes.popups.open[0].close();
+    await late;
+    expect(w.server.sent[1].body).toEqual({ apiKey: w.settings.AppApiKey, username: 'ana', password: 'pw', deviceId: 'test-device-uuid', devicetype: 1, devicetoken: 'fcm-token-1' });
+
+    w.fakes.pushToken.renew('fcm-token-2');
+    expect(state.deviceToken()).toBe('fcm-token-2');
+  });
+});
+
+describe('online sign-in', () => {
+  it('"Failed" shows the server message and stores nothing but the downloaded-course list', async () => {
+    const w = await createSignInWorld({ kv: EARLIER });
+    w.fakes.credentials.values.set(StoreKeys.localPass, 'pw-budi');
+    w.server.answer('validatelogin', { rstatus: { status: 'Failed', message: 'Kata sandi salah' }, downloadedcourse: '5:Old' });
+    typeIn(w, 'ana', 'wrong');
+    const done = w.ctrl.doLogIn();
+    await until(() => w.fakes.popups.open.length === 1, 'the popup');
+    expect(w.fakes.popups.open[0]).toMatchObject({ kind: 'alert', title: 'Failed', message: 'Kata sandi salah' });
+    expect(w.fakes.loading.showing()).toBe(false);
+    w.fakes.popups.open[0].close();
+    await done;
+    expect(w.kv.get(StoreKeys.loggedUser)).toBeNull();
+    expect(w.kv.get(StoreKeys.localUser)).toBe('budi');
+    expect(w.fakes.credentials.values.get(StoreKeys.localPass)).toBe('pw-budi');
+    expect(w.kv.get(StoreKeys.downloadedCourse)).toBe('5:Old');
+    expect(await userlog(w)).toEqual([]);
+    expect(w.nav.went).toEqual([]);
+    expect([w.ctrl.username(), w.ctrl.password()]).toEqual(['ana', 'wrong']);
+  });
+
+  it.each([
+    ['no answer', () => ({ script: 'fail' as const })],
+    ['"Success" without a user record', () => ({ script: { rstatus: { status: 'Success' } } })],
+  ])('%s: hides the indicator and asks to try again, storing nothing', async (_, make) => {
+    const w = await createSignInWorld();
+    const { script } = make();
+    if (script === 'fail') w.server.failNext('validatelogin');
+    else w.server.answer('validatelogin', script);
+    typeIn(w, 'ana', 'pw');
+    const done = w.ctrl.doLogIn();
+    await until(() => w.fakes.popups.open.length === 1, 'the popup');
+    expect(w.fakes.loading.showing()).toBe(false);
+    expect(w.fakes.popups.open[0]).toMatchObject({ title: bi.error, message: bi.please_try_again });
+    w.fakes.popups.open[0].close();
+    await done;
+    expect(w.kv.get(StoreKeys.loggedUser)).toBeNull();
+    expect(w.nav.went).toEqual([]);
+  });
+
+  it.each([
+    ['on the phone with the box unticked', true, false],
+    ['on the desktop with the box ticked', false, true],
+  ])('"Success" %s opens the feed at once and remembers nothing', async (_, phone, ticked) => {
+    const w = await createSignInWorld({ kv: EARLIER, runtime: { phone } });
+    w.fakes.credentials.values.set(StoreKeys.localPass, 'pw-budi');
+    w.server.answer('validatelogin', success);
+    typeIn(w, 'ana', 'pw-ana');
+    if (!ticked) w.ctrl.pushNotificationChange();
+    await w.ctrl.doLogIn();
+    expect(w.nav.went).toEqual([FEED]);
+    expect(w.fakes.loading.showing()).toBe(false);
+    expect(storedUser(w)).toEqual(STORED_USER);
+    expect(w.kv.get(StoreKeys.downloadedCourse)).toBe('12:Sales,13:Safety');
+    await flush();
+    expect(w.server.paths()).toEqual(['validatelogin']);
+    expect(w.kv.get(StoreKeys.localUser)).toBe('budi');
+    expect(w.fakes.credentials.values.get(StoreKeys.localPass)).toBe('pw-budi');
+    expect(w.kv.get(StoreKeys.updateBanner)).toBeNull();
+    expect(await userlog(w)).toEqual([]);
+  });
+
+  it('"Success" with the box ticked and no banner remembers the user and opens the feed when the list arrives', async () => {
+    const w = await createSignInWorld();
+    w.server.answer('validatelogin', success);
+    const list = w.server.hold('getcategorybyuserid');
+    typeIn(w, 'ana', 'pw-ana');
+    const before = Date.now();
+    await w.ctrl.doLogIn();
+    await list.arrived;
+    expect(w.server.last('getcategorybyuserid')?.body).toMatchObject({ userSecurityKey: 'USK-1' });
+    expect(w.nav.went).toEqual([]);
+    list.answer(categories([]));
+    await until(() => w.nav.went.length === 1, 'the feed', 1000);
+    expect(w.nav.went).toEqual([FEED]);
+    expect(w.fakes.loading.showing()).toBe(false);
+
+    const updated = Number(w.kv.get(StoreKeys.updateBanner));
+    expect(updated % 1000).toBe(0);
+    expect(updated).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+    expect(w.kv.get(StoreKeys.localUser)).toBe('ana');
+    await until(async () => (await userlog(w)).length === 1, 'the userlog row');
+    expect(w.fakes.credentials.values.get(StoreKeys.localPass)).toBe('pw-ana');
+    const [row] = await userlog(w);
+    expect(row).toMatchObject({ username: 'ana', userData: JSON.stringify(STORED_USER) });
+    expect(row['password']).not.toContain('pw-ana');
+    expect(await verifyPassword('pw-ana', row['password'])).toBe(true);
+  });
+
+  it('remembering a user again rewrites that user\'s row instead of adding one', async () => {
+    const w = await createSignInWorld();
+    const old = await hashPassword('old-pw');
+    await w.store.execute('INSERT INTO userlog (username, password, userData) VALUES (?, ?, ?)', ['ana', old, '{"id":42,"name":"Old"}']);
+    await w.store.execute('INSERT INTO userlog (username, password, userData) VALUES (?, ?, ?)', ['budi', old, '{"id":7}']);
+    w.server.answer('validatelogin', success);
+    w.server.answer('getcategorybyuserid', categories([]));
+    typeIn(w, 'ana', 'new-pw');
+    await w.ctrl.doLogIn();
+    await until(async () => (await userlog(w))[0]['password'] !== old, 'the rewritten row');
+    const rows = await userlog(w);
+    expect(rows.map((r) => r['username'])).toEqual(['ana', 'budi']);
+    expect(rows[0]['userData']).toBe(JSON.stringify(STORED_USER));
+    expect(await verifyPassword('new-pw', rows[0]['password'])).toBe(true);
+    expect(rows[1]['password']).toBe(old);
+  });
+});
+

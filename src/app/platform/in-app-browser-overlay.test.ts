@@ -1,0 +1,76 @@
+import { createTestWorld, type TestWorld } from '../../testing/injector';
+import { InvalidUrlError } from './in-app-browser';
+import { COURSE_FRAME_SANDBOX } from './in-app-browser-layer';
+import { BrowserInAppBrowser } from './in-app-browser-overlay';
+
+const PAGE = 'http://content.test:8202/courses/safety/index.html';
+
+describe('BrowserInAppBrowser', () => {
+  let world: TestWorld;
+  let browser: BrowserInAppBrowser;
+  beforeEach(() => {
+    world = createTestWorld({ providers: [BrowserInAppBrowser] });
+    browser = world.get(BrowserInAppBrowser);
+  });
+  afterEach(() => document.querySelectorAll('.vl-iab').forEach((layer) => layer.remove()));
+  const layers = () => document.querySelectorAll<HTMLElement>('.vl-iab');
+
+  it('shows the address, a labelled close control and the page in a sandboxed frame', async () => {
+    await browser.open(PAGE);
+    const [layer] = layers();
+    expect(layer.getAttribute('role')).toBe('dialog');
+    expect(layer.querySelector('.vl-iab-address')?.textContent).toBe(PAGE);
+    const close = layer.querySelector('button[aria-label="Close"]');
+    expect(close).not.toBeNull();
+    expect(document.activeElement).toBe(close);
+    const frame = layer.querySelector('iframe')!;
+    expect(frame.getAttribute('src')).toBe(PAGE);
+    expect(frame.getAttribute('sandbox')).toBe(COURSE_FRAME_SANDBOX);
+    expect(COURSE_FRAME_SANDBOX.split(' ')).not.toContain('allow-top-navigation');
+  });
+
+  it.each<[string, (world: TestWorld) => void]>([
+    ['its close control', () => document.querySelector<HTMLButtonElement>('.vl-iab-close')!.click()],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+    ['the back button', (w) => w.fakes.backButton.press()],
+  ])('closes with %s, reports it and takes the layer away', async (_, act) => {
+    const session = await browser.open(PAGE);
+    let closed = false;
+    void session.closed.then(() => (closed = true));
+    act(world);
+    await session.closed;
+    expect(closed).toBe(true);
+    expect(layers()).toHaveLength(0);
+  });
+
+  it('lets the back button go back to other handlers once closed', async () => {
+    const session = await browser.open(PAGE);
+    await session.close();
+    let pressedBelow = 0;
+    world.fakes.backButton.onPress(0, () => void pressedBelow++);
+    world.fakes.backButton.press();
+    expect(pressedBelow).toBe(1);
+  });
+
+  it('a second page replaces the first, whose session reports closed', async () => {
+    const first = await browser.open(PAGE);
+    await browser.open('https://other.test/page');
+    await first.closed;
+    expect([...layers()].map((l) => l.querySelector('iframe')!.getAttribute('src'))).toEqual(['https://other.test/page']);
+  });
+
+  it('the new-tab control opens the page without an opener and closes the layer', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const session = await browser.open(PAGE);
+    document.querySelector<HTMLButtonElement>('.vl-iab-outside')!.click();
+    await session.closed;
+    expect(open).toHaveBeenCalledWith(PAGE, '_blank', 'noopener,noreferrer');
+    expect(layers()).toHaveLength(0);
+    open.mockRestore();
+  });
+
+  it.each(['javascript:alert(1)', `${location.origin}/settings.json`, 'file:///data/packages/1/index.html'])('refuses %s and shows nothing', async (url) => {
+    await expect(browser.open(url)).rejects.toBeInstanceOf(InvalidUrlError);
+    expect(layers()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,50 @@
+import { Injectable, inject } from '@angular/core';
+import { BackButton, BackButtonPriority } from './back-button';
+import { InAppBrowser, SessionState, type InAppBrowserSession } from './in-app-browser';
+import { InvalidUrlError, openableUrl } from './in-app-browser-url';
+
+/**
+ * The browser variant's in-app browser: a full-screen layer over the app with a bar that shows the
+ * address and a close control, and the page in a sandboxed frame on its own origin. Escape and the
+ * back button close it too. The layer's code loads with the first page opened.
+ *
+ * Pages that refuse to be framed (X-Frame-Options, CSP frame-ancestors) cannot be detected from
+ * here, since the frame is cross-origin; the bar's second control opens the address in a new tab
+ * and closes the layer. An http page under an https app would be blocked as mixed content, so it
+ * goes to a new tab at once and the session reports closed straight away. New tabs get no opener.
+ */
+@Injectable()
+export class BrowserInAppBrowser extends InAppBrowser {
+  private readonly backButton = inject(BackButton);
+  private current: InAppBrowserSession | null = null;
+
+  async open(url: string): Promise<InAppBrowserSession> {
+    const target = openableUrl(url, { appOrigin: location.origin, packageFolders: [] });
+    if (!target) throw new InvalidUrlError(url);
+    const [layer] = await Promise.all([import('./in-app-browser-layer'), this.current?.close()]);
+
+    const state = new SessionState();
+    const session: InAppBrowserSession = { closed: state.closed, close: async () => state.markClosed() };
+    if (location.protocol === 'https:' && target.protocol === 'http:') {
+      layer.openInNewTab(target.href);
+      state.markClosed();
+      return session;
+    }
+    const close = () => state.markClosed();
+    const removeLayer = layer.showBrowserLayer(target.href, {
+      close,
+      openOutside: () => {
+        layer.openInNewTab(target.href);
+        close();
+      },
+    });
+    const removeBackHandler = this.backButton.onPress(BackButtonPriority.overlay, close);
+    this.current = session;
+    void state.closed.then(() => {
+      removeBackHandler();
+      removeLayer();
+      if (this.current === session) this.current = null;
+    });
+    return session;
+  }
+}

@@ -1,0 +1,99 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { InAppBrowserPlugin } from '@capacitor/inappbrowser';
+import { InvalidUrlError, openableUrl } from './in-app-browser-url';
+
+export { InvalidUrlError } from './in-app-browser-url';
+
+/** One open in-app browser. */
+export interface InAppBrowserSession {
+  /** Resolves once the browser has closed, whether the user or the app closed it. */
+  readonly closed: Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens a course or web page in a browser of its own, with its address shown, apart from the app's
+ * web view so the page cannot reach the app's storage, settings or phone facilities. Rejects with
+ * InvalidUrlError for anything but a web page or one of the app's unpacked packages. One browser is
+ * open at a time: opening another closes the first.
+ */
+export abstract class InAppBrowser {
+  abstract open(url: string): Promise<InAppBrowserSession>;
+}
+
+/** The closed-promise bookkeeping both implementations share. */
+export class SessionState {
+  private resolveClosed!: () => void;
+  isClosed = false;
+  readonly closed = new Promise<void>((resolve) => (this.resolveClosed = resolve));
+
+  markClosed(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    this.resolveClosed();
+  }
+}
+
+/**
+ * Where on the phone unpacked packages live, as a `file://` URL. Their start pages are the only
+ * files the in-app browser opens. The package sync may provide its own folder here.
+ */
+export const PACKAGE_FOLDER_URL = new InjectionToken<() => Promise<string>>('PackageFolderUrl', {
+  providedIn: 'root',
+  factory: () => async () => (await Filesystem.getUri({ directory: Directory.Data, path: 'packages' })).uri,
+});
+
+/**
+ * The phone's in-app browser (a web view of its own, outside the app's), with its toolbar and
+ * location bar. Its close button, or Android's back button on its first page, closes it.
+ *
+ * The plugin itself opens only http(s) addresses: a package's `file://` start page passes our rule
+ * but the plugin refuses it, and that refusal is passed on as it is rather than hidden.
+ */
+@Injectable()
+export class CapacitorInAppBrowser extends InAppBrowser {
+  private readonly packageFolderUrl = inject(PACKAGE_FOLDER_URL);
+  private current: SessionState | null = null;
+
+  async open(url: string): Promise<InAppBrowserSession> {
+    const folder = await this.packageFolderUrl().then(
+      (uri) => (uri.endsWith('/') ? uri : `${uri}/`),
+      () => null,
+    );
+    if (!openableUrl(url, { appOrigin: null, packageFolders: folder ? [folder] : [] })) throw new InvalidUrlError(url);
+
+    // The plugin loads with the first page, not with the app.
+    const { InAppBrowser: plugin, DefaultWebViewOptions } = await import('@capacitor/inappbrowser');
+    await this.closeCurrent(plugin);
+    const state = new SessionState();
+    const listener = await plugin.addListener('browserClosed', () => {
+      state.markClosed();
+    });
+    void state.closed.then(() => listener.remove());
+    try {
+      await plugin.openInWebView({ url, options: { ...DefaultWebViewOptions, showURL: true, showToolbar: true } });
+    } catch (error) {
+      state.markClosed();
+      throw error;
+    }
+    this.current = state;
+    return {
+      closed: state.closed,
+      close: async () => {
+        if (state.isClosed) return;
+        // The event may not follow a close the app asked for; the session ends here either way.
+        await plugin.close().catch(() => undefined);
+        state.markClosed();
+      },
+    };
+  }
+
+  private async closeCurrent(plugin: InAppBrowserPlugin): Promise<void> {
+    const previous = this.current;
+    this.current = null;
+    if (!previous || previous.isClosed) return;
+    await plugin.close().catch(() => undefined);
+    previous.markClosed();
+  }
+}

@@ -1,0 +1,84 @@
+import { Injectable, inject } from '@angular/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { describePackageFailure } from '../../package-host/package-errors';
+import { packageFolderName } from '../../package-host/package-folder';
+import { APP_SETTINGS } from '../shell/settings';
+import { PackageSync, type PackageSyncJob, type PackageSyncListener, type PackageSyncResult } from './package-sync';
+
+const ROOT = 'packages';
+const TEMP_PREFIX = '.tmp-';
+const OLD_PREFIX = '.old-';
+
+const random = () => Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) => b.toString(16).padStart(2, '0')).join('');
+
+async function removeFolder(path: string): Promise<void> {
+  await Filesystem.rmdir({ path, directory: Directory.Data, recursive: true }).catch(() => undefined);
+}
+
+async function exists(path: string): Promise<boolean> {
+  return Filesystem.stat({ path, directory: Directory.Data }).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * The phone's package sync: streams the zip from the content host in the web view and unpacks it
+ * with the same checks as the browser into `packages/<folder>` of the app's data directory. It
+ * unpacks into a temporary folder, then swaps it in by two renames; a sweep at start-up repairs a
+ * swap cut short. Runs on the web view's thread (the plugin is not reachable from a worker).
+ */
+@Injectable()
+export class CapacitorPackageSync extends PackageSync {
+  private readonly maxBytes = inject(APP_SETTINGS).MaxPackageBytes;
+
+  start(options: { source: string; id: string }, listener: PackageSyncListener): PackageSyncJob {
+    const controller = new AbortController();
+    const result = this.run(options, listener, controller.signal);
+    return { result, cancel: () => controller.abort() };
+  }
+
+  packageUrl(path: string): string {
+    return `file://${path}/index.html`;
+  }
+
+  async sweep(): Promise<void> {
+    const { files } = await Filesystem.readdir({ path: ROOT, directory: Directory.Data }).catch(() => ({ files: [] }));
+    const names = new Set(files.map((f) => f.name));
+    for (const name of names) {
+      if (name.startsWith(TEMP_PREFIX)) await removeFolder(`${ROOT}/${name}`);
+      if (!name.startsWith(OLD_PREFIX)) continue;
+      const folder = name.slice(OLD_PREFIX.length);
+      // Killed between the two renames: the old package is the only complete one.
+      if (names.has(folder)) await removeFolder(`${ROOT}/${name}`);
+      else await Filesystem.rename({ from: `${ROOT}/${name}`, to: `${ROOT}/${folder}`, directory: Directory.Data });
+    }
+  }
+
+  async remove(path: string): Promise<void> {
+    const folder = path.slice(path.lastIndexOf('/') + 1);
+    await removeFolder(`${ROOT}/${folder}`);
+  }
+
+  private async run(options: { source: string; id: string }, listener: PackageSyncListener, signal: AbortSignal): Promise<PackageSyncResult> {
+    const temp = `${ROOT}/${TEMP_PREFIX}${random()}`;
+    try {
+      const folder = await packageFolderName(options.id);
+      const { unpackIntoFolder } = await import('./package-unpack-filesystem');
+      await unpackIntoFolder(options.source, temp, this.maxBytes, signal, (percent) => listener.progress(percent));
+      if (signal.aborted) throw signal.reason;
+      const final = `${ROOT}/${folder}`;
+      const old = `${ROOT}/${OLD_PREFIX}${folder}`;
+      const replacing = await exists(final);
+      if (replacing) await Filesystem.rename({ from: final, to: old, directory: Directory.Data });
+      await Filesystem.rename({ from: temp, to: final, directory: Directory.Data });
+      if (replacing) await removeFolder(old);
+      const { uri } = await Filesystem.getUri({ path: final, directory: Directory.Data });
+      return { kind: 'complete', path: uri.replace(/^file:\/\//, '') };
+    } catch (error) {
+      await removeFolder(temp);
+      if (signal.aborted) return { kind: 'cancelled' };
+      return { kind: 'error', ...describePackageFailure(error) };
+    }
+  }
+}

@@ -1,0 +1,38 @@
+import type { PackageErrorReason } from '../../package-host/package-errors';
+
+export type { PackageErrorReason };
+
+export type PackageSyncResult =
+  | { kind: 'complete'; path: string }
+  | { kind: 'cancelled' }
+  | { kind: 'error'; reason: PackageErrorReason; detail?: string };
+
+export interface PackageSyncJob {
+  /** Settles once the job has ended and cleaned up after itself; never rejects. */
+  readonly result: Promise<PackageSyncResult>;
+  /** Stops the download; the result becomes "cancelled" unless the package was already complete. */
+  cancel(): void;
+}
+
+export interface PackageSyncListener {
+  /** Whole percents, rising, as the package arrives. */
+  progress(percent: number): void;
+}
+
+/**
+ * The zip package sync: downloads a course package from `source` and unpacks it into a folder of
+ * its own, named after `id` (the same id, the same folder). Entries that would leave the folder,
+ * links, oversized or absurdly compressed packages, broken archives and packages without
+ * "index.html" at the top are refused. Only a complete package ever appears: on any failure or
+ * cancellation nothing is left behind, and an earlier package of the same id stays until the new
+ * one is complete, which then replaces it.
+ */
+export abstract class PackageSync {
+  abstract start(options: { source: string; id: string }, listener: PackageSyncListener): PackageSyncJob;
+  /** The address that opens "<path>/index.html" in the in-app browser, with no network needed. */
+  abstract packageUrl(path: string): string;
+  /** Removes what an app killed mid-download left; start-up calls it once. */
+  abstract sweep(): Promise<void>;
+  /** Deletes a package's files. */
+  abstract remove(path: string): Promise<void>;
+}

@@ -1,0 +1,71 @@
+// The phone's unpacking code, loaded on the first download only (it brings the inflater).
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { httpZipSource } from '../../package-host/http-zip-source';
+import type { PackageFile, PackageWriter } from '../../package-host/package-writer';
+import { readPackagePlan } from '../../package-host/zip-directory';
+import { unpackPlan } from '../../package-host/zip-stream-unpack';
+
+/** Bytes gathered before one trip over the bridge: each trip costs far more than its bytes. */
+const WRITE_BATCH = 1024 * 1024;
+
+function toBase64(parts: Uint8Array[]): string {
+  let binary = '';
+  for (const part of parts) {
+    for (let i = 0; i < part.length; i += 0x8000) binary += String.fromCharCode(...part.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/** Writes a package through the Filesystem plugin into a folder of the app's data directory. */
+class FilesystemPackageWriter implements PackageWriter {
+  constructor(private readonly folder: string) {}
+
+  async makeDirectory(path: string): Promise<void> {
+    await Filesystem.mkdir({ path: `${this.folder}/${path}`, directory: Directory.Data, recursive: true }).catch(() => undefined);
+  }
+
+  async openFile(path: string): Promise<PackageFile> {
+    const target = `${this.folder}/${path}`;
+    await Filesystem.writeFile({ path: target, directory: Directory.Data, data: '', recursive: true });
+    let batch: Uint8Array[] = [];
+    let batched = 0;
+    const flush = async () => {
+      if (batched === 0) return;
+      const data = toBase64(batch);
+      batch = [];
+      batched = 0;
+      await Filesystem.appendFile({ path: target, directory: Directory.Data, data });
+    };
+    return {
+      write: async (data) => {
+        batch.push(data);
+        batched += data.length;
+        if (batched >= WRITE_BATCH) await flush();
+      },
+      close: flush,
+    };
+  }
+
+  async dispose(): Promise<void> {
+    // Plugin calls hold no handles between them.
+  }
+}
+
+
+/** Downloads and unpacks into `temp` (a folder of the app's data directory); the caller swaps it in. */
+export async function unpackIntoFolder(
+  source: string,
+  temp: string,
+  maxBytes: number,
+  signal: AbortSignal,
+  progress: (percent: number) => void,
+): Promise<void> {
+  const zip = httpZipSource(source, signal);
+  const plan = await readPackagePlan(zip, { maxBytes });
+  await Filesystem.mkdir({ path: temp, directory: Directory.Data, recursive: true });
+  let last = -1;
+  await unpackPlan(zip.stream(0, plan.dataEnd), plan, new FilesystemPackageWriter(temp), (received, total) => {
+    const percent = Math.floor((100 * received) / Math.max(total, 1));
+    if (percent !== last) progress((last = percent));
+  });
+}

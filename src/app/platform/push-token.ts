@@ -1,0 +1,57 @@
+import { Injectable, inject } from '@angular/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { DeviceInfo } from './device-info';
+
+export type TokenListener = (token: string) => void;
+
+/** The push registration token that the servers address this device by, and its renewals. */
+export abstract class PushToken {
+  abstract token(): Promise<string>;
+  /** Called with every later token the platform issues; returns a function that removes it. */
+  abstract onRenewal(listener: TokenListener): () => void;
+}
+
+/** Firebase Cloud Messaging on the phone. The plugin is loaded on first use, never by the browser build's first load. */
+@Injectable()
+export class FirebasePushToken extends PushToken {
+  private plugin: Promise<typeof import('@capacitor-firebase/messaging').FirebaseMessaging> | null = null;
+
+  private messaging() {
+    this.plugin ??= import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
+    return this.plugin;
+  }
+
+  async token(): Promise<string> {
+    const messaging = await this.messaging();
+    // iOS issues no token before the user allows notifications; Android 13+ asks the same way.
+    const { receive } = await messaging.checkPermissions();
+    if (receive === 'prompt' || receive === 'prompt-with-rationale') await messaging.requestPermissions();
+    return (await messaging.getToken()).token;
+  }
+
+  onRenewal(listener: TokenListener): () => void {
+    let handle: Promise<PluginListenerHandle> | null = this.messaging().then((m) => m.addListener('tokenReceived', ({ token }) => listener(token)));
+    return () => {
+      void handle?.then((h) => h.remove());
+      handle = null;
+    };
+  }
+}
+
+/**
+ * A browser has no push service here, so it names itself with a stable token of its own, made
+ * from the device id, which never changes and so is never renewed. A simulated push channel that
+ * addresses the browser by this token arrives with the notifications work.
+ */
+@Injectable()
+export class BrowserPushToken extends PushToken {
+  private readonly device = inject(DeviceInfo);
+
+  async token(): Promise<string> {
+    return `web-${(await this.device.details()).uuid}`;
+  }
+
+  onRenewal(): () => void {
+    return () => undefined;
+  }
+}

@@ -1,0 +1,177 @@
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { Platform } from '@ionic/angular/common';
+import { AuthService } from '../auth/auth.service';
+import { isAdmin, type LoggedUser } from '../auth/logged-user';
+import { Translator } from '../lang/translation';
+import { KeyValueStore } from '../platform/key-value-store';
+import { Logger } from '../platform/logger';
+import { NetworkState } from '../platform/network';
+import { Orientation } from '../platform/orientation';
+import { RUNTIME } from '../platform/runtime';
+import { Toasts } from '../platform/toasts';
+import { ShopService } from '../services/shop.service';
+import { forumSeenKey } from '../store/keys';
+import { LocalStore } from '../store/local-store';
+import { AppState } from './app-state';
+import { EventBus, type AppEvents } from './event-bus';
+import { forumBadge, menuEntries, type MenuEntry } from './menu-entries';
+import { Navigation, type RouteParams, type RouteState } from './navigation';
+import { searchArray } from './search-array';
+import { SHELL_NOTIFICATIONS, type PushTarget } from './shell-notifications';
+import { SignOut } from './sign-out';
+
+/** The delay after the shell opens before the user's downloaded courses are counted. */
+export const COURSE_COUNT_DELAY_MS = 3000;
+
+/**
+ * The side-menu shell: its menu, the handlers it installs when it opens and on every screen entry,
+ * and the operations it offers the screens inside it.
+ */
+@Injectable()
+export class AppCtrl implements PushTarget {
+  private readonly auth = inject(AuthService);
+  private readonly appState = inject(AppState);
+  private readonly bus = inject(EventBus);
+  private readonly kv = inject(KeyValueStore);
+  private readonly store = inject(LocalStore);
+  private readonly network = inject(NetworkState);
+  private readonly shop = inject(ShopService);
+  private readonly toasts = inject(Toasts);
+  private readonly translator = inject(Translator);
+  private readonly orientation = inject(Orientation);
+  private readonly runtime = inject(RUNTIME);
+  private readonly platform = inject(Platform);
+  private readonly navigation = inject(Navigation);
+  private readonly signOut = inject(SignOut);
+  private readonly inbox = inject(SHELL_NOTIFICATIONS);
+  private readonly log = inject(Logger);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Set to "en" when the shell opens and never changed; it picks the menu's location screen. */
+  readonly currentLang = signal('');
+  /** The shell's copy of the logged user. */
+  readonly user = signal<LoggedUser | null>(null);
+  userId: number | null = null;
+  usersecuritykey: string | null = null;
+  triggeravailability: unknown;
+  readonly notifications = signal<unknown[]>([]);
+  readonly lastPushId = signal<string | null>(null);
+
+  readonly profileLogos = this.appState.profileLogos.asReadonly();
+  readonly userName = computed(() => this.user()?.name ?? '');
+  readonly entries = computed<MenuEntry[]>(() => menuEntries(isAdmin(this.user()), this.currentLang()));
+  /** The number shown in bold after "Forum", or none. */
+  readonly forumBadge = computed(() => forumBadge(this.appState.fLength()));
+
+  /** Opening the shell, in this order. */
+  open(): void {
+    this.currentLang.set('en');
+    const user = this.auth.getLoggedUser();
+    this.user.set(user);
+    this.userId = user?.id ?? null;
+    this.usersecuritykey = user?.usersecuritykey ?? null;
+    this.triggeravailability = user?.triggeravailability;
+    this.notifications.set([]);
+    // Every opening adds a listener and none is removed; they all make the same change.
+    this.bus.on('user:updated', (profile) => this.onUserUpdated(profile));
+    this.platform.ready().then(
+      () => this.onReady(),
+      (error: unknown) => this.log.warn('shell: platform never became ready', error),
+    );
+    // The count belongs to this shell: sign-out sets it to 0 and must not be overwritten later.
+    const timer = setTimeout(() => void this.countCourses(), COURSE_COUNT_DELAY_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+
+  /** The ready handler: the store, the forum counter's key, and the inbox. */
+  async onReady(): Promise<void> {
+    try {
+      await this.store.open();
+    } catch (error) {
+      this.log.warn('shell: local store could not be opened', error);
+    }
+    const user = this.user();
+    if (!user) return;
+    const seenKey = forumSeenKey(user.id);
+    if (this.kv.get(seenKey) === null) this.kv.set(seenKey, '0');
+    if (this.runtime.phone) {
+      this.orientation.lock('portrait').catch((error: unknown) => this.log.warn('shell: portrait lock refused', error));
+      this.inbox.installPushHandler(this);
+    }
+    this.inbox.refreshInbox(user).then(
+      (result) => this.log.debug('shell: inbox refreshed', result),
+      (error: unknown) => this.log.warn('shell: inbox refresh failed', error),
+    );
+  }
+
+  /** The entry handler, run whenever a screen inside the shell is entered: a fresh profile picture. */
+  onEnter(): void {
+    const key = this.usersecuritykey;
+    if (!key || !this.network.isOnline()) return;
+    this.shop.getUserById(key).then(
+      (answer) => {
+        const profile: unknown = answer.userprofile;
+        if (profile === null || typeof profile !== 'object') return;
+        const picture = (profile as { base64ProfileImg?: unknown }).base64ProfileImg;
+        const image = typeof picture === 'string' ? picture : null;
+        this.user.update((user) => (user ? { ...user, image } : user));
+        this.appState.profileLogos.set(image);
+      },
+      (error: unknown) => this.log.warn('shell: profile refresh failed', error),
+    );
+  }
+
+  openEntry(entry: MenuEntry): void {
+    this.openRoot(entry.state, entry.params);
+  }
+
+  openProfile(): void {
+    this.openRoot('app.profile', { userId: this.userId ?? '' });
+  }
+
+  openOffline(): void {
+    this.openRoot('app.offline-courses');
+  }
+
+  /** The no-connection toast, or another long toast at the bottom. */
+  showInternetToast(message?: string): Promise<void> {
+    return this.toasts.show(message || this.translator.t('check_internet_connection'), 'long', 'bottom');
+  }
+
+  searchArray(SearchTag: string | null | undefined, filterText: string | null | undefined): boolean {
+    return searchArray(SearchTag, filterText);
+  }
+
+  singleNoti(id: string | number): void {
+    this.navigation.go('app.notificationSingle', { id }).catch((error: unknown) => this.log.warn('shell: notification not opened', error));
+  }
+
+  logout(): Promise<boolean> {
+    return this.signOut.logout();
+  }
+
+  private openRoot(state: RouteState, params: RouteParams = {}): void {
+    this.navigation.go(state, params, { root: true }).catch((error: unknown) => this.log.warn(`shell: ${state} not opened`, error));
+  }
+
+  private countCourses(): Promise<void> {
+    const id = this.userId;
+    if (id === null) return Promise.resolve();
+    return this.store.query<{ count: number }>('SELECT COUNT(*) AS count FROM courses WHERE userId = ?', [id]).then(
+      (rows) => this.appState.courseCount.set(Number(rows[0]?.count ?? 0)),
+      (error: unknown) => this.log.warn('shell: courses not counted', error),
+    );
+  }
+
+  private onUserUpdated(profile: AppEvents['user:updated']): void {
+    const user = this.auth.getLoggedUser();
+    if (!user) return;
+    user.fname = profile.fname;
+    user.lname = profile.lname;
+    user.email = profile.email;
+    user.phone = profile.phone;
+    user.name = `${profile.fname ?? ''} ${profile.lname ?? ''}`;
+    this.auth.saveUser(user);
+    this.user.set(user);
+  }
+}

@@ -1,0 +1,51 @@
+import type { Type } from '@angular/core';
+import type { Route, Routes } from '@angular/router';
+import type { RouteState } from './navigation';
+import { ScreenFrame, type ScreenEntry } from './screen-frame';
+
+type PageLoader = () => Promise<Type<unknown>>;
+
+/** Screens whose own work arrives later show this page until then. */
+const placeholder: PageLoader = () => import('../views/placeholder.page').then((m) => m.PlaceholderPage);
+
+function screen(path: string, state: RouteState, page: PageLoader, entry: ScreenEntry = 'rebuilt'): Route {
+  // The resolver loads the page before the frame is built, so it is never shown empty.
+  return { path, component: ScreenFrame, data: { state, entry }, resolve: { screen: page } };
+}
+
+/** The screens inside the shell, under "/app". Parameters reach the screens as text. */
+export const shellRoutes: Routes = [
+  screen('feed', 'app.feed', () => import('../views/app/feed.page').then((m) => m.FeedPage)),
+  screen('product/:catName/:productId/:catImage', 'app.product-detail', placeholder),
+  screen('download/:courseId/:courseName/:courseDescription/:category/:orientation', 'app.download-course', placeholder),
+  screen('offline', 'app.offline-courses', placeholder),
+  screen('offlineSingle/:category', 'app.offline-course', placeholder),
+  screen('barcodeScan', 'app.barcodeScan', placeholder),
+  // The menu opens the inbox without a push id: an empty last segment.
+  screen('notification', 'app.notification', placeholder),
+  screen('notification/:pushid', 'app.notification', placeholder),
+  screen('notificationSingle/:id', 'app.notificationSingle', placeholder),
+  screen('profile/:userId', 'app.profile', placeholder),
+  screen('editProfile', 'app.editProfile', placeholder),
+  screen('adminHome', 'app.adminHome', placeholder),
+  screen('topicCats', 'app.topicCats', placeholder, 'kept'),
+  screen('topicByCat/:catId/:catTerm', 'app.topicByCat', placeholder, 'kept'),
+  screen('topic', 'app.topic', placeholder, 'kept'),
+  screen('rejectedTopics', 'app.rejectedTopics', placeholder, 'kept'),
+  screen('ble', 'app.ble', placeholder),
+  screen('ble-courses/:bleId', 'app.ble-courses', placeholder),
+  screen('ble-add/:bleId/:courseId', 'app.ble-add', placeholder),
+  screen('location', 'app.location', placeholder),
+  screen('locationCh', 'app.locationCh', placeholder),
+  screen('location-courses', 'app.location-courses', placeholder),
+  screen('location-add/:courseId', 'app.location-add', placeholder),
+  screen('trail', 'app.trail', placeholder),
+  screen('trailSingle/:trailId/:trailName/:trailDesc/:trailLogo', 'app.trailSingle', placeholder),
+  screen('trailCh', 'app.trailCh', placeholder),
+  screen('trailSingleCh/:trailId/:trailName/:trailDesc/:trailLogo', 'app.trailSingleCh', placeholder),
+  screen('crmHome', 'app.crmHome', placeholder),
+  screen('crmTasks/:selectedDate', 'app.crmTasks', placeholder),
+  screen('crmTaskDetails', 'app.crmTaskDetails', placeholder),
+  // "/app" alone is a frame, never a screen.
+  { path: '', pathMatch: 'full', redirectTo: '/welcome-back' },
+];

@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { IonButton, IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  bluetoothOutline,
+  chatbubblesOutline,
+  cloudOfflineOutline,
+  homeOutline,
+  locationOutline,
+  notificationsOutline,
+  personCircle,
+  qrCodeOutline,
+} from 'ionicons/icons';
+import { AppCtrl } from '../../shell/app-ctrl';
+
+addIcons({ bluetoothOutline, chatbubblesOutline, cloudOfflineOutline, homeOutline, locationOutline, notificationsOutline, personCircle, qrCodeOutline });
+
+/** The shell: the side menu beside the outlet that holds every signed-in screen. */
+@Component({
+  selector: 'app-side-menu',
+  imports: [IonMenu, IonContent, IonFooter, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, IonButton, IonRouterOutlet, TranslatePipe],
+  templateUrl: './side-menu.page.html',
+  styleUrl: './side-menu.page.css',
+  providers: [AppCtrl],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SideMenuPage {
+  readonly ctrl = inject(AppCtrl);
+  private readonly outlet = viewChild.required(IonRouterOutlet);
+  /** Only a root screen offers the menu; a pushed screen has its back button instead. */
+  readonly menuEnabled = signal(true);
+
+  constructor() {
+    this.ctrl.open();
+  }
+
+  /** Every entry of a screen inside the shell, by any way, also back. */
+  entered(): void {
+    this.menuEnabled.set(!this.outlet().canGoBack());
+    this.ctrl.onEnter();
+  }
+}

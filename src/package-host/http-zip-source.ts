@@ -1,0 +1,97 @@
+import { PackageError } from './package-errors';
+import type { ZipByteSource } from './zip-byte-source';
+
+const lost = (detail: string) => new PackageError('download', detail);
+
+function contentRange(response: Response): { start: number; end: number; size: number } {
+  const match = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('content-range') ?? '');
+  if (response.status !== 206 || !match) {
+    throw lost(response.status === 200 ? 'the content host does not serve byte ranges' : `the content host answered HTTP ${response.status}`);
+  }
+  return { start: Number(match[1]), end: Number(match[2]) + 1, size: Number(match[3]) };
+}
+
+/**
+ * A zip archive on a web server, read by byte ranges: the end first (for the directory), then the
+ * entries as one streamed range. A lost connection or an aborted signal ends the stream with an error.
+ */
+export function httpZipSource(url: string, signal: AbortSignal, fetcher: typeof fetch = fetch): ZipByteSource {
+  let size: number | null = null;
+  const request = async (range: string): Promise<Response> => {
+    let response: Response;
+    try {
+      response = await fetcher(url, { headers: { Range: range }, signal, cache: 'no-store', credentials: 'omit' });
+    } catch (error) {
+      if (signal.aborted) throw error;
+      throw lost(`the content host could not be reached (${error instanceof Error ? error.message : String(error)})`);
+    }
+    if (!response.ok) {
+      void response.body?.cancel();
+      throw lost(`the content host answered HTTP ${response.status}`);
+    }
+    return response;
+  };
+  const body = async (response: Response, expected: number): Promise<Uint8Array> => {
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      if (signal.aborted) throw error;
+      throw lost('the connection was lost');
+    }
+    if (bytes.length !== expected) throw lost(`the answer holds ${bytes.length} of ${expected} bytes`);
+    return bytes;
+  };
+  const checked = (response: Response, start: number, end: number) => {
+    const range = contentRange(response);
+    if (range.start !== start || range.end !== end || (size !== null && range.size !== size)) {
+      void response.body?.cancel();
+      throw lost('the package changed on the content host during the download');
+    }
+  };
+  return {
+    async tail(length) {
+      const response = await request(`bytes=-${length}`);
+      const range = contentRange(response);
+      size = range.size;
+      return { bytes: await body(response, range.end - range.start), start: range.start, size: range.size };
+    },
+    async read(start, end) {
+      if (end <= start) return new Uint8Array(0);
+      const response = await request(`bytes=${start}-${end - 1}`);
+      checked(response, start, end);
+      return body(response, end - start);
+    },
+    async *stream(start, end) {
+      if (end <= start) return;
+      const response = await request(`bytes=${start}-${end - 1}`);
+      checked(response, start, end);
+      if (!response.body) throw lost('the answer has no body');
+      const reader = response.body.getReader();
+      let received = 0;
+      let finished = false;
+      try {
+        for (;;) {
+          let next: ReadableStreamReadResult<Uint8Array>;
+          try {
+            next = await reader.read();
+          } catch (error) {
+            if (signal.aborted) throw error;
+            throw lost(`the connection was lost after ${received} of ${end - start} bytes`);
+          }
+          if (next.done) {
+            finished = true;
+            break;
+          }
+          received += next.value.length;
+          yield next.value;
+        }
+      } finally {
+        // Stopped early (a refused entry): stop the transfer too.
+        if (!finished) await reader.cancel().catch(() => undefined);
+        reader.releaseLock();
+      }
+      if (received !== end - start) throw lost(`the connection was lost after ${received} of ${end - start} bytes`);
+    },
+  };
+}
