@@ -7,10 +7,10 @@ const stackSettings = (): Record<string, unknown> => JSON.parse(process.env['VEL
 test.describe('settings.json', () => {
   for (const { name, settings, text } of [
     { name: 'missing', settings: null, text: 'settings.json could not be fetched (HTTP 404)' },
-    { name: 'without the app key', settings: { ...stackSettings(), AppApiKey: undefined }, text: 'AppApiKey is missing' },
-    { name: 'with a bad address', settings: { ...stackSettings(), ContentHostUrl: 'javascript:alert(1)' }, text: 'ContentHostUrl must be an http or https address' },
+    { name: 'without AppApiKey', settings: { ...stackSettings(), AppApiKey: undefined }, text: 'AppApiKey is missing' },
+    { name: 'with a javascript: ContentHostUrl', settings: { ...stackSettings(), ContentHostUrl: 'javascript:alert(1)' }, text: 'ContentHostUrl must be an http or https address' },
   ]) {
-    test(`a ${name} settings file shows an error screen naming the entry`, async ({ page }) => {
+    test(`settings.json ${name}: an error screen names the entry`, async ({ page }) => {
       const host = await startAppHost({ root: DIST, settings: settings as Record<string, unknown> | null });
       try {
         await page.goto(host.url);
