@@ -11,7 +11,7 @@ import { InAppBrowser, SessionState, type InAppBrowserSession } from '../app/pla
 import { InvalidUrlError, openableUrl } from '../app/platform/in-app-browser-url';
 import { Geolocation, type GeoPosition, type PositionRequest } from '../app/platform/geolocation';
 import { KeyboardBar } from '../app/platform/keyboard-bar';
-import { LoadingIndicator } from '../app/platform/loading';
+import { LoadingIndicator, type LoadingOptions } from '../app/platform/loading';
 import { NetworkState, type NetworkListener } from '../app/platform/network';
 import { Orientation, type OrientationLock } from '../app/platform/orientation';
 import { Popups } from '../app/platform/popups';
@@ -88,13 +88,27 @@ export class FakePopups extends Popups {
 
 export class FakeLoading extends LoadingIndicator {
   shows = 0;
-  show(): void {
+  /** The text and the cancel action of the indicator showing now (or shown last). */
+  message: string | undefined;
+  private onCancel: (() => void) | undefined;
+  show(message?: string, options: LoadingOptions = {}): void {
     if (this.showing()) return;
     this.shows++;
+    this.message = message;
+    this.onCancel = options.onCancel;
     this.showing.set(true);
   }
   hide(): void {
     this.showing.set(false);
+  }
+  /** Whether the showing indicator has a cancel button. */
+  cancellable(): boolean {
+    return this.showing() && this.onCancel !== undefined;
+  }
+  /** The user taps the cancel button; there is none to tap unless one shows. */
+  tapCancel(): void {
+    if (!this.cancellable()) throw new Error('no cancel button is showing');
+    this.onCancel?.();
   }
 }
 
@@ -549,5 +563,23 @@ export class FakePackageSync extends PackageSync {
   }
   async remove(path: string): Promise<void> {
     this.packages.delete(path);
+  }
+}
+
+// The share sheet arrived after the facilities above.
+import { Share, type ShareContent } from '../app/platform/share';
+import { UnavailableError } from '../app/platform/unavailable';
+
+/**
+ * The share sheet: records what was offered. `unavailable` plays a browser without a share sheet,
+ * `dismissed` a user who closes the sheet (the plugin rejects then).
+ */
+export class FakeShare extends Share {
+  readonly shared: ShareContent[] = [];
+  outcome: 'shared' | 'dismissed' | 'unavailable' = 'shared';
+  async share(content: ShareContent): Promise<void> {
+    if (this.outcome === 'unavailable') throw new UnavailableError('Share');
+    this.shared.push(content);
+    if (this.outcome === 'dismissed') throw new Error('Share canceled');
   }
 }

@@ -56,15 +56,23 @@ export class BannerDownload {
         this.log.warn('banners already stored; no new banner is downloaded');
         return this.openFeed();
       }
-      const banners = asList(answer.bannerList);
-      if (banners.length === 0) return this.openFeed();
-      const last = await this.downloadAll(banners);
-      if (last === 'received') setTimeout(() => this.openFeed(), FEED_DELAY_AFTER_LAST_BANNER_MS);
-      else this.openFeed();
+      await this.downloadAllThenOpenFeed(asList(answer.bannerList));
     } catch (error) {
       this.log.error('banners could not be stored', error);
       this.openFeed();
     }
+  }
+
+  /**
+   * Downloads every banner at once and records each one that arrives; when the last has finished,
+   * the feed opens anew (3000 ms later if it arrived, at once if it failed) and the loading
+   * indicator is hidden. The home feed's refresh uses this after it has cleared the old rows.
+   */
+  async downloadAllThenOpenFeed(banners: unknown[]): Promise<void> {
+    if (banners.length === 0) return this.openFeed();
+    const last = await this.downloadAll(banners);
+    if (last === 'received') setTimeout(() => this.openFeed(), FEED_DELAY_AFTER_LAST_BANNER_MS);
+    else this.openFeed();
   }
 
   /** Starts every download at once; resolves when the last has finished, with how it finished. */

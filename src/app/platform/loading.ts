@@ -2,6 +2,14 @@ import { Injectable, signal } from '@angular/core';
 import { loadingController } from '@ionic/core/components';
 import { lazyElement } from './lazy-element';
 
+export interface LoadingOptions {
+  /**
+   * Puts a close button before the message; a tap runs this. The indicator stays until the
+   * caller hides it, so the action decides what a cancel means.
+   */
+  onCancel?: () => void;
+}
+
 /**
  * The screen-covering loading indicator. There is one: `show` while it shows changes nothing, and
  * `hide` always ends it, also when it comes before the indicator finished appearing.
@@ -10,9 +18,16 @@ export abstract class LoadingIndicator {
   readonly showing = signal(false);
   /** Loads the indicator's code ahead of use, so it shows without a network. */
   async prepare(): Promise<void> {}
-  abstract show(message?: string): void;
+  abstract show(message?: string, options?: LoadingOptions): void;
   abstract hide(): void;
 }
+
+// Ionic's close icon, inline so the first load needs no icon element.
+const CLOSE_ICON =
+  '<svg viewBox="0 0 512 512" width="100%" height="100%" aria-hidden="true" focusable="false"><path d="M289.94 256l95-95A24 24 0 00351 127l-95 95-95-95a24 24 0 00-34 34l95 95-95 95a24 24 0 1034 34l95-95 95 95a24 24 0 0034-34z"/></svg>';
+
+const CANCEL_BUTTON_STYLE =
+  'display:inline-flex;width:2.5rem;height:2.5rem;margin-right:0.5rem;padding:0.55rem;border:0;border-radius:50%;background:transparent;color:inherit;fill:currentColor;cursor:pointer';
 
 @Injectable()
 export class IonicLoadingIndicator extends LoadingIndicator {
@@ -23,10 +38,15 @@ export class IonicLoadingIndicator extends LoadingIndicator {
     return this.define();
   }
 
-  show(message?: string): void {
+  show(message?: string, options: LoadingOptions = {}): void {
     if (this.current) return;
     this.showing.set(true);
-    const created = this.prepare().then(() => loadingController.create({ message, backdropDismiss: false, cssClass: 'app-loading' }));
+    const created = this.prepare()
+      .then(() => loadingController.create({ message, backdropDismiss: false, cssClass: options.onCancel ? 'app-loading app-loading-cancellable' : 'app-loading' }))
+      .then((element) => {
+        if (options.onCancel) addCancelButton(element, options.onCancel);
+        return element;
+      });
     this.current = created;
     void created.then((element) => (this.current === created ? element.present() : undefined));
   }
@@ -42,4 +62,21 @@ export class IonicLoadingIndicator extends LoadingIndicator {
       await element.dismiss();
     });
   }
+}
+
+/**
+ * ion-loading has no buttons: the close button goes into its rendered box, ahead of the message.
+ * The element renders once when created and never again, so the button stays where it is put.
+ */
+function addCancelButton(element: HTMLIonLoadingElement, onCancel: () => void): void {
+  const wrapper = element.querySelector('.loading-wrapper');
+  if (!wrapper) return;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'app-loading-cancel';
+  button.setAttribute('aria-label', 'Cancel');
+  button.innerHTML = CLOSE_ICON;
+  button.style.cssText = CANCEL_BUTTON_STYLE;
+  button.addEventListener('click', () => onCancel());
+  wrapper.prepend(button);
 }

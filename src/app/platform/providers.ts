@@ -28,6 +28,7 @@ import { BrowserSound, CapacitorSound, Sound } from './sound';
 import { SqlDriver } from './sqlite';
 import { WorkerSqlDriver } from './sqlite-browser';
 import { CapacitorSqlDriver } from './sqlite-capacitor';
+import { BrowserShare, CapacitorShare, Share } from './share';
 import { BrowserStatusBar, CapacitorStatusBar, StatusBarFacility } from './status-bar';
 import { BrowserStoragePermission, CapacitorStoragePermission, StoragePermission } from './storage-permission';
 import { BrowserSystemBrowser, CapacitorSystemBrowser, SystemBrowser } from './system-browser';
@@ -65,6 +66,7 @@ export function providePlatform(runtime: Runtime): Provider[] {
     pick(PackageSync, CapacitorPackageSync, BrowserPackageSync),
     pick(InAppBrowser, CapacitorInAppBrowser, BrowserInAppBrowser),
     pick(BarcodeScanner, CapacitorBarcodeScanner, BrowserBarcodeScanner),
+    pick(Share, CapacitorShare, BrowserShare),
     {
       provide: CredentialStore,
       useClass: native ? KeychainCredentialStore : runtime.phone ? EncryptedBrowserCredentialStore : NoCredentialStore,

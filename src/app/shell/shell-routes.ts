@@ -16,11 +16,11 @@ function screen(path: string, state: RouteState, page: PageLoader, entry: Screen
 /** The screens inside the shell, under "/app". Parameters reach the screens as text. */
 export const shellRoutes: Routes = [
   screen('feed', 'app.feed', () => import('../views/app/feed.page').then((m) => m.FeedPage)),
-  screen('product/:catName/:productId/:catImage', 'app.product-detail', placeholder),
-  screen('download/:courseId/:courseName/:courseDescription/:category/:orientation', 'app.download-course', placeholder),
-  screen('offline', 'app.offline-courses', placeholder),
-  screen('offlineSingle/:category', 'app.offline-course', placeholder),
-  screen('barcodeScan', 'app.barcodeScan', placeholder),
+  screen('product/:catName/:productId/:catImage', 'app.product-detail', () => import('../views/app/shop/product-detail.page').then((m) => m.ProductDetailPage)),
+  screen('download/:courseId/:courseName/:courseDescription/:category/:orientation', 'app.download-course', () => import('../views/app/shop/download-course.page').then((m) => m.DownloadCoursePage)),
+  screen('offline', 'app.offline-courses', () => import('../views/app/shop/offline-courses.page').then((m) => m.OfflineCoursesPage)),
+  screen('offlineSingle/:category', 'app.offline-course', () => import('../views/app/shop/offline-course-single.page').then((m) => m.OfflineCourseSinglePage)),
+  screen('barcodeScan', 'app.barcodeScan', () => import('../views/app/shop/barcode-scanner.page').then((m) => m.BarcodeScannerPage)),
   // The menu opens the inbox without a push id: an empty last segment.
   screen('notification', 'app.notification', placeholder),
   screen('notification/:pushid', 'app.notification', placeholder),

@@ -1,12 +1,100 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { shareSocialOutline } from 'ionicons/icons';
+import { FeedCtrl } from '../../content/feed.ctrl';
+import type { Slide } from '../../content/feed-slider';
+import { AppCtrl } from '../../shell/app-ctrl';
 
-/** The home feed's place in the shell, where sign-in lands; its banners and categories come later. */
+addIcons({ shareSocialOutline });
+
+/** A horizontal move longer than this is a swipe to the neighbouring slide, not a tap. */
+const SWIPE_PX = 40;
+
+/**
+ * The home feed. Its category grid runs under an `AppCtrl` of its own, so every entry of the feed
+ * opens one as the shell does (its entry handler is not called).
+ */
 @Component({
   selector: 'app-feed',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    TranslatePipe,
+  ],
   templateUrl: './feed.page.html',
+  styleUrl: './feed.page.css',
+  providers: [FeedCtrl, AppCtrl],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FeedPage {}
+export class FeedPage implements OnInit {
+  readonly ctrl = inject(FeedCtrl);
+  private readonly shell = inject(AppCtrl);
+  readonly slider = this.ctrl.slider;
+  /** Category images that have arrived; the others show a spinner. */
+  readonly loadedLogos = signal<ReadonlySet<string>>(new Set());
+  private swipeStart: number | null = null;
+  private swiped = false;
+
+  ngOnInit(): void {
+    this.shell.open();
+    this.ctrl.open();
+  }
+
+  refresh(event: Event): void {
+    void this.ctrl.getRefresh(() => (event as RefresherCustomEvent).detail.complete());
+  }
+
+  logoLoaded(url: string | undefined): void {
+    if (url) this.loadedLogos.update((loaded) => new Set(loaded).add(url));
+  }
+
+  pointerDown(event: PointerEvent): void {
+    this.swipeStart = event.clientX;
+    this.swiped = false;
+  }
+
+  pointerUp(event: PointerEvent): void {
+    if (this.swipeStart === null) return;
+    const moved = event.clientX - this.swipeStart;
+    this.swipeStart = null;
+    if (Math.abs(moved) < SWIPE_PX) return;
+    this.swiped = true;
+    if (moved < 0) this.slider.next();
+    else this.slider.previous();
+  }
+
+  tapSlide(slide: Slide): void {
+    // The click that ends a swipe is not a tap.
+    if (this.swiped) {
+      this.swiped = false;
+      return;
+    }
+    void this.ctrl.openSliderLink(slide.link);
+  }
+}

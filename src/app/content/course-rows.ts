@@ -1,0 +1,65 @@
+import { Injectable, inject } from '@angular/core';
+import type { SqlValue } from '../platform/sqlite';
+import { LocalStore } from '../store/local-store';
+
+/** A downloaded course as the `courses` table holds it. */
+export interface CourseRow {
+  id: number;
+  userId: number | null;
+  coursepath: string | null;
+  coursename: string | null;
+  courseId: number | string | null;
+  courseDesc: string | null;
+  category: string | null;
+  image: string | null;
+  orientation: string | null;
+}
+
+export type NewCourseRow = Omit<CourseRow, 'id' | 'image'>;
+
+/** Ids bound into one DELETE; well below SQLite's limit on parameters. */
+const DELETE_CHUNK = 500;
+
+/** The `courses` table: the downloaded courses of every user of the device. */
+@Injectable({ providedIn: 'root' })
+export class CourseRows {
+  private readonly store = inject(LocalStore);
+
+  /** Whether anyone on this device has downloaded the course. */
+  async anyWithCourseId(courseId: SqlValue): Promise<boolean> {
+    const rows = await this.store.query('SELECT id FROM courses WHERE courseId = ? LIMIT 1', [courseId]);
+    return rows.length > 0;
+  }
+
+  async insert(row: NewCourseRow): Promise<void> {
+    await this.store.execute(
+      'INSERT INTO courses (userId, coursepath, coursename, courseId, courseDesc, category, orientation) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [row.userId, row.coursepath, row.coursename, row.courseId, row.courseDesc, row.category, row.orientation],
+    );
+  }
+
+  /** The user's rows in the order they were written. */
+  ofUser(userId: number): Promise<CourseRow[]> {
+    return this.store.query<CourseRow & Record<string, SqlValue>>('SELECT * FROM courses WHERE userId = ? ORDER BY id', [userId]);
+  }
+
+  ofUserInCategory(userId: number, category: string): Promise<CourseRow[]> {
+    return this.store.query<CourseRow & Record<string, SqlValue>>('SELECT * FROM courses WHERE userId = ? AND category = ? ORDER BY id', [userId, category]);
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.store.execute('DELETE FROM courses WHERE id = ?', [id]);
+  }
+
+  async deleteMany(ids: readonly number[]): Promise<void> {
+    for (let start = 0; start < ids.length; start += DELETE_CHUNK) {
+      const chunk = ids.slice(start, start + DELETE_CHUNK);
+      await this.store.execute(`DELETE FROM courses WHERE id IN (${chunk.map(() => '?').join(', ')})`, chunk);
+    }
+  }
+}
+
+/** A course id from a route as the table keeps it: whole numbers as integers, anything else as sent. */
+export function storedCourseId(courseId: string): number | string {
+  return /^-?\d{1,15}$/.test(courseId) ? Number(courseId) : courseId;
+}

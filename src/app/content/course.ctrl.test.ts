@@ -1,0 +1,189 @@
+import { Translator } from '../lang/translation';
+import { StoreKeys } from '../store/keys';
+import { CourseCtrl, DOWNLOAD_ERROR_TEXT, type DownloadRoute } from './course.ctrl';
+import { USER, addRows, createContentWorld, flush, type ContentWorld } from './course-test-world';
+
+const ROUTE: DownloadRoute = { courseId: '101', courseName: 'Dasar K3', courseDescription: 'from the list', category: 'Keselamatan', orientation: 'L' };
+const ANSWER = { url: '/packages/dasar-k3.zip', coursename: 'Dasar K3 Gudang', desc: 'From the server' };
+
+async function downloadWorld(kv: Record<string, string> = { [StoreKeys.downloadedCourse]: '12:2024-01-01' }) {
+  const w = await createContentWorld({ kv, providers: [CourseCtrl] });
+  const ctrl = w.get(CourseCtrl);
+  ctrl.setUp(ROUTE);
+  const t = (key: Parameters<Translator['t']>[0]) => w.get(Translator).t(key);
+  return { ...w, ctrl, t };
+}
+
+/** Starts a download that gets as far as the package sync. */
+async function startSync(w: ContentWorld & { ctrl: CourseCtrl }) {
+  w.server.answer('getdownloadurlbycourseid', ANSWER);
+  const done = w.ctrl.downloadC(ROUTE.courseId, ROUTE.courseName);
+  await flush();
+  expect(w.fakes.packageSync.jobs).toHaveLength(1);
+  return { done, job: w.fakes.packageSync.jobs[0] };
+}
+
+const rows = (w: ContentWorld) => w.store.query('SELECT userId, coursepath, coursename, courseId, courseDesc, category, orientation, image FROM courses');
+
+describe('CourseCtrl', () => {
+  it('sets up locked to portrait with the route\'s name and description', async () => {
+    const w = await downloadWorld();
+    expect(w.fakes.orientation.locked()).toBe('portrait');
+    expect([w.ctrl.coursename(), w.ctrl.description()]).toEqual(['Dasar K3', 'from the list']);
+    expect(w.ctrl.progressShown()).toBe(false);
+  });
+
+  it('offline shows the no-connection toast and nothing else', async () => {
+    const w = await downloadWorld();
+    w.fakes.network.set(false);
+    await w.ctrl.downloadC('101', 'Dasar K3');
+    expect(w.fakes.toasts.shown.map((s) => s.message)).toEqual([w.t('check_internet_connection')]);
+    expect(w.fakes.loading.shows).toBe(0);
+    expect(w.server.sent).toEqual([]);
+  });
+
+  it('a course already on the device, for any user, gets the "already downloaded" popup and no request', async () => {
+    const w = await downloadWorld();
+    await addRows(w.store, [{ userId: 77, courseId: 101 }]);
+    const done = w.ctrl.downloadC('101', 'Dasar K3');
+    await flush();
+    expect(w.fakes.loading.showing()).toBe(false);
+    expect(w.fakes.popups.open.map((p) => [p.title, p.message])).toEqual([[w.t('alert'), w.t('course_already_downloaded')]]);
+    w.fakes.popups.open[0].close();
+    await done;
+    expect(w.server.sent).toEqual([]);
+  });
+
+  it('a failing store query hides the indicator and shows "Error:outside" with the error as JSON', async () => {
+    const w = await downloadWorld();
+    await w.store.execute('DROP TABLE courses');
+    const done = w.ctrl.downloadC('101', 'Dasar K3');
+    await flush();
+    expect(w.fakes.loading.showing()).toBe(false);
+    const [popup] = w.fakes.popups.open;
+    expect(popup.message).toMatch(/^Error:outside\{"message":".*no such table: courses.*"\}$/);
+    popup.close();
+    await done;
+    expect(w.server.sent).toEqual([]);
+  });
+
+  it('a failed address request closes the indicator and leaves the screen as it was', async () => {
+    const w = await downloadWorld();
+    w.server.failNext('getdownloadurlbycourseid');
+    await w.ctrl.downloadC('101', 'Dasar K3');
+    expect(w.fakes.loading.showing()).toBe(false);
+    expect(w.fakes.popups.shown).toEqual([]);
+    expect(w.fakes.packageSync.jobs).toEqual([]);
+    expect(w.ctrl.coursename()).toBe('Dasar K3');
+  });
+
+  it('asks with the id as sent, shows the answer and syncs content host + url under the course name', async () => {
+    const w = await downloadWorld();
+    w.ctrl.description.set('edited by the user');
+    const { job } = await startSync(w);
+    expect(w.server.bodies('getdownloadurlbycourseid')).toEqual([{ userSecurityKey: USER.usersecuritykey, cid: '101', apiKey: w.settings.AppApiKey }]);
+    expect([job.source, job.id]).toEqual(['https://content.test/packages/dasar-k3.zip', 'Dasar K3']);
+    expect([w.ctrl.coursename(), w.ctrl.description()]).toEqual([ANSWER.coursename, ANSWER.desc]);
+    expect(w.fakes.loading.cancellable()).toBe(true);
+    expect(w.fakes.loading.message).toBe('Loading...');
+  });
+
+  it.each([
+    [0, false, '0%'],
+    [50, true, '50%'],
+    [100, true, '100%'],
+  ])('progress %i: bar shown %s with "%s"', async (percent, shown, text) => {
+    const w = await downloadWorld();
+    const { job } = await startSync(w);
+    job.listener.progress(percent);
+    expect([w.ctrl.progressShown(), w.ctrl.progressText(), w.ctrl.progress() / 100]).toEqual([shown, text, percent / 100]);
+  });
+
+  it('completion writes the row, appends the id, and after the popup reports and opens the library as root', async () => {
+    const w = await downloadWorld();
+    const { done, job } = await startSync(w);
+    job.settle({ kind: 'complete', path: 'folder/dasar-k3' });
+    await flush();
+    expect(w.fakes.loading.showing()).toBe(false);
+    expect(await rows(w)).toEqual([
+      { userId: 42, coursepath: 'folder/dasar-k3', coursename: 'Dasar K3', courseId: 101, courseDesc: 'From the server', category: 'Keselamatan', orientation: 'L', image: null },
+    ]);
+    expect(w.kv.get(StoreKeys.downloadedCourse)).toBe('12:2024-01-01,101');
+    expect(w.fakes.popups.open.map((p) => [p.title, p.message])).toEqual([[w.t('successfull'), w.t('course_downloaded_sucessfully')]]);
+    expect(w.server.bodies('logdownloadedcourse')).toEqual([]);
+    expect(w.nav.went).toEqual([]);
+
+    w.fakes.popups.open[0].close();
+    await done;
+    await flush();
+    expect(w.server.bodies('logdownloadedcourse')).toEqual([{ apiKey: w.settings.AppApiKey, userSecurityKey: USER.usersecuritykey, cid: '101', isdelete: 'No' }]);
+    expect(w.nav.went).toEqual([{ state: 'app.offline-courses', params: {}, options: { root: true } }]);
+  });
+
+  it('with no list stored yet, completion leaves ",<id>"', async () => {
+    const w = await downloadWorld({});
+    const { job } = await startSync(w);
+    job.settle({ kind: 'complete', path: 'p' });
+    await flush();
+    expect(w.kv.get(StoreKeys.downloadedCourse)).toBe(',101');
+  });
+
+  it('a failing insert shows the store error as JSON and writes no list entry', async () => {
+    const w = await downloadWorld();
+    await w.store.execute("CREATE TRIGGER refuse BEFORE INSERT ON courses BEGIN SELECT RAISE(ABORT, 'disk is full'); END");
+    const { done, job } = await startSync(w);
+    job.settle({ kind: 'complete', path: 'p' });
+    await flush();
+    const [popup] = w.fakes.popups.open;
+    expect(popup.message).toMatch(/^\{"message":".*disk is full.*"\}$/);
+    popup.close();
+    await done;
+    expect(w.kv.get(StoreKeys.downloadedCourse)).toBe('12:2024-01-01');
+    expect(w.nav.went).toEqual([]);
+    expect(w.server.bodies('logdownloadedcourse')).toEqual([]);
+  });
+
+  it.each<[string, 'cancel' | 'error']>([
+    ['cancelled by the button', 'cancel'],
+    ['failing', 'error'],
+  ])('a download %s shows its popup and leaves no trace', async (_, how) => {
+    const w = await downloadWorld();
+    const { done, job } = await startSync(w);
+    if (how === 'cancel') w.fakes.loading.tapCancel();
+    else job.settle({ kind: 'error', reason: 'corrupt', detail: 'cut short' });
+    await flush();
+    expect(job.cancelled).toBe(how === 'cancel');
+    expect(w.fakes.loading.showing()).toBe(false);
+    expect(w.fakes.popups.open.map((p) => [p.title, p.message])).toEqual([[w.t('alert'), how === 'cancel' ? w.t('downloading_canceled') : DOWNLOAD_ERROR_TEXT]]);
+    w.fakes.popups.open[0].close();
+    await done;
+    expect(await rows(w)).toEqual([]);
+    expect(w.kv.get(StoreKeys.downloadedCourse)).toBe('12:2024-01-01');
+    expect(w.server.bodies('logdownloadedcourse')).toEqual([]);
+    expect(w.nav.went).toEqual([]);
+  });
+
+  it('cancel before the address arrives starts no sync', async () => {
+    const w = await downloadWorld();
+    const held = w.server.hold('getdownloadurlbycourseid');
+    const done = w.ctrl.downloadC('101', 'Dasar K3');
+    await held.arrived;
+    w.fakes.loading.tapCancel();
+    held.answer(ANSWER);
+    await done;
+    expect(w.fakes.loading.showing()).toBe(false);
+    expect(w.fakes.packageSync.jobs).toEqual([]);
+  });
+
+  it('an answer without a package address gets the error popup', async () => {
+    const w = await downloadWorld();
+    w.server.answer('getdownloadurlbycourseid', { coursename: 'x' });
+    const done = w.ctrl.downloadC('101', 'Dasar K3');
+    await flush();
+    expect(w.fakes.loading.showing()).toBe(false);
+    expect(w.fakes.popups.open.map((p) => p.message)).toEqual([DOWNLOAD_ERROR_TEXT]);
+    w.fakes.popups.open[0].close();
+    await done;
+    expect(w.fakes.packageSync.jobs).toEqual([]);
+  });
+});

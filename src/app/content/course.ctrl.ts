@@ -1,0 +1,194 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { AuthService } from '../auth/auth.service';
+import { Translator } from '../lang/translation';
+import { KeyValueStore } from '../platform/key-value-store';
+import { LoadingIndicator } from '../platform/loading';
+import { Logger } from '../platform/logger';
+import { NetworkState } from '../platform/network';
+import { Orientation } from '../platform/orientation';
+import { PackageSync, type PackageSyncJob, type PackageSyncResult } from '../platform/package-sync';
+import { Popups } from '../platform/popups';
+import { Toasts } from '../platform/toasts';
+import { CourseLogApi } from '../services/course-log-api';
+import { ShopService } from '../services/shop.service';
+import type { DownloadAnswer } from '../services/web-records';
+import { Navigation } from '../shell/navigation';
+import { APP_SETTINGS } from '../shell/settings';
+import { StoreKeys } from '../store/keys';
+import { CourseRows, storedCourseId } from './course-rows';
+
+/** The route's parameters, as text. */
+export interface DownloadRoute {
+  courseId: string;
+  courseName: string;
+  courseDescription: string;
+  category: string;
+  orientation: string;
+}
+
+/** Shown in every language: the package host's errors have no translation. */
+export const DOWNLOAD_ERROR_TEXT = 'There has been some error while downloading the course.';
+export const LOADING_TEXT = 'Loading...';
+
+/**
+ * The download screen: fetches a course's package into the device, records it for the logged user
+ * and in the downloaded-course list, tells the server, and moves on to the offline library.
+ */
+@Injectable()
+export class CourseCtrl {
+  private readonly auth = inject(AuthService);
+  private readonly translator = inject(Translator);
+  private readonly kv = inject(KeyValueStore);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly log = inject(Logger);
+  private readonly network = inject(NetworkState);
+  private readonly orientation = inject(Orientation);
+  private readonly packages = inject(PackageSync);
+  private readonly popups = inject(Popups);
+  private readonly toasts = inject(Toasts);
+  private readonly courseLog = inject(CourseLogApi);
+  private readonly shop = inject(ShopService);
+  private readonly navigation = inject(Navigation);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly rows = inject(CourseRows);
+
+  private route: DownloadRoute = { courseId: '', courseName: '', courseDescription: '', category: '', orientation: '' };
+
+  /** The two fields; the user may edit them, but only the route and the server's answer count. */
+  readonly coursename = signal('');
+  readonly description = signal('');
+  /** The last reported percentage; the bar shows once one other than 0 has arrived. */
+  readonly progress = signal(0);
+  readonly progressShown = computed(() => this.progress() !== 0);
+  readonly progressText = computed(() => `${this.progress()}%`);
+
+  setUp(route: DownloadRoute): void {
+    this.route = route;
+    this.orientation.lock('portrait').catch((error: unknown) => this.log.warn('download: portrait lock refused', error));
+    this.coursename.set(route.courseName);
+    this.description.set(route.courseDescription);
+  }
+
+  /** Resolves once the download has ended one way or another and its popup is closed. */
+  async downloadC(courseId: string, courseName: string): Promise<void> {
+    if (!this.network.isOnline()) {
+      await this.toast(this.translator.t('check_internet_connection'));
+      return;
+    }
+    if (this.loading.showing()) return;
+    // Until the sync starts, the cancel button abandons the attempt: nothing has been written yet.
+    let abandoned = false;
+    let job: PackageSyncJob | null = null;
+    this.loading.show(LOADING_TEXT, {
+      onCancel: () => {
+        abandoned = true;
+        job?.cancel();
+        this.loading.hide();
+      },
+    });
+
+    let alreadyThere: boolean;
+    try {
+      alreadyThere = await this.rows.anyWithCourseId(storedCourseId(courseId));
+    } catch (error) {
+      this.loading.hide();
+      await this.alert('', `Error:outside${storeErrorJson(error)}`);
+      return;
+    }
+    if (abandoned) return;
+    if (alreadyThere) {
+      const shown = this.alert(this.translator.t('alert'), this.translator.t('course_already_downloaded'));
+      this.loading.hide();
+      await shown;
+      return;
+    }
+
+    const user = this.auth.getLoggedUser();
+    let answer: DownloadAnswer;
+    try {
+      answer = await this.shop.getCourse(courseId, user?.usersecuritykey ?? '');
+    } catch (error) {
+      this.log.warn('download: the package address could not be had', error);
+      this.loading.hide();
+      return;
+    }
+    if (abandoned) return;
+    this.coursename.set(textOf(answer.coursename));
+    this.description.set(textOf(answer.desc));
+    if (typeof answer.url !== 'string') {
+      this.log.warn('download: the answer holds no package address', answer);
+      this.loading.hide();
+      await this.alert(this.translator.t('alert'), DOWNLOAD_ERROR_TEXT);
+      return;
+    }
+
+    job = this.packages.start({ source: this.settings.ContentHostUrl + answer.url, id: courseName }, { progress: (percent) => this.progress.set(percent) });
+    const result = await job.result;
+    await this.finish(result, { courseId, courseName, desc: textOf(answer.desc), userId: user?.id ?? null, userKey: user?.usersecuritykey ?? '' });
+  }
+
+  private async finish(result: PackageSyncResult, course: { courseId: string; courseName: string; desc: string; userId: number | null; userKey: string }): Promise<void> {
+    this.loading.hide();
+    if (result.kind === 'cancelled') {
+      await this.alert(this.translator.t('alert'), this.translator.t('downloading_canceled'));
+      return;
+    }
+    if (result.kind === 'error') {
+      this.log.warn('download: package failed', result);
+      await this.alert(this.translator.t('alert'), DOWNLOAD_ERROR_TEXT);
+      return;
+    }
+    try {
+      await this.rows.insert({
+        userId: course.userId,
+        coursepath: result.path,
+        coursename: course.courseName,
+        courseId: storedCourseId(course.courseId),
+        courseDesc: course.desc,
+        category: this.route.category,
+        orientation: this.route.orientation,
+      });
+    } catch (error) {
+      // The package stays: another course of the same name may share its folder.
+      await this.alert('', storeErrorJson(error));
+      return;
+    }
+    this.kv.set(StoreKeys.downloadedCourse, `${this.kv.get(StoreKeys.downloadedCourse) ?? ''},${course.courseId}`);
+    await this.alert(this.translator.t('successfull'), this.translator.t('course_downloaded_sucessfully'));
+    void this.courseLog.logDownloadedCourse(course.userKey, course.courseId, 'No');
+    await this.navigation.go('app.offline-courses', {}, { root: true });
+  }
+
+  private async alert(title: string, message: string): Promise<void> {
+    try {
+      await this.popups.alert(title, message, this.translator.t('ok'));
+    } catch (error) {
+      this.log.warn('download: popup could not show', error);
+    }
+  }
+
+  private async toast(message: string): Promise<void> {
+    try {
+      await this.toasts.show(message);
+    } catch (error) {
+      this.log.warn('download: toast could not show', error);
+    }
+  }
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The store's error as JSON text, the way the popup shows it: its message (and code, if any). */
+export function storeErrorJson(error: unknown): string {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return JSON.stringify(code === undefined ? { message: error.message } : { code, message: error.message });
+  }
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}

@@ -1,0 +1,148 @@
+import { Translator } from '../lang/translation';
+import { StoreKeys } from '../store/keys';
+import { OTHER_USER_ID, USER, addRows, createContentWorld, flush } from './course-test-world';
+import { OfflineCtrl } from './offline.ctrl';
+
+async function libraryWorld(list: string | null) {
+  const w = await createContentWorld({ kv: list === null ? {} : { [StoreKeys.downloadedCourse]: list }, providers: [OfflineCtrl] });
+  return { ...w, ctrl: w.get(OfflineCtrl) };
+}
+
+const courseIdsOf = async (w: Awaited<ReturnType<typeof libraryWorld>>, userId: number) =>
+  (await w.store.query('SELECT courseId FROM courses WHERE userId = ? ORDER BY id', [userId])).map((r) => r['courseId']);
+
+describe('OfflineCtrl', () => {
+  describe('reconciliation on entry', () => {
+    it.each([
+      ['"12:a,7:b" keeps 12 and 7', '12:a,7:b', [12, 7]],
+      ['ids without a date', '7,12', [12, 7]],
+      ['no list stored', null, []],
+      ['an empty list', '', []],
+      ['an id compared as exact text', '012:a, 7:b', []],
+    ])('%s', async (_, list, kept) => {
+      const w = await libraryWorld(list);
+      await addRows(w.store, [{ courseId: 12 }, { courseId: 5 }, { courseId: 7 }, { courseId: 120 }]);
+      await w.ctrl.enter();
+      expect(await courseIdsOf(w, USER.id)).toEqual(kept);
+    });
+
+    it("never lists or deletes another user's rows", async () => {
+      const w = await libraryWorld('12:a');
+      await addRows(w.store, [{ userId: OTHER_USER_ID, courseId: 5, category: 'Theirs' }, { courseId: 12, category: 'Mine' }]);
+      await w.ctrl.enter();
+      expect(w.ctrl.categories()).toEqual(['Mine']);
+      expect(await courseIdsOf(w, OTHER_USER_ID)).toEqual([5]);
+    });
+
+    it('gives each kept category once, in the order first met; no rows show the empty text', async () => {
+      const w = await libraryWorld('1,2,3,4');
+      await addRows(w.store, [
+        { courseId: 1, category: 'Sales' },
+        { courseId: 9, category: 'Gone' },
+        { courseId: 2, category: 'Safety' },
+        { courseId: 3, category: 'Sales' },
+      ]);
+      expect(w.ctrl.loaded()).toBe(false);
+      await w.ctrl.enter();
+      expect(w.ctrl.categories()).toEqual(['Sales', 'Safety']);
+      expect(w.fakes.orientation.locked()).toBe('portrait');
+
+      const empty = await libraryWorld('1');
+      await empty.ctrl.enter();
+      expect([empty.ctrl.loaded(), empty.ctrl.categories()]).toEqual([true, []]);
+    });
+
+    it('the course list shows only kept rows of its category, after the reconciliation', async () => {
+      const w = await libraryWorld('1,3');
+      await addRows(w.store, [
+        { courseId: 1, category: 'Sales', coursename: 'A' },
+        { courseId: 2, category: 'Sales', coursename: 'B' },
+        { courseId: 3, category: 'Safety', coursename: 'C' },
+        { courseId: 4, userId: OTHER_USER_ID, category: 'Sales' },
+      ]);
+      await w.ctrl.enter('Sales');
+      expect(w.ctrl.courses().map((r) => r.coursename)).toEqual(['A']);
+    });
+  });
+
+  describe('deleteOffline', () => {
+    async function onList() {
+      const w = await libraryWorld('1,2');
+      await addRows(w.store, [
+        { courseId: 1, category: 'Sales' },
+        { courseId: 2, category: 'Safety' },
+      ]);
+      await w.ctrl.enter('Sales');
+      return w;
+    }
+
+    it('asks with fixed buttons; CANCEL changes nothing', async () => {
+      const w = await onList();
+      w.fakes.popups.answers.push(false);
+      await w.ctrl.deleteOffline(w.ctrl.courses()[0].id, 1);
+      const t = w.get(Translator);
+      expect(w.fakes.popups.shown.map((p) => [p.kind, p.title, p.message])).toEqual([['confirm', t.t('delete_offline_course'), t.t('sure_to_delete_course')]]);
+      expect(await courseIdsOf(w, USER.id)).toEqual([1, 2]);
+      expect(w.server.sent).toEqual([]);
+      expect(w.nav.went).toEqual([]);
+    });
+
+    it('OK reports the deletion, deletes the row, keeps the list and opens the grid as root, without that category', async () => {
+      const w = await onList();
+      w.fakes.popups.answers.push(true);
+      await w.ctrl.deleteOffline(w.ctrl.courses()[0].id, 1);
+      await flush();
+      expect(w.server.bodies('logdownloadedcourse')).toEqual([{ apiKey: w.settings.AppApiKey, userSecurityKey: USER.usersecuritykey, cid: 1, isdelete: 'Yes' }]);
+      expect(await courseIdsOf(w, USER.id)).toEqual([2]);
+      expect(w.kv.get(StoreKeys.downloadedCourse)).toBe('1,2');
+      expect(w.nav.went).toEqual([{ state: 'app.offline-courses', params: {}, options: { root: true } }]);
+
+      const grid = w.get(OfflineCtrl);
+      await grid.enter();
+      expect(grid.categories()).toEqual(['Safety']);
+    });
+
+    it('a failed row deletion leaves the screen where it is', async () => {
+      const w = await onList();
+      await w.store.execute("CREATE TRIGGER refuse BEFORE DELETE ON courses BEGIN SELECT RAISE(ABORT, 'locked'); END");
+      w.fakes.popups.answers.push(true);
+      await w.ctrl.deleteOffline(w.ctrl.courses()[0].id, 1);
+      expect(w.nav.went).toEqual([]);
+      expect(w.log.lines.some((l) => l.level === 'warn' && l.message.includes('could not be deleted'))).toBe(true);
+    });
+  });
+
+  describe('openOffline', () => {
+    it.each([
+      ['P', 'portrait'],
+      ['L', 'landscape'],
+      ['A', null],
+    ] as const)('orientation %s: opens the package URL from the facility, freed on close', async (orientation, lock) => {
+      const w = await libraryWorld('1');
+      await w.ctrl.openOffline('folder/one', orientation);
+      expect(w.fakes.inAppBrowser.opened).toEqual(['https://packages.test/folder/one/index.html']);
+      expect(w.fakes.orientation.locked()).toBe(lock);
+      expect(w.server.headed).toEqual([]);
+      w.fakes.inAppBrowser.current?.userCloses();
+      await flush();
+      expect(w.fakes.orientation.locked()).toBeNull();
+    });
+  });
+
+  it('the search narrows the shown names, case aside; closing it shows all again', async () => {
+    const w = await libraryWorld('1,2,3');
+    await addRows(w.store, [
+      { courseId: 1, category: 'Sales', coursename: 'Cold Chain' },
+      { courseId: 2, category: 'Safety', coursename: 'Fire drill' },
+      { courseId: 3, category: 'Sales', coursename: 'Closing deals' },
+    ]);
+    await w.ctrl.enter('Sales');
+    w.ctrl.toggleSearch();
+    w.ctrl.search.set('SAF');
+    expect(w.ctrl.shownCategories()).toEqual(['Safety']);
+    w.ctrl.search.set('closing');
+    expect(w.ctrl.shownCourses().map((r) => r.coursename)).toEqual(['Closing deals']);
+    w.ctrl.toggleSearch();
+    expect([w.ctrl.shownCategories(), w.ctrl.shownCourses().length]).toEqual([['Sales', 'Safety'], 2]);
+  });
+});

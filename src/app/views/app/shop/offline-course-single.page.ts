@@ -1,0 +1,75 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import type { CourseRow } from '../../../content/course-rows';
+import { OfflineCtrl } from '../../../content/offline.ctrl';
+
+addIcons({ search });
+
+/** The downloaded courses of one category; a course opens from the device, a swipe deletes it. */
+@Component({
+  selector: 'app-offline-course-single',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+  ],
+  templateUrl: './offline-course-single.page.html',
+  styleUrl: './offline-course-single.page.css',
+  providers: [OfflineCtrl],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OfflineCourseSinglePage {
+  readonly ctrl = inject(OfflineCtrl);
+  readonly category = String(inject(ActivatedRoute).snapshot.params['category'] ?? '');
+
+  ionViewWillEnter(): void {
+    void this.ctrl.enter(this.category);
+  }
+
+  open(row: CourseRow): void {
+    void this.ctrl.openOffline(row.coursepath, row.orientation);
+  }
+
+  /** The item stays open behind the confirmation, and closes once the user has answered. */
+  async delete(row: CourseRow, sliding: IonItemSliding): Promise<void> {
+    await this.ctrl.deleteOffline(row.id, row.courseId);
+    await sliding.close();
+  }
+
+  searchInput(event: Event): void {
+    this.ctrl.search.set(String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
+  }
+}
