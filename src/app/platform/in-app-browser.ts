@@ -23,6 +23,14 @@ export abstract class InAppBrowser {
 }
 
 /** The closed-promise bookkeeping both implementations share. */
+interface CordovaInAppBrowserRef {
+  addEventListener(event: 'exit', listener: () => void): void;
+  close(): void;
+}
+interface CordovaInAppBrowser {
+  open(url: string, target: '_blank', options: string): CordovaInAppBrowserRef;
+}
+
 export class SessionState {
   private resolveClosed!: () => void;
   isClosed = false;
@@ -66,6 +74,7 @@ export class CapacitorInAppBrowser extends InAppBrowser {
     // The plugin loads with the first page, not with the app.
     const { InAppBrowser: plugin, DefaultWebViewOptions } = await import('@capacitor/inappbrowser');
     await this.closeCurrent(plugin);
+    if (url.startsWith('file://')) return this.openPackagePage(url);
     const state = new SessionState();
     const listener = await plugin.addListener('browserClosed', () => {
       state.markClosed();
@@ -84,6 +93,27 @@ export class CapacitorInAppBrowser extends InAppBrowser {
         if (state.isClosed) return;
         // The event may not follow a close the app asked for; the session ends here either way.
         await plugin.close().catch(() => undefined);
+        state.markClosed();
+      },
+    };
+  }
+
+  /**
+   * Capacitor's in-app browser opens only http(s) pages, so a downloaded course's start page goes to
+   * the Cordova in-app browser (cordova-plugin-inappbrowser), which opens local files in a web view
+   * of its own, apart from the app's, with its location bar shown.
+   */
+  private openPackagePage(url: string): InAppBrowserSession {
+    const cordova = (window as unknown as { cordova?: { InAppBrowser?: CordovaInAppBrowser } }).cordova;
+    if (!cordova?.InAppBrowser) throw new Error('the in-app browser for downloaded courses is not installed');
+    const state = new SessionState();
+    const ref = cordova.InAppBrowser.open(url, '_blank', 'location=yes,hidenavigationbuttons=yes,clearcache=no');
+    ref.addEventListener('exit', () => state.markClosed());
+    return {
+      closed: state.closed,
+      close: async () => {
+        if (state.isClosed) return;
+        ref.close();
         state.markClosed();
       },
     };
