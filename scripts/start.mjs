@@ -23,8 +23,7 @@ const stack = await startStack({
 // Also leave the settings beside the build, for anyone serving dist/ with another server.
 writeFileSync(join(DIST, 'settings.json'), JSON.stringify(stack.settings, null, 2));
 
-for (const line of stack.serverLines) console.log(line);
-console.log('');
+
 console.log(`Velmora is running at ${stack.appUrl} (phone emulation; add ?mode=desktop for the desktop variant)`);
 for (const [name, url] of Object.entries(stack.listening)) console.log(`  ${name.padEnd(8)} ${url}`);
 if (stack.accounts.length) {
