@@ -23,7 +23,6 @@ const stack = await startStack({
 // Also leave the settings beside the build, for anyone serving dist/ with another server.
 writeFileSync(join(DIST, 'settings.json'), JSON.stringify(stack.settings, null, 2));
 
-
 console.log(`Velmora is running at ${stack.appUrl} (phone emulation; add ?mode=desktop for the desktop variant)`);
 for (const [name, url] of Object.entries(stack.listening)) console.log(`  ${name.padEnd(8)} ${url}`);
 if (stack.accounts.length) {
