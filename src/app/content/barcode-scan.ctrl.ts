@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { InternetToast } from '../shell/internet-toast';
 import { AuthService } from '../auth/auth.service';
 import { Translator } from '../lang/translation';
 import { BarcodeScanner, type ScanOutcome } from '../platform/barcode-scanner';
@@ -6,7 +7,6 @@ import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
 import { Orientation } from '../platform/orientation';
 import { Popups } from '../platform/popups';
-import { Toasts } from '../platform/toasts';
 import { ShopService } from '../services/shop.service';
 import { CourseOpener } from './course-opener';
 import { COURSE_CODE_SCAN_OPTIONS, parseBarCodeId } from './qr-code';
@@ -15,13 +15,13 @@ import { COURSE_CODE_SCAN_OPTIONS, parseBarCodeId } from './qr-code';
 @Injectable()
 export class BarcodeScanCtrl {
   private readonly auth = inject(AuthService);
+  private readonly internetToast = inject(InternetToast);
   private readonly translator = inject(Translator);
   private readonly scanner = inject(BarcodeScanner);
   private readonly log = inject(Logger);
   private readonly network = inject(NetworkState);
   private readonly orientation = inject(Orientation);
   private readonly popups = inject(Popups);
-  private readonly toasts = inject(Toasts);
   private readonly shop = inject(ShopService);
   private readonly opener = inject(CourseOpener);
 
@@ -32,7 +32,7 @@ export class BarcodeScanCtrl {
   /** Resolves once the scan's outcome has been shown (or the course opened). */
   async barScan(): Promise<void> {
     if (!this.network.isOnline()) {
-      await this.toasts.show(this.translator.t('check_internet_connection')).catch((error: unknown) => this.log.warn('qr: toast could not show', error));
+      await this.internetToast.show();
       return;
     }
     let outcome: ScanOutcome;

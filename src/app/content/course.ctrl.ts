@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { InternetToast } from '../shell/internet-toast';
 import { AuthService } from '../auth/auth.service';
 import { Translator } from '../lang/translation';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -8,7 +9,6 @@ import { NetworkState } from '../platform/network';
 import { Orientation } from '../platform/orientation';
 import { PackageSync, type PackageSyncJob, type PackageSyncResult } from '../platform/package-sync';
 import { Popups } from '../platform/popups';
-import { Toasts } from '../platform/toasts';
 import { CourseLogApi } from '../services/course-log-api';
 import { ShopService } from '../services/shop.service';
 import type { DownloadAnswer } from '../services/web-records';
@@ -37,6 +37,7 @@ export const LOADING_TEXT = 'Loading...';
 @Injectable()
 export class CourseCtrl {
   private readonly auth = inject(AuthService);
+  private readonly internetToast = inject(InternetToast);
   private readonly translator = inject(Translator);
   private readonly kv = inject(KeyValueStore);
   private readonly loading = inject(LoadingIndicator);
@@ -45,7 +46,6 @@ export class CourseCtrl {
   private readonly orientation = inject(Orientation);
   private readonly packages = inject(PackageSync);
   private readonly popups = inject(Popups);
-  private readonly toasts = inject(Toasts);
   private readonly courseLog = inject(CourseLogApi);
   private readonly shop = inject(ShopService);
   private readonly navigation = inject(Navigation);
@@ -72,7 +72,7 @@ export class CourseCtrl {
   /** Resolves once the download has ended one way or another and its popup is closed. */
   async downloadC(courseId: string, courseName: string): Promise<void> {
     if (!this.network.isOnline()) {
-      await this.toast(this.translator.t('check_internet_connection'));
+      await this.internetToast.show();
       return;
     }
     if (this.loading.showing()) return;
@@ -164,14 +164,6 @@ export class CourseCtrl {
       await this.popups.alert(title, message, this.translator.t('ok'));
     } catch (error) {
       this.log.warn('download: popup could not show', error);
-    }
-  }
-
-  private async toast(message: string): Promise<void> {
-    try {
-      await this.toasts.show(message);
-    } catch (error) {
-      this.log.warn('download: toast could not show', error);
     }
   }
 }

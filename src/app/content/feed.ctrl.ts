@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { InternetToast } from '../shell/internet-toast';
 import { AuthService, type SlideRow } from '../auth/auth.service';
 import { BannerDownload } from '../auth/banner-download';
-import { Translator } from '../lang/translation';
 import { ExternalFiles } from '../platform/external-files';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LoadingIndicator } from '../platform/loading';
@@ -11,7 +11,6 @@ import { Orientation } from '../platform/orientation';
 import { Popups } from '../platform/popups';
 import { RUNTIME } from '../platform/runtime';
 import { Share } from '../platform/share';
-import { Toasts } from '../platform/toasts';
 import { UnavailableError } from '../platform/unavailable';
 import { asList, asRecords, asText } from '../services/answer-readers';
 import { ShopService } from '../services/shop.service';
@@ -42,6 +41,7 @@ export type RefreshEnd = () => void;
 @Injectable()
 export class FeedCtrl {
   private readonly auth = inject(AuthService);
+  private readonly internetToast = inject(InternetToast);
   private readonly shop = inject(ShopService);
   private readonly store = inject(LocalStore);
   private readonly kv = inject(KeyValueStore);
@@ -50,13 +50,11 @@ export class FeedCtrl {
   private readonly opener = inject(CourseOpener);
   private readonly network = inject(NetworkState);
   private readonly loading = inject(LoadingIndicator);
-  private readonly toasts = inject(Toasts);
   private readonly popups = inject(Popups);
   private readonly share = inject(Share);
   private readonly orientation = inject(Orientation);
   private readonly runtime = inject(RUNTIME);
   private readonly settings = inject(APP_SETTINGS);
-  private readonly translator = inject(Translator);
   private readonly navigation = inject(Navigation);
   private readonly log = inject(Logger);
 
@@ -246,7 +244,7 @@ export class FeedCtrl {
   }
 
   private noConnection(): void {
-    this.toasts.show(this.translator.t('check_internet_connection'), 'long', 'bottom').catch((error: unknown) => this.log.warn('feed: toast not shown', error));
+    void this.internetToast.show();
   }
 
   /** Resolves true after the delay, false when the screen went away first. */

@@ -1,4 +1,5 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { InternetToast } from '../shell/internet-toast';
 import { AuthService } from '../auth/auth.service';
 import { Translator } from '../lang/translation';
 import { LoadingIndicator } from '../platform/loading';
@@ -6,7 +7,6 @@ import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
 import { Orientation } from '../platform/orientation';
 import { Popups } from '../platform/popups';
-import { Toasts } from '../platform/toasts';
 import { asRecords, asText } from '../services/answer-readers';
 import { ShopService } from '../services/shop.service';
 import type { Course } from '../services/web-records';
@@ -32,12 +32,12 @@ export interface CourseListParams {
 @Injectable()
 export class ProductCtrl {
   private readonly auth = inject(AuthService);
+  private readonly internetToast = inject(InternetToast);
   private readonly shop = inject(ShopService);
   private readonly store = inject(LocalStore);
   private readonly opener = inject(CourseOpener);
   private readonly network = inject(NetworkState);
   private readonly loading = inject(LoadingIndicator);
-  private readonly toasts = inject(Toasts);
   private readonly popups = inject(Popups);
   private readonly orientation = inject(Orientation);
   private readonly translator = inject(Translator);
@@ -150,7 +150,7 @@ export class ProductCtrl {
   }
 
   private noConnection(): void {
-    this.toasts.show(this.translator.t('check_internet_connection'), 'long', 'bottom').catch((error: unknown) => this.log.warn('courses: toast not shown', error));
+    void this.internetToast.show();
   }
 
   private wait(ms: number): Promise<boolean> {

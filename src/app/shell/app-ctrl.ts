@@ -1,14 +1,13 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { InternetToast } from './internet-toast';
 import { Platform } from '@ionic/angular/common';
 import { AuthService } from '../auth/auth.service';
 import { isAdmin, type LoggedUser } from '../auth/logged-user';
-import { Translator } from '../lang/translation';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
 import { Orientation } from '../platform/orientation';
 import { RUNTIME } from '../platform/runtime';
-import { Toasts } from '../platform/toasts';
 import { ShopService } from '../services/shop.service';
 import { forumSeenKey } from '../store/keys';
 import { LocalStore } from '../store/local-store';
@@ -30,14 +29,13 @@ export const COURSE_COUNT_DELAY_MS = 3000;
 @Injectable()
 export class AppCtrl implements PushTarget {
   private readonly auth = inject(AuthService);
+  private readonly internetToast = inject(InternetToast);
   private readonly appState = inject(AppState);
   private readonly bus = inject(EventBus);
   private readonly kv = inject(KeyValueStore);
   private readonly store = inject(LocalStore);
   private readonly network = inject(NetworkState);
   private readonly shop = inject(ShopService);
-  private readonly toasts = inject(Toasts);
-  private readonly translator = inject(Translator);
   private readonly orientation = inject(Orientation);
   private readonly runtime = inject(RUNTIME);
   private readonly platform = inject(Platform);
@@ -135,7 +133,7 @@ export class AppCtrl implements PushTarget {
 
   /** The no-connection toast, or another long toast at the bottom. */
   showInternetToast(message?: string): Promise<void> {
-    return this.toasts.show(message || this.translator.t('check_internet_connection'), 'long', 'bottom');
+    return this.internetToast.show(message);
   }
 
   searchArray(SearchTag: string | null | undefined, filterText: string | null | undefined): boolean {

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
+import { InternetToast } from './internet-toast';
 import { Platform } from '@ionic/angular/common';
 import { UpdateService } from '../crm/update.service';
 import { FirebaseClient } from './firebase-client';
-import { Translator } from '../lang/translation';
 import { AppExit } from '../platform/app-exit';
 import { BackButton, BackButtonPriority } from '../platform/back-button';
 import { ExternalFiles } from '../platform/external-files';
@@ -36,6 +36,7 @@ export const NEW_RECORD_SOUND = { name: 'newrecord', asset: 'audio/newrecord.mp3
 @Injectable({ providedIn: 'root' })
 export class AppStartup {
   private readonly runtime = inject(RUNTIME);
+  private readonly internetToast = inject(InternetToast);
   private readonly log = inject(Logger);
   private readonly kv = inject(KeyValueStore);
   private readonly network = inject(NetworkState);
@@ -50,7 +51,6 @@ export class AppStartup {
   private readonly keyboard = inject(KeyboardBar);
   private readonly statusBar = inject(StatusBarFacility);
   private readonly store = inject(LocalStore);
-  private readonly translator = inject(Translator);
   private readonly updates = inject(UpdateService);
   private readonly firebase = inject(FirebaseClient);
   private readonly packages = inject(PackageSync);
@@ -140,7 +140,7 @@ export class AppStartup {
   }
 
   private onOffline(): void {
-    void this.toasts.show(this.translator.t('check_internet_connection'), 'long', 'bottom');
+    void this.internetToast.show();
   }
 
   private onOnline(): void {
