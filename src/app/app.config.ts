@@ -14,10 +14,10 @@ import { LocalStore } from './store/local-store';
 import { providePlatform } from './platform/providers';
 import type { Runtime } from './platform/runtime';
 import { LoggingErrorHandler, catchStrayErrors } from './platform/uncaught-errors';
-import { AppRouteReuseStrategy } from './shell/route-reuse';
+import { AppRouteReuseStrategy } from './core/route-reuse';
 import { routes } from './shell/routes';
 import { AppUrlSerializer } from './shell/url-serializer';
-import { APP_SETTINGS, type AppSettings } from './shell/settings';
+import { APP_SETTINGS, type AppSettings } from './config/settings';
 import { AppStartup } from './shell/startup';
 
 export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationConfig {

@@ -1,4 +1,4 @@
-import type { LoggedUser } from '../app/auth/logged-user';
+import type { LoggedUser } from '../app/core/logged-user';
 import { HttpTransport } from '../app/platform/http';
 import { FetchHttpTransport } from '../app/platform/http-fetch';
 import { REQUEST_TIMEOUT_MS } from '../app/services/api-request';

@@ -4,7 +4,7 @@ import { KeyValueStore } from '../app/platform/key-value-store';
 import { Logger } from '../app/platform/logger';
 import { RUNTIME, type Runtime } from '../app/platform/runtime';
 import { SqlDriver } from '../app/platform/sqlite';
-import { APP_SETTINGS, type AppSettings } from '../app/shell/settings';
+import { APP_SETTINGS, type AppSettings } from '../app/config/settings';
 import { FakeKeyValueStore } from './fake-key-value-store';
 import { FakeLogger } from './fake-logger';
 import { testSettings } from './settings-fixture';

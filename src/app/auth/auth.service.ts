@@ -3,7 +3,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import type { LoggedUser } from './logged-user';
+import type { LoggedUser } from '../core/logged-user';
 
 /** One row of the banner slider, as stored on the device. */
 export interface SlideRow {

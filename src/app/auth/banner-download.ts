@@ -4,7 +4,7 @@ import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
 import { asList, asRecord, asText } from '../services/answer-readers';
 import type { Banner, CategoryAnswer } from '../services/web-records';
-import { Navigation } from '../shell/navigation';
+import { Navigation } from '../core/navigation';
 import { APP_FOLDER } from '../shell/startup';
 import { LocalStore } from '../store/local-store';
 

@@ -1,5 +1,5 @@
 import { bi } from '../lang/bi';
-import { AppState } from '../shell/app-state';
+import { AppState } from '../core/app-state';
 import { StoreKeys } from '../store/keys';
 import { hashPassword } from './password-hash';
 import { createSignInWorld, flush, until, type SignInWorld, STORED_USER, storedUser, typeIn } from './sign-in-test-world';

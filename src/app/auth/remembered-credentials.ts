@@ -6,7 +6,7 @@ import { RUNTIME } from '../platform/runtime';
 import type { SqlRow } from '../platform/sqlite';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import type { LoggedUser } from './logged-user';
+import type { LoggedUser } from '../core/logged-user';
 import { hashPassword, verifyPassword } from './password-hash';
 
 export interface Credentials {

@@ -4,7 +4,7 @@ import { DeviceInfo } from '../platform/device-info';
 import { Logger } from '../platform/logger';
 import { Orientation } from '../platform/orientation';
 import { PushToken } from '../platform/push-token';
-import { AppState } from '../shell/app-state';
+import { AppState } from '../core/app-state';
 
 /** The sign-in screen reads the device this long after the platform is ready, as the phone app always has. */
 export const DEVICE_READ_DELAY_MS = 5000;

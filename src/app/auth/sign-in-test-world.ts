@@ -2,7 +2,7 @@
 // controller with the platform fakes. Used by the tests beside it only.
 import { Platform } from '@ionic/angular';
 import { HttpTransport, TransportError, type HttpRequest, type HttpResponse } from '../platform/http';
-import { Navigation, type GoOptions, type RouteParams } from '../shell/navigation';
+import { Navigation, type GoOptions, type RouteParams } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
 import { CREATE_TABLES } from '../store/schema';

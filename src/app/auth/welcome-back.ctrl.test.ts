@@ -1,6 +1,6 @@
 import { bi } from '../lang/bi';
 import { Translator } from '../lang/translation';
-import { AppState } from '../shell/app-state';
+import { AppState } from '../core/app-state';
 import { StoreKeys } from '../store/keys';
 import { hashPassword, verifyPassword } from './password-hash';
 import { DEVICE_READ_DELAY_MS } from './sign-in-device';

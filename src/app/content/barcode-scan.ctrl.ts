@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { InternetToast } from '../shell/internet-toast';
+import { InternetToast } from '../core/internet-toast';
 import { AuthService } from '../auth/auth.service';
 import { Translator } from '../lang/translation';
 import { BarcodeScanner, type ScanOutcome } from '../platform/barcode-scanner';

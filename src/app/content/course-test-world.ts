@@ -2,7 +2,7 @@
 // navigation, a signed-in user and the `courses` table. Used by the tests beside it only.
 import type { Provider } from '@angular/core';
 import { HttpTransport, TransportError, type HttpRequest, type HttpResponse } from '../platform/http';
-import { Navigation, type GoOptions, type RouteParams } from '../shell/navigation';
+import { Navigation, type GoOptions, type RouteParams } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
 import { CREATE_TABLES } from '../store/schema';

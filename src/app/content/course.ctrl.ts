@@ -1,5 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { InternetToast } from '../shell/internet-toast';
+import { InternetToast } from '../core/internet-toast';
 import { AuthService } from '../auth/auth.service';
 import { Translator } from '../lang/translation';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -12,8 +12,8 @@ import { Popups } from '../platform/popups';
 import { CourseLogApi } from '../services/course-log-api';
 import { ShopService } from '../services/shop.service';
 import type { DownloadAnswer } from '../services/web-records';
-import { Navigation } from '../shell/navigation';
-import { APP_SETTINGS } from '../shell/settings';
+import { Navigation } from '../core/navigation';
+import { APP_SETTINGS } from '../config/settings';
 import { StoreKeys } from '../store/keys';
 import { CourseRows, storedCourseId } from './course-rows';
 

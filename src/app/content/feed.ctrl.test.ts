@@ -4,7 +4,7 @@ import { Share } from '../platform/share';
 import { ShopService } from '../services/shop.service';
 import { LinkCheck } from '../services/link-check';
 import type { CategoryAnswer } from '../services/web-records';
-import { Navigation, type GoOptions, type RouteParams } from '../shell/navigation';
+import { Navigation, type GoOptions, type RouteParams } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
 import { CREATE_TABLES } from '../store/schema';

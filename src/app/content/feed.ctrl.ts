@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { InternetToast } from '../shell/internet-toast';
+import { InternetToast } from '../core/internet-toast';
 import { AuthService, type SlideRow } from '../auth/auth.service';
 import { BannerDownload } from '../auth/banner-download';
 import { ExternalFiles } from '../platform/external-files';
@@ -15,8 +15,8 @@ import { UnavailableError } from '../platform/unavailable';
 import { asList, asRecords, asText } from '../services/answer-readers';
 import { ShopService } from '../services/shop.service';
 import type { Category, CategoryAnswer } from '../services/web-records';
-import { Navigation } from '../shell/navigation';
-import { APP_SETTINGS } from '../shell/settings';
+import { Navigation } from '../core/navigation';
+import { APP_SETTINGS } from '../config/settings';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
 import { CourseOpener } from './course-opener';

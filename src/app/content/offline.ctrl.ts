@@ -7,7 +7,7 @@ import { Orientation } from '../platform/orientation';
 import { PackageSync } from '../platform/package-sync';
 import { Popups } from '../platform/popups';
 import { CourseLogApi } from '../services/course-log-api';
-import { Navigation } from '../shell/navigation';
+import { Navigation } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { CourseOpener } from './course-opener';
 import { CourseRows, type CourseRow } from './course-rows';

@@ -2,7 +2,7 @@ import { bi } from '../lang/bi';
 import { LinkCheck } from '../services/link-check';
 import { ShopService } from '../services/shop.service';
 import type { Course, CourseListAnswer } from '../services/web-records';
-import { Navigation, type GoOptions, type RouteParams } from '../shell/navigation';
+import { Navigation, type GoOptions, type RouteParams } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
 import { CREATE_TABLES } from '../store/schema';

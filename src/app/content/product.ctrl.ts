@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
-import { InternetToast } from '../shell/internet-toast';
+import { InternetToast } from '../core/internet-toast';
 import { AuthService } from '../auth/auth.service';
 import { Translator } from '../lang/translation';
 import { LoadingIndicator } from '../platform/loading';
@@ -10,7 +10,7 @@ import { Popups } from '../platform/popups';
 import { asRecords, asText } from '../services/answer-readers';
 import { ShopService } from '../services/shop.service';
 import type { Course } from '../services/web-records';
-import { Navigation } from '../shell/navigation';
+import { Navigation } from '../core/navigation';
 import { LocalStore } from '../store/local-store';
 import { CourseOpener } from './course-opener';
 import { courseMatches, type SearchRule } from './product-search';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../auth/auth.service';
-import type { LoggedUser } from '../auth/logged-user';
+import type { LoggedUser } from '../core/logged-user';
 import { Logger } from '../platform/logger';
 
 /** Sends the CRM task completions made offline once the phone is online again. */

@@ -1,7 +1,7 @@
 // The app's clients against the reference servers: both sides of every wire format meet here, so a
 // field renamed or re-encoded on either side fails a test instead of a sign-in.
 import { AuthService } from '../auth/auth.service';
-import type { LoggedUser } from '../auth/logged-user';
+import type { LoggedUser } from '../core/logged-user';
 import { CrmApi } from './crm-api';
 import { LoginApi } from './login-api';
 import { PostService } from './post.service';

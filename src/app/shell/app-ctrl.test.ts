@@ -1,15 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { createTestWorld } from '../../testing/injector';
-import type { LoggedUser } from '../auth/logged-user';
+import type { LoggedUser } from '../core/logged-user';
 import type { Runtime } from '../platform/runtime';
 import type { ProfileAnswer } from '../services/web-records';
 import { ShopService } from '../services/shop.service';
 import { LocalStore } from '../store/local-store';
 import { CREATE_TABLES } from '../store/schema';
 import { AppCtrl, COURSE_COUNT_DELAY_MS } from './app-ctrl';
-import { AppState } from './app-state';
-import { EventBus } from './event-bus';
-import { Navigation, type GoOptions, type RouteParams } from './navigation';
+import { AppState } from '../core/app-state';
+import { EventBus } from '../core/event-bus';
+import { Navigation, type GoOptions, type RouteParams } from '../core/navigation';
 import { SHELL_NOTIFICATIONS } from './shell-notifications';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,8 +1,8 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
-import { InternetToast } from './internet-toast';
+import { InternetToast } from '../core/internet-toast';
 import { Platform } from '@ionic/angular/common';
 import { AuthService } from '../auth/auth.service';
-import { isAdmin, type LoggedUser } from '../auth/logged-user';
+import { isAdmin, type LoggedUser } from '../core/logged-user';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
@@ -11,11 +11,11 @@ import { RUNTIME } from '../platform/runtime';
 import { ShopService } from '../services/shop.service';
 import { forumSeenKey } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { AppState } from './app-state';
-import { EventBus, type AppEvents } from './event-bus';
+import { AppState } from '../core/app-state';
+import { EventBus, type AppEvents } from '../core/event-bus';
 import { forumBadge, menuEntries, type MenuEntry } from './menu-entries';
-import { Navigation, type RouteParams, type RouteState } from './navigation';
-import { searchArray } from './search-array';
+import { Navigation, type RouteParams, type RouteState } from '../core/navigation';
+import { searchArray } from '../core/search-array';
 import { SHELL_NOTIFICATIONS, type PushTarget } from './shell-notifications';
 import { SignOut } from './sign-out';
 

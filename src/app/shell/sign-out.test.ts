@@ -1,8 +1,8 @@
 import { createTestWorld } from '../../testing/injector';
 import { LocalStore } from '../store/local-store';
 import { CREATE_TABLES } from '../store/schema';
-import { AppState } from './app-state';
-import { Navigation } from './navigation';
+import { AppState } from '../core/app-state';
+import { Navigation } from '../core/navigation';
 import { SignOut } from './sign-out';
 
 const user = { id: 1002, usersecuritykey: 'k', companyid: 101, userid: 'budi', name: 'Budi', rolename: 'Learner', crmid: '1', crmurl: '' };

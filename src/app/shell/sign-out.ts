@@ -5,8 +5,8 @@ import { Logger } from '../platform/logger';
 import { Popups } from '../platform/popups';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { AppState } from './app-state';
-import { Navigation } from './navigation';
+import { AppState } from '../core/app-state';
+import { Navigation } from '../core/navigation';
 
 /**
  * Sign-out from the side menu. The remembered credentials, the `userlog` rows, the downloaded-course

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { InternetToast } from './internet-toast';
+import { InternetToast } from '../core/internet-toast';
 import { Platform } from '@ionic/angular/common';
 import { UpdateService } from '../crm/update.service';
 import { FirebaseClient } from './firebase-client';
