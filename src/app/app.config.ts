@@ -2,6 +2,8 @@ import { ErrorHandler, inject, provideAppInitializer, provideZonelessChangeDetec
 import { RouteReuseStrategy, UrlSerializer, provideRouter } from '@angular/router';
 import { Platform } from '@ionic/angular/common';
 import { provideIonic } from './shell/ionic';
+import { DatabaseService } from './crm/database.service';
+import { CRM_TABLES } from './services/crm-tables';
 import { provideTranslations } from './lang/translation';
 import { BarcodeScanner } from './platform/barcode-scanner';
 import { InAppBrowser } from './platform/in-app-browser';
@@ -25,6 +27,7 @@ export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationC
     providers: [
       provideZonelessChangeDetection(),
       { provide: APP_SETTINGS, useValue: settings },
+      { provide: CRM_TABLES, useExisting: DatabaseService },
       ...providePlatform(runtime),
       { provide: ErrorHandler, useClass: LoggingErrorHandler },
       // The browser has no hardware back button of its own; phone emulation raises the phone's event.

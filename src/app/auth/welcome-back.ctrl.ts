@@ -20,7 +20,7 @@ import { APP_SETTINGS } from '../config/settings';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
 import { AuthService } from './auth.service';
-import { BannerDownload } from './banner-download';
+import { BannerDownload } from '../services/banner-download';
 import type { LoggedUser } from '../core/logged-user';
 import { OfflineSignIn } from './offline-sign-in';
 import { PasswordRecovery, type RecoveryRequest } from './password-recovery';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { InternetToast } from '../core/internet-toast';
-import { AuthService } from '../auth/auth.service';
+import { Session } from '../core/session';
 import { Translator } from '../lang/translation';
 import { BarcodeScanner, type ScanOutcome } from '../platform/barcode-scanner';
 import { Logger } from '../platform/logger';
@@ -14,7 +14,7 @@ import { COURSE_CODE_SCAN_OPTIONS, parseBarCodeId } from './qr-code';
 /** The QR code screen: a printed code leads to its course, opened online. */
 @Injectable()
 export class BarcodeScanCtrl {
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
   private readonly internetToast = inject(InternetToast);
   private readonly translator = inject(Translator);
   private readonly scanner = inject(BarcodeScanner);
@@ -47,7 +47,7 @@ export class BarcodeScanCtrl {
 
     let answer: { status?: unknown; url?: unknown };
     try {
-      answer = await this.shop.getCourseurlbyqrcode(parseBarCodeId(outcome.text), this.auth.getLoggedUser()?.usersecuritykey ?? '');
+      answer = await this.shop.getCourseurlbyqrcode(parseBarCodeId(outcome.text), this.session.user()?.usersecuritykey ?? '');
     } catch (error) {
       this.log.warn('qr: the code could not be looked up', error);
       return;

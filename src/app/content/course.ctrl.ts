@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { InternetToast } from '../core/internet-toast';
-import { AuthService } from '../auth/auth.service';
+import { Session } from '../core/session';
 import { Translator } from '../lang/translation';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LoadingIndicator } from '../platform/loading';
@@ -36,7 +36,7 @@ export const LOADING_TEXT = 'Loading...';
  */
 @Injectable()
 export class CourseCtrl {
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
   private readonly internetToast = inject(InternetToast);
   private readonly translator = inject(Translator);
   private readonly kv = inject(KeyValueStore);
@@ -103,7 +103,7 @@ export class CourseCtrl {
       return;
     }
 
-    const user = this.auth.getLoggedUser();
+    const user = this.session.user();
     let answer: DownloadAnswer;
     try {
       answer = await this.shop.getCourse(courseId, user?.usersecuritykey ?? '');

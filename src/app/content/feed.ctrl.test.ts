@@ -10,7 +10,7 @@ import { LocalStore } from '../store/local-store';
 import { CREATE_TABLES } from '../store/schema';
 import { FakeShare } from '../../testing/fake-platform';
 import { createTestWorld, type TestWorld } from '../../testing/injector';
-import { FEED_DELAY_AFTER_LAST_BANNER_MS } from '../auth/banner-download';
+import { FEED_DELAY_AFTER_LAST_BANNER_MS } from '../services/banner-download';
 import { FeedCtrl, REFRESH_REQUEST_DELAY_MS, SLIDER_FILL_DELAY_MS, SLIDER_REBUILD_DELAY_MS } from './feed.ctrl';
 import { bannerRefreshDue } from './feed-refresh-rule';
 import { SLIDE_MS, WRAP_TRANSITION_MS } from './feed-slider';

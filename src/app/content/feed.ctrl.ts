@@ -1,7 +1,8 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { InternetToast } from '../core/internet-toast';
-import { AuthService, type SlideRow } from '../auth/auth.service';
-import { BannerDownload } from '../auth/banner-download';
+import { Session } from '../core/session';
+import { BannerRows, type SlideRow } from '../store/banner-rows';
+import { BannerDownload } from '../services/banner-download';
 import { ExternalFiles } from '../platform/external-files';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LoadingIndicator } from '../platform/loading';
@@ -40,7 +41,8 @@ export type RefreshEnd = () => void;
  */
 @Injectable()
 export class FeedCtrl {
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
+  private readonly bannerRows = inject(BannerRows);
   private readonly internetToast = inject(InternetToast);
   private readonly shop = inject(ShopService);
   private readonly store = inject(LocalStore);
@@ -203,7 +205,7 @@ export class FeedCtrl {
     const filling = ++this.filling;
     let rows: SlideRow[];
     try {
-      rows = await this.auth.getSlides();
+      rows = await this.bannerRows.getSlides();
     } catch (error) {
       this.log.warn('feed: stored banners not read', error);
       return;
@@ -240,7 +242,7 @@ export class FeedCtrl {
   }
 
   private userKey(): string {
-    return asText(this.auth.getLoggedUser()?.usersecuritykey);
+    return asText(this.session.user()?.usersecuritykey);
   }
 
   private noConnection(): void {

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { InternetToast } from '../core/internet-toast';
-import { AuthService } from '../auth/auth.service';
+import { Session } from '../core/session';
 import { Translator } from '../lang/translation';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
@@ -31,7 +31,7 @@ export interface CourseListParams {
  */
 @Injectable()
 export class ProductCtrl {
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
   private readonly internetToast = inject(InternetToast);
   private readonly shop = inject(ShopService);
   private readonly store = inject(LocalStore);
@@ -146,7 +146,7 @@ export class ProductCtrl {
   }
 
   private userKey(): string {
-    return asText(this.auth.getLoggedUser()?.usersecuritykey);
+    return asText(this.session.user()?.usersecuritykey);
   }
 
   private noConnection(): void {

@@ -220,6 +220,18 @@ describe('AppCtrl entry handler', () => {
     expect(state.profileLogos()).toBe('old');
   });
 
+  it.each([
+    ['a profile writes its group into the stored user, nothing else', { userprofile: { groupId: 9, fname: 'Ana' } as never }, 9],
+    ['a group sent as text is kept as sent', { userprofile: { groupId: '12' } as never }, '12'],
+    ['an answer without a profile keeps the stored group', {}, 3],
+  ])('%s', async (_, answer: ProfileAnswer, groupId) => {
+    const { ctrl, world } = shell({ user: { ...learner, groupId: 3 }, profile: async () => answer });
+    ctrl.open();
+    ctrl.onEnter();
+    await flush();
+    expect(JSON.parse(world.kv.get('Velmora_user')!)).toEqual({ ...learner, groupId });
+  });
+
   it('keeps the picture when the profile request fails', async () => {
     const { ctrl, state } = shell({ profile: () => Promise.reject(new Error('HTTP 500')) });
     state.profileLogos.set('old');

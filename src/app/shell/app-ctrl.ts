@@ -1,14 +1,14 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { InternetToast } from '../core/internet-toast';
 import { Platform } from '@ionic/angular/common';
-import { AuthService } from '../auth/auth.service';
 import { isAdmin, type LoggedUser } from '../core/logged-user';
+import { Session } from '../core/session';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
 import { Orientation } from '../platform/orientation';
 import { RUNTIME } from '../platform/runtime';
-import { ShopService } from '../services/shop.service';
+import { ShopService, profileGroup } from '../services/shop.service';
 import { forumSeenKey } from '../store/keys';
 import { LocalStore } from '../store/local-store';
 import { AppState } from '../core/app-state';
@@ -28,7 +28,7 @@ export const COURSE_COUNT_DELAY_MS = 3000;
  */
 @Injectable()
 export class AppCtrl implements PushTarget {
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
   private readonly internetToast = inject(InternetToast);
   private readonly appState = inject(AppState);
   private readonly bus = inject(EventBus);
@@ -64,7 +64,7 @@ export class AppCtrl implements PushTarget {
   /** Opening the shell, in this order. */
   open(): void {
     this.currentLang.set('en');
-    const user = this.auth.getLoggedUser();
+    const user = this.session.user();
     this.user.set(user);
     this.userId = user?.id ?? null;
     this.usersecuritykey = user?.usersecuritykey ?? null;
@@ -108,6 +108,9 @@ export class AppCtrl implements PushTarget {
     if (!key || !this.network.isOnline()) return;
     this.shop.getUserById(key).then(
       (answer) => {
+        // The group goes into the stored record before anything else sees the answer.
+        const group = profileGroup(answer);
+        if (group) this.session.update(group);
         const profile: unknown = answer.userprofile;
         if (profile === null || typeof profile !== 'object') return;
         const picture = (profile as { base64ProfileImg?: unknown }).base64ProfileImg;
@@ -162,14 +165,15 @@ export class AppCtrl implements PushTarget {
   }
 
   private onUserUpdated(profile: AppEvents['user:updated']): void {
-    const user = this.auth.getLoggedUser();
-    if (!user) return;
-    user.fname = profile.fname;
-    user.lname = profile.lname;
-    user.email = profile.email;
-    user.phone = profile.phone;
-    user.name = `${profile.fname ?? ''} ${profile.lname ?? ''}`;
-    this.auth.saveUser(user);
-    this.user.set(user);
+    // Signed out in the meantime: update leaves nothing stored and the shell copy stays.
+    this.session.update({
+      fname: profile.fname,
+      lname: profile.lname,
+      email: profile.email,
+      phone: profile.phone,
+      name: `${profile.fname ?? ''} ${profile.lname ?? ''}`,
+    });
+    const user = this.session.user();
+    if (user) this.user.set(user);
   }
 }

@@ -1,10 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { AuthService } from '../auth/auth.service';
-import { KeyValueStore } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
 import { Popups } from '../platform/popups';
-import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
+import { Session } from '../core/session';
 import { AppState } from '../core/app-state';
 import { Navigation } from '../core/navigation';
 
@@ -16,8 +14,7 @@ import { Navigation } from '../core/navigation';
 export class SignOut {
   private readonly popups = inject(Popups);
   private readonly store = inject(LocalStore);
-  private readonly auth = inject(AuthService);
-  private readonly kv = inject(KeyValueStore);
+  private readonly session = inject(Session);
   private readonly state = inject(AppState);
   private readonly navigation = inject(Navigation);
   private readonly log = inject(Logger);
@@ -36,9 +33,9 @@ export class SignOut {
     }
     if (!confirmed) return false;
     this.store.execute('DELETE FROM banners').catch((error: unknown) => this.log.warn('sign-out: banners not deleted', error));
-    this.auth.logout();
+    this.session.signOut();
     this.navigation.forgetScreens();
-    this.kv.set(StoreKeys.loggedUser, '');
+    this.session.leaveEmpty();
     this.state.courseCount.set(0);
     try {
       return await this.navigation.leaveShell();

@@ -21,6 +21,7 @@ import { Toasts } from '../platform/toasts';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
 import { CREATE_TABLES } from '../store/schema';
+import { APP_FOLDER } from '../core/app-folder';
 
 /**
  * The exit confirmation's level: above the router's go-back (0), so the back button never
@@ -28,7 +29,6 @@ import { CREATE_TABLES } from '../store/schema';
  */
 export const EXIT_PRIORITY = BackButtonPriority.navigation + 10;
 
-export const APP_FOLDER = 'Velmora';
 export const LOG_FILE = `${APP_FOLDER}/log.txt`;
 export const NEW_RECORD_SOUND = { name: 'newrecord', asset: 'audio/newrecord.mp3' } as const;
 

@@ -1,5 +1,5 @@
 import { BANNER_DOWNLOAD_LIMIT_MS, FEED_DELAY_AFTER_LAST_BANNER_MS, bannerPath } from './banner-download';
-import { createSignInWorld, flush, until, type SignInWorld, FEED, STORED_USER, banner, categories, storedUser, success, typeIn, userlog } from './sign-in-test-world';
+import { createSignInWorld, flush, until, type SignInWorld, FEED, STORED_USER, banner, categories, storedUser, success, typeIn, userlog } from '../auth/sign-in-test-world';
 
 afterEach(() => vi.useRealTimers());
 

@@ -2,10 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { ExternalFiles, isWebUrl } from '../platform/external-files';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
-import { asList, asRecord, asText } from '../services/answer-readers';
-import type { Banner, CategoryAnswer } from '../services/web-records';
+import { asList, asRecord, asText } from './answer-readers';
+import type { Banner, CategoryAnswer } from './web-records';
 import { Navigation } from '../core/navigation';
-import { APP_FOLDER } from '../shell/startup';
+import { APP_FOLDER } from '../core/app-folder';
 import { LocalStore } from '../store/local-store';
 
 /** The feed opens this long after the last banner's bytes arrived, so its image is in place. */
