@@ -14,7 +14,7 @@ import type { LoggedUser } from './logged-user';
 export class Session {
   private readonly kv = inject(KeyValueStore);
   private readonly log = inject(Logger);
-  /** Bumped on every write, so the signal reads the stored record again. */
+  /** Bumped on every write (and on reload), so the signal reads the stored record again. */
   private readonly writes = signal(0);
 
   readonly user: Signal<LoggedUser | null> = computed(() => {
@@ -50,12 +50,20 @@ export class Session {
     this.writes.update((n) => n + 1);
   }
 
+  /**
+   * Reads the stored record again. Start-up calls it once the key-value store has loaded its copy
+   * from the device, since anything built before that saw an empty store.
+   */
+  reload(): void {
+    this.writes.update((n) => n + 1);
+  }
+
   private write(user: LoggedUser): void {
     this.kv.set(StoreKeys.loggedUser, JSON.stringify(user));
     this.writes.update((n) => n + 1);
   }
 
-  // Read fresh on every write so a change made by another copy of the app's state is never lost.
+  // Updates read the stored text, not the signal's copy, so they always merge into what is stored.
   private read(): LoggedUser | null {
     const text = this.kv.get(StoreKeys.loggedUser);
     if (!text) return null;

@@ -22,6 +22,7 @@ import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
 import { CREATE_TABLES } from '../store/schema';
 import { APP_FOLDER } from '../core/app-folder';
+import { Session } from '../core/session';
 
 /**
  * The exit confirmation's level: above the router's go-back (0), so the back button never
@@ -39,6 +40,7 @@ export class AppStartup {
   private readonly internetToast = inject(InternetToast);
   private readonly log = inject(Logger);
   private readonly kv = inject(KeyValueStore);
+  private readonly session = inject(Session);
   private readonly network = inject(NetworkState);
   private readonly toasts = inject(Toasts);
   private readonly popups = inject(Popups);
@@ -60,6 +62,7 @@ export class AppStartup {
   async load(): Promise<void> {
     this.firebase.app().catch((error: unknown) => this.log.warn('Firebase client could not be initialised', error));
     await Promise.all([this.kv.load(), this.network.init()]);
+    this.session.reload();
   }
 
   /** Hands the ready sequence (and the device-ready work) to the platform. */
