@@ -2,25 +2,17 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
 import { StoreKeys } from '../store/keys';
-import { LocalStore } from '../store/local-store';
+import { BannerRows, type BannerRow } from '../store/banner-rows';
 import type { LoggedUser } from './logged-user';
 
 /** One row of the banner slider, as stored on the device. */
-export interface SlideRow {
-  id: number;
-  auditOn: string | null;
-  banner: string | null;
-  redirectUrl: string | null;
-  version: string | null;
-  banner_id: number | null;
-  status: number | null;
-}
+export type SlideRow = BannerRow;
 
 /** Keeps the logged-user record in the key-value store. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly kv = inject(KeyValueStore);
-  private readonly store = inject(LocalStore);
+  private readonly bannerRows = inject(BannerRows);
   private readonly log = inject(Logger);
 
   /** Stores the record; the CRM id is always "1", whatever the server sent. */
@@ -55,8 +47,6 @@ export class AuthService {
 
   /** The stored banners, one per banner id, in display order. */
   getSlides(): Promise<SlideRow[]> {
-    return this.store.query<SlideRow & Record<string, never>>(
-      'SELECT * FROM banners WHERE id IN (SELECT MIN(id) FROM banners GROUP BY banner_id) ORDER BY status ASC',
-    );
+    return this.bannerRows.slides();
   }
 }

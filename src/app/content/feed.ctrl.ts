@@ -18,7 +18,7 @@ import type { Category, CategoryAnswer } from '../services/web-records';
 import { Navigation } from '../shell/navigation';
 import { APP_SETTINGS } from '../shell/settings';
 import { StoreKeys } from '../store/keys';
-import { LocalStore } from '../store/local-store';
+import { BannerRows } from '../store/banner-rows';
 import { CourseOpener } from './course-opener';
 import { BannerSlider, type Slide } from './feed-slider';
 import { INVITATION_SUBJECT, invitationMessage } from './feed-invitation';
@@ -43,7 +43,7 @@ export class FeedCtrl {
   private readonly auth = inject(AuthService);
   private readonly internetToast = inject(InternetToast);
   private readonly shop = inject(ShopService);
-  private readonly store = inject(LocalStore);
+  private readonly bannerRows = inject(BannerRows);
   private readonly kv = inject(KeyValueStore);
   private readonly files = inject(ExternalFiles);
   private readonly bannerDownload = inject(BannerDownload);
@@ -121,8 +121,7 @@ export class FeedCtrl {
       return;
     }
     this.showAnswer(answer);
-    const stored = await this.store.query('SELECT id FROM banners').then(
-      (rows) => rows.length,
+    const stored = await this.bannerRows.count().catch(
       (error: unknown) => {
         this.log.warn('feed: stored banners not counted; they stay', error);
         return null;
@@ -172,7 +171,7 @@ export class FeedCtrl {
     if (stored === banners.length) return;
     if (stored > 0) {
       try {
-        await this.store.execute('DELETE FROM banners');
+        await this.bannerRows.deleteAll();
       } catch (error) {
         this.log.warn('feed: old banners not removed; they stay', error);
         return;

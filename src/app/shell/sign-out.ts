@@ -4,7 +4,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
 import { Popups } from '../platform/popups';
 import { StoreKeys } from '../store/keys';
-import { LocalStore } from '../store/local-store';
+import { BannerRows } from '../store/banner-rows';
 import { AppState } from './app-state';
 import { Navigation } from './navigation';
 
@@ -15,7 +15,7 @@ import { Navigation } from './navigation';
 @Injectable({ providedIn: 'root' })
 export class SignOut {
   private readonly popups = inject(Popups);
-  private readonly store = inject(LocalStore);
+  private readonly bannerRows = inject(BannerRows);
   private readonly auth = inject(AuthService);
   private readonly kv = inject(KeyValueStore);
   private readonly state = inject(AppState);
@@ -35,7 +35,7 @@ export class SignOut {
       this.asking = false;
     }
     if (!confirmed) return false;
-    this.store.execute('DELETE FROM banners').catch((error: unknown) => this.log.warn('sign-out: banners not deleted', error));
+    this.bannerRows.deleteAll().catch((error: unknown) => this.log.warn('sign-out: banners not deleted', error));
     this.auth.logout();
     this.navigation.forgetScreens();
     this.kv.set(StoreKeys.loggedUser, '');

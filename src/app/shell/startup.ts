@@ -20,7 +20,7 @@ import { StoragePermission } from '../platform/storage-permission';
 import { Toasts } from '../platform/toasts';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { CREATE_TABLES } from '../store/schema';
+import { SchemaUpgrade } from '../store/schema-upgrade';
 
 /**
  * The exit confirmation's level: above the router's go-back (0), so the back button never
@@ -51,6 +51,7 @@ export class AppStartup {
   private readonly keyboard = inject(KeyboardBar);
   private readonly statusBar = inject(StatusBarFacility);
   private readonly store = inject(LocalStore);
+  private readonly schema = inject(SchemaUpgrade);
   private readonly updates = inject(UpdateService);
   private readonly firebase = inject(FirebaseClient);
   private readonly packages = inject(PackageSync);
@@ -95,18 +96,14 @@ export class AppStartup {
     await Promise.all(overlays);
   }
 
-  /** Opens the store and creates each table; one failing statement does not stop the others. */
+  /** Opens the store and brings its tables to this build's schema; a failure there is only logged. */
   async createTables(): Promise<void> {
     try {
       await this.store.open();
     } catch (error) {
       this.log.error('local store could not be opened', error);
     }
-    await Promise.all(
-      CREATE_TABLES.map((table) =>
-        this.store.execute(table.sql).catch((error: unknown) => this.log.error(`table ${table.table} could not be created`, error)),
-      ),
-    );
+    await this.schema.run();
   }
 
   /** Ensures "Velmora/log.txt" when the folder exists; never creates the folder. */
