@@ -59,12 +59,12 @@ export class CapacitorSqlDriver extends SqlDriver {
     const results: SqlResult[] = [];
     try {
       for (const statement of statements) results.push(await this.run(statement));
+      await db.commitTransaction();
     } catch (error) {
       // A failure that ended the transaction itself leaves nothing to roll back; report the first error.
       await db.rollbackTransaction().catch(() => undefined);
       throw error instanceof SqlError ? error : new SqlError(errorText(error));
     }
-    await db.commitTransaction();
     return results;
   }
 

@@ -4,8 +4,9 @@ import type { SqlStatement } from '../platform/sqlite';
 export const DATABASE = { name: 'my.db', location: 1, bgType: 1 } as const;
 
 /**
- * The first version of the schema: the seven tables, in the order start-up creates them. Names and declared types are kept exactly
- * (`interger` included: SQLite gives it integer affinity), since existing databases carry them.
+ * The first version of the schema: the seven tables, in the order start-up creates them. Names and
+ * declared types are kept exactly (`interger` included: SQLite gives it integer affinity), since
+ * existing databases carry them.
  */
 export const CREATE_TABLES: readonly (SqlStatement & { table: string })[] = [
   {
