@@ -2,11 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
 import { StoreKeys } from '../store/keys';
-import { BannerRows, type BannerRow } from '../store/banner-rows';
+import { BannerRows, type SlideRow } from '../store/banner-rows';
 import type { LoggedUser } from './logged-user';
 
-/** One row of the banner slider, as stored on the device. */
-export type SlideRow = BannerRow;
+export type { SlideRow } from '../store/banner-rows';
 
 /** Keeps the logged-user record in the key-value store. */
 @Injectable({ providedIn: 'root' })
@@ -47,6 +46,6 @@ export class AuthService {
 
   /** The stored banners, one per banner id, in display order. */
   getSlides(): Promise<SlideRow[]> {
-    return this.bannerRows.slides();
+    return this.bannerRows.getSlides();
   }
 }

@@ -26,14 +26,14 @@ describe('BannerRows', () => {
     '$case: one slide per banner id in display order, every row counted',
     async ({ rows, slides, count }) => {
       const { banners } = await bannersHolding(rows);
-      expect((await banners.slides()).map((row) => row.banner?.replace(/^opfs:\/(.*)\.png$/, '$1'))).toEqual(slides);
+      expect((await banners.getSlides()).map((row) => row.banner?.replace(/^opfs:\/(.*)\.png$/, '$1'))).toEqual(slides);
       expect(await banners.count()).toBe(count);
     },
   );
 
   it('keeps the values as written, ids and positions read back as numbers', async () => {
     const { banners } = await bannersHolding([['7', '1']]);
-    expect(await banners.slides()).toEqual([
+    expect(await banners.getSlides()).toEqual([
       { id: 1, auditOn: '2024-01-01', banner: 'opfs:/b1.png', redirectUrl: '', version: 'v1', banner_id: 7, status: 1 },
     ]);
     await banners.deleteAll();

@@ -3,7 +3,7 @@ import type { SqlValue } from '../platform/sqlite';
 import { LocalStore } from './local-store';
 
 /** A downloaded banner image as the `banners` table holds it. */
-export interface BannerRow {
+export interface SlideRow {
   id: number;
   auditOn: string | null;
   /** Local URL of the image file. */
@@ -31,8 +31,8 @@ export class BannerRows {
   private readonly store = inject(LocalStore);
 
   /** One row for each banner id (the first written), in display order. */
-  slides(): Promise<BannerRow[]> {
-    return this.store.query<BannerRow & Record<string, SqlValue>>(
+  getSlides(): Promise<SlideRow[]> {
+    return this.store.query<SlideRow & Record<string, SqlValue>>(
       'SELECT * FROM banners WHERE id IN (SELECT MIN(id) FROM banners GROUP BY banner_id) ORDER BY status ASC',
     );
   }
