@@ -21,10 +21,26 @@ export class MemoryDatabases {
       sqlite3 ??= sqlite3InitModule();
       const lib = await sqlite3;
       const db = new lib.oo1.DB(':memory:');
-      engine = new SqliteEngine(db as never, () => lib.capi.sqlite3_last_insert_rowid(db));
+      engine = new CheckedEngine(db as never, () => lib.capi.sqlite3_last_insert_rowid(db), this.failing);
       this.engines.set(name, engine);
     }
     return engine;
+  }
+}
+
+/** The engine with the simulated failures, so they also strike inside a transaction, which then rolls back. */
+class CheckedEngine extends SqliteEngine {
+  constructor(
+    db: ConstructorParameters<typeof SqliteEngine>[0],
+    lastInsertRowId: ConstructorParameters<typeof SqliteEngine>[1],
+    private readonly failing: readonly RegExp[],
+  ) {
+    super(db, lastInsertRowId);
+  }
+
+  override run(statement: SqlStatement): SqlResult {
+    if (this.failing.some((re) => re.test(statement.sql))) throw new SqlError(`simulated failure: ${statement.sql}`);
+    return super.run(statement);
   }
 }
 
@@ -65,6 +81,10 @@ export class MemorySqlDriver extends SqlDriver {
         }
       });
     });
+  }
+
+  atomic(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    return this.serial(async () => this.open_().atomic(statements));
   }
 
   private check(statement: SqlStatement): void {

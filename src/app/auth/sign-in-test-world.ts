@@ -5,7 +5,7 @@ import { HttpTransport, TransportError, type HttpRequest, type HttpResponse } fr
 import { Navigation, type GoOptions, type RouteParams } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { CREATE_TABLES } from '../store/schema';
+import { SchemaUpgrade } from '../store/schema-upgrade';
 import { createTestWorld, type TestWorld } from '../../testing/injector';
 import type { Runtime } from '../platform/runtime';
 import { PasswordRecovery } from './password-recovery';
@@ -105,7 +105,7 @@ export async function createSignInWorld(options: { kv?: Record<string, string>; 
     ],
   });
   const store = world.get(LocalStore);
-  for (const table of CREATE_TABLES) await store.execute(table.sql);
+  await world.get(SchemaUpgrade).run();
   return { ...world, server, nav, store, ctrl: world.get(WelcomeBackCtrl) };
 }
 

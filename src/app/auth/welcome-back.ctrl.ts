@@ -18,7 +18,7 @@ import { AppState } from '../core/app-state';
 import { Navigation } from '../core/navigation';
 import { APP_SETTINGS } from '../config/settings';
 import { StoreKeys } from '../store/keys';
-import { LocalStore } from '../store/local-store';
+import { BannerRows } from '../store/banner-rows';
 import { AuthService } from './auth.service';
 import { BannerDownload } from '../services/banner-download';
 import type { LoggedUser } from '../core/logged-user';
@@ -37,7 +37,7 @@ export class WelcomeBackCtrl {
   private readonly runtime = inject(RUNTIME);
   private readonly settings = inject(APP_SETTINGS);
   private readonly kv = inject(KeyValueStore);
-  private readonly store = inject(LocalStore);
+  private readonly bannerRows = inject(BannerRows);
   private readonly network = inject(NetworkState);
   private readonly loading = inject(LoadingIndicator);
   private readonly popups = inject(Popups);
@@ -97,7 +97,7 @@ export class WelcomeBackCtrl {
   async doLogIn(): Promise<void> {
     if (!this.canLogIn() || this.loading.showing()) return;
     const typed: Credentials = { username: this.username(), password: this.password() };
-    this.store.execute('DELETE FROM banners').catch((error: unknown) => this.log.warn('banners could not be cleared', error));
+    this.bannerRows.deleteAll().catch((error: unknown) => this.log.warn('banners could not be cleared', error));
     this.loading.show();
     this.locate();
     try {

@@ -5,7 +5,7 @@ import { HttpTransport, TransportError, type HttpRequest, type HttpResponse } fr
 import { Navigation, type GoOptions, type RouteParams } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { CREATE_TABLES } from '../store/schema';
+import { SchemaUpgrade } from '../store/schema-upgrade';
 import { createTestWorld, type TestWorld } from '../../testing/injector';
 
 export const USER = { id: 42, usersecuritykey: 'USK-42', companyid: 7, userid: 'ana', name: 'Ana Sari', rolename: 'User', crmid: '1', crmurl: '' };
@@ -92,7 +92,7 @@ export async function createContentWorld(options: { kv?: Record<string, string>;
     providers: [{ provide: HttpTransport, useValue: server }, { provide: Navigation, useValue: nav }, ...(options.providers ?? [])],
   });
   const store = world.get(LocalStore);
-  for (const table of CREATE_TABLES) await store.execute(table.sql);
+  await world.get(SchemaUpgrade).run();
   return { ...world, server, nav, store };
 }
 

@@ -7,7 +7,7 @@ import type { CategoryAnswer } from '../services/web-records';
 import { Navigation, type GoOptions, type RouteParams } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { CREATE_TABLES } from '../store/schema';
+import { SchemaUpgrade } from '../store/schema-upgrade';
 import { FakeShare } from '../../testing/fake-platform';
 import { createTestWorld, type TestWorld } from '../../testing/injector';
 import { FEED_DELAY_AFTER_LAST_BANNER_MS } from '../services/banner-download';
@@ -77,7 +77,7 @@ async function createFeedWorld(options: { updateBanner?: number | null; stored?:
     ],
   });
   const store = world.get(LocalStore);
-  for (const table of CREATE_TABLES) await store.execute(table.sql);
+  await world.get(SchemaUpgrade).run();
   for (const i of options.stored ?? []) {
     world.fakes.files.files.set(`Velmora/old${i}.jpg`, new Uint8Array([i]));
     await store.execute('INSERT INTO banners (banner, redirectUrl, banner_id, status) VALUES (?, ?, ?, ?)', [`opfs:/external/Velmora/old${i}.jpg`, `https://old.example/${i}`, i, i]);

@@ -19,7 +19,6 @@ import type { Category, CategoryAnswer } from '../services/web-records';
 import { Navigation } from '../core/navigation';
 import { APP_SETTINGS } from '../config/settings';
 import { StoreKeys } from '../store/keys';
-import { LocalStore } from '../store/local-store';
 import { CourseOpener } from './course-opener';
 import { BannerSlider, type Slide } from './feed-slider';
 import { INVITATION_SUBJECT, invitationMessage } from './feed-invitation';
@@ -45,7 +44,6 @@ export class FeedCtrl {
   private readonly bannerRows = inject(BannerRows);
   private readonly internetToast = inject(InternetToast);
   private readonly shop = inject(ShopService);
-  private readonly store = inject(LocalStore);
   private readonly kv = inject(KeyValueStore);
   private readonly files = inject(ExternalFiles);
   private readonly bannerDownload = inject(BannerDownload);
@@ -123,8 +121,7 @@ export class FeedCtrl {
       return;
     }
     this.showAnswer(answer);
-    const stored = await this.store.query('SELECT id FROM banners').then(
-      (rows) => rows.length,
+    const stored = await this.bannerRows.count().catch(
       (error: unknown) => {
         this.log.warn('feed: stored banners not counted; they stay', error);
         return null;
@@ -174,7 +171,7 @@ export class FeedCtrl {
     if (stored === banners.length) return;
     if (stored > 0) {
       try {
-        await this.store.execute('DELETE FROM banners');
+        await this.bannerRows.deleteAll();
       } catch (error) {
         this.log.warn('feed: old banners not removed; they stay', error);
         return;

@@ -5,7 +5,7 @@ import type { Course, CourseListAnswer } from '../services/web-records';
 import { Navigation, type GoOptions, type RouteParams } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { CREATE_TABLES } from '../store/schema';
+import { SchemaUpgrade } from '../store/schema-upgrade';
 import { createTestWorld, type TestWorld } from '../../testing/injector';
 import { COURSE_REFRESH_DELAY_MS, ProductCtrl } from './product.ctrl';
 import { courseMatches, type SearchRule } from './product-search';
@@ -84,7 +84,7 @@ async function createProductWorld(): Promise<ProductWorld> {
     ],
   });
   const store = world.get(LocalStore);
-  for (const table of CREATE_TABLES) await store.execute(table.sql);
+  await world.get(SchemaUpgrade).run();
   return { ...world, shop, links, nav, store, ctrl: world.get(ProductCtrl) };
 }
 

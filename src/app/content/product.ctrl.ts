@@ -11,8 +11,8 @@ import { asRecords, asText } from '../services/answer-readers';
 import { ShopService } from '../services/shop.service';
 import type { Course } from '../services/web-records';
 import { Navigation } from '../core/navigation';
-import { LocalStore } from '../store/local-store';
 import { CourseOpener } from './course-opener';
+import { CourseRows } from './course-rows';
 import { courseMatches, type SearchRule } from './product-search';
 
 /** A pull-to-refresh asks the server this long after the pull. */
@@ -34,7 +34,7 @@ export class ProductCtrl {
   private readonly session = inject(Session);
   private readonly internetToast = inject(InternetToast);
   private readonly shop = inject(ShopService);
-  private readonly store = inject(LocalStore);
+  private readonly courseRows = inject(CourseRows);
   private readonly opener = inject(CourseOpener);
   private readonly network = inject(NetworkState);
   private readonly loading = inject(LoadingIndicator);
@@ -126,8 +126,7 @@ export class ProductCtrl {
   async downloadCou(courseId: unknown, courseName: unknown, courseDescription: unknown, category: unknown, orientation: unknown): Promise<void> {
     const id = asText(courseId);
     try {
-      const rows = await this.store.query('SELECT id FROM courses WHERE courseId = ? LIMIT 1', [id]);
-      if (rows.length > 0) {
+      if (await this.courseRows.anyWithCourseId(id)) {
         await this.popups.alert(this.translator.t('alert'), this.translator.t('course_already_downloaded'), this.translator.t('ok'));
         return;
       }

@@ -11,7 +11,7 @@ import { HttpTransport } from '../platform/http';
 import { FetchHttpTransport } from '../platform/http-fetch';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { CREATE_TABLES } from '../store/schema';
+import { SchemaUpgrade } from '../store/schema-upgrade';
 import { createTestWorld } from '../../testing/injector';
 import { startTestServers, type TestServers } from '../../../server/testing/servers';
 
@@ -33,7 +33,7 @@ async function world(user?: LoggedUser) {
     kv: user ? { [StoreKeys.loggedUser]: JSON.stringify(user) } : {},
     providers: [{ provide: HttpTransport, useClass: FetchHttpTransport }],
   });
-  for (const table of CREATE_TABLES) await w.get(LocalStore).execute(table.sql);
+  await w.get(SchemaUpgrade).run();
   return w;
 }
 

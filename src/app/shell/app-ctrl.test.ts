@@ -5,7 +5,7 @@ import type { Runtime } from '../platform/runtime';
 import type { ProfileAnswer } from '../services/web-records';
 import { ShopService } from '../services/shop.service';
 import { LocalStore } from '../store/local-store';
-import { CREATE_TABLES } from '../store/schema';
+import { SchemaUpgrade } from '../store/schema-upgrade';
 import { AppCtrl, COURSE_COUNT_DELAY_MS } from './app-ctrl';
 import { AppState } from '../core/app-state';
 import { EventBus } from '../core/event-bus';
@@ -68,7 +68,7 @@ function shell(options: { user?: LoggedUser | null; kv?: Record<string, string>;
 
 async function createTables(world: ReturnType<typeof createTestWorld>) {
   const store = world.get(LocalStore);
-  for (const table of CREATE_TABLES) await store.execute(table.sql);
+  await world.get(SchemaUpgrade).run();
   return store;
 }
 

@@ -3,6 +3,7 @@ import { InternetToast } from '../core/internet-toast';
 import { Platform } from '@ionic/angular/common';
 import { isAdmin, type LoggedUser } from '../core/logged-user';
 import { Session } from '../core/session';
+import { CourseRows } from '../content/course-rows';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
@@ -34,6 +35,7 @@ export class AppCtrl implements PushTarget {
   private readonly bus = inject(EventBus);
   private readonly kv = inject(KeyValueStore);
   private readonly store = inject(LocalStore);
+  private readonly courseRows = inject(CourseRows);
   private readonly network = inject(NetworkState);
   private readonly shop = inject(ShopService);
   private readonly orientation = inject(Orientation);
@@ -158,8 +160,8 @@ export class AppCtrl implements PushTarget {
   private countCourses(): Promise<void> {
     const id = this.userId;
     if (id === null) return Promise.resolve();
-    return this.store.query<{ count: number }>('SELECT COUNT(*) AS count FROM courses WHERE userId = ?', [id]).then(
-      (rows) => this.appState.courseCount.set(Number(rows[0]?.count ?? 0)),
+    return this.courseRows.countOfUser(id).then(
+      (count) => this.appState.courseCount.set(count),
       (error: unknown) => this.log.warn('shell: courses not counted', error),
     );
   }

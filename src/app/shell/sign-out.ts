@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Logger } from '../platform/logger';
 import { Popups } from '../platform/popups';
-import { LocalStore } from '../store/local-store';
+import { BannerRows } from '../store/banner-rows';
 import { Session } from '../core/session';
 import { AppState } from '../core/app-state';
 import { Navigation } from '../core/navigation';
@@ -13,7 +13,7 @@ import { Navigation } from '../core/navigation';
 @Injectable({ providedIn: 'root' })
 export class SignOut {
   private readonly popups = inject(Popups);
-  private readonly store = inject(LocalStore);
+  private readonly bannerRows = inject(BannerRows);
   private readonly session = inject(Session);
   private readonly state = inject(AppState);
   private readonly navigation = inject(Navigation);
@@ -32,7 +32,7 @@ export class SignOut {
       this.asking = false;
     }
     if (!confirmed) return false;
-    this.store.execute('DELETE FROM banners').catch((error: unknown) => this.log.warn('sign-out: banners not deleted', error));
+    this.bannerRows.deleteAll().catch((error: unknown) => this.log.warn('sign-out: banners not deleted', error));
     this.session.signOut();
     this.navigation.forgetScreens();
     this.session.leaveEmpty();

@@ -20,7 +20,7 @@ import { StoragePermission } from '../platform/storage-permission';
 import { Toasts } from '../platform/toasts';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { CREATE_TABLES } from '../store/schema';
+import { SchemaUpgrade } from '../store/schema-upgrade';
 import { APP_FOLDER } from '../core/app-folder';
 import { Session } from '../core/session';
 
@@ -53,6 +53,7 @@ export class AppStartup {
   private readonly keyboard = inject(KeyboardBar);
   private readonly statusBar = inject(StatusBarFacility);
   private readonly store = inject(LocalStore);
+  private readonly schema = inject(SchemaUpgrade);
   private readonly updates = inject(UpdateService);
   private readonly firebase = inject(FirebaseClient);
   private readonly packages = inject(PackageSync);
@@ -98,18 +99,14 @@ export class AppStartup {
     await Promise.all(overlays);
   }
 
-  /** Opens the store and creates each table; one failing statement does not stop the others. */
+  /** Opens the store and brings its tables to this build's schema; a failure there is only logged. */
   async createTables(): Promise<void> {
     try {
       await this.store.open();
     } catch (error) {
       this.log.error('local store could not be opened', error);
     }
-    await Promise.all(
-      CREATE_TABLES.map((table) =>
-        this.store.execute(table.sql).catch((error: unknown) => this.log.error(`table ${table.table} could not be created`, error)),
-      ),
-    );
+    await this.schema.run();
   }
 
   /** Ensures "Velmora/log.txt" when the folder exists; never creates the folder. */
