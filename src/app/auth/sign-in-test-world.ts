@@ -134,7 +134,7 @@ export const FEED = { state: 'app.feed', params: {}, options: { root: true, rebu
 export const EARLIER = { [StoreKeys.localUser]: 'budi' };
 
 export function typeIn(w: SignInWorld, username: string, password: string): void {
-  w.ctrl.open();
+  w.ctrl.enter();
   w.ctrl.username.set(username);
   w.ctrl.password.set(password);
 }

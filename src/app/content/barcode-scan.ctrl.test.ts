@@ -8,7 +8,7 @@ const COURSE_URL = 'https://content.test/courses/a b/index.html?x=1';
 async function scanWorld() {
   const w = await createContentWorld({ providers: [BarcodeScanCtrl] });
   const ctrl = w.get(BarcodeScanCtrl);
-  ctrl.setUp();
+  ctrl.enter();
   return { ...w, ctrl, t: (key: Parameters<Translator['t']>[0]) => w.get(Translator).t(key) };
 }
 

@@ -9,7 +9,7 @@ const ANSWER = { url: '/packages/dasar-k3.zip', coursename: 'Dasar K3 Gudang', d
 async function downloadWorld(kv: Record<string, string> = { [StoreKeys.downloadedCourse]: '12:2024-01-01' }) {
   const w = await createContentWorld({ kv, providers: [CourseCtrl] });
   const ctrl = w.get(CourseCtrl);
-  ctrl.setUp(ROUTE);
+  ctrl.enter(ROUTE);
   const t = (key: Parameters<Translator['t']>[0]) => w.get(Translator).t(key);
   return { ...w, ctrl, t };
 }

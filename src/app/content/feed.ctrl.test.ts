@@ -125,7 +125,7 @@ describe('banner refresh rule', () => {
     ['with the clock set back it never refreshes', NOW + 60_000, 1],
   ])('entering the feed %s', async (_, stamp, requests) => {
     const w = await createFeedWorld({ updateBanner: stamp });
-    w.ctrl.open();
+    w.ctrl.enter();
     await advance(REFRESH_REQUEST_DELAY_MS);
     expect(w.shop.keys).toEqual(Array(requests).fill('USK-1'));
   });
@@ -135,7 +135,7 @@ describe('slider set-up', () => {
   it('shows the stored banners in order one second after reading them, offline too, and plays them', async () => {
     const w = await createFeedWorld({ stored: [2, 1] });
     w.fakes.network.set(false);
-    w.ctrl.open();
+    w.ctrl.enter();
     await flush();
     await advance(SLIDER_FILL_DELAY_MS - 1);
     expect(slideImages(w)).toEqual([]);
@@ -155,7 +155,7 @@ describe('slider set-up', () => {
   it('leaves out a banner whose file is gone', async () => {
     const w = await createFeedWorld({ stored: [1, 2] });
     w.fakes.files.files.delete('Velmora/old1.jpg');
-    w.ctrl.open();
+    w.ctrl.enter();
     await flush();
     await advance(SLIDER_FILL_DELAY_MS);
     expect(slideImages(w)).toEqual(['blob:fake/Velmora/old2.jpg']);
@@ -196,7 +196,7 @@ describe('refresh', () => {
     const w = await createFeedWorld({ stored: [1, 2], updateBanner: 0 });
     // The categories' answer comes first, the refresh's a second later.
     w.shop.answers.push(answer([]), answer([1]));
-    w.ctrl.open();
+    w.ctrl.enter();
     await flush();
     await advance(SLIDER_FILL_DELAY_MS);
     expect(slideImages(w)).toHaveLength(2);

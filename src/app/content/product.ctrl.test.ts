@@ -98,7 +98,7 @@ describe('course list', () => {
     w.shop.answers.push({ courselist: [MATH, SCIENCE] as Course[] });
     w.ctrl.showFilterBar();
     expect(w.ctrl.filterOpen()).toBe(false);
-    const opened = w.ctrl.open(PARAMS);
+    const opened = w.ctrl.enter(PARAMS);
     expect(w.fakes.loading.showing()).toBe(true);
     await opened;
     expect(w.fakes.loading.showing()).toBe(false);
@@ -117,7 +117,7 @@ describe('course list', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const w = await createProductWorld();
     w.shop.answers.push({ courselist: [MATH, SCIENCE] as Course[] }, { courselist: [MATH, SCIENCE] as Course[] });
-    await w.ctrl.open(PARAMS);
+    await w.ctrl.enter(PARAMS);
     w.ctrl.showFilterBar();
     w.ctrl.filterText.set('math');
     expect(names(w)).toEqual(['Math basics', 'Lab work']);
@@ -139,7 +139,7 @@ describe('course list', () => {
     const w = await createProductWorld();
     if (offline) w.fakes.network.set(false);
     if (failure) w.shop.answers.push(failure);
-    await w.ctrl.open(PARAMS);
+    await w.ctrl.enter(PARAMS);
     expect(w.shop.requests).toHaveLength(offline ? 0 : 1);
     expect(w.ctrl.courses()).toEqual([]);
     expect(w.fakes.loading.showing()).toBe(false);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -26,10 +26,7 @@ addIcons({ shareSocialOutline });
 /** A horizontal move longer than this is a swipe to the neighbouring slide, not a tap. */
 const SWIPE_PX = 40;
 
-/**
- * The home feed. Its category grid runs under an `AppCtrl` of its own, so every entry of the feed
- * opens one as the shell does (its entry handler is not called).
- */
+/** The home feed. Each entry also repeats the shell's inbox refresh and course count. */
 @Component({
   selector: 'app-feed',
   imports: [
@@ -49,11 +46,12 @@ const SWIPE_PX = 40;
   ],
   templateUrl: './feed.page.html',
   styleUrl: './feed.page.css',
-  providers: [FeedCtrl, AppCtrl],
+  providers: [FeedCtrl],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FeedPage implements OnInit {
+export class FeedPage {
   readonly ctrl = inject(FeedCtrl);
+  /** The shell this screen opens in. */
   private readonly shell = inject(AppCtrl);
   readonly slider = this.ctrl.slider;
   /** Category images that have arrived; the others show a spinner. */
@@ -61,9 +59,9 @@ export class FeedPage implements OnInit {
   private swipeStart: number | null = null;
   private swiped = false;
 
-  ngOnInit(): void {
-    this.shell.open();
-    this.ctrl.open();
+  ionViewWillEnter(): void {
+    this.ctrl.enter();
+    this.shell.feedEntered();
   }
 
   refresh(event: Event): void {

@@ -19,8 +19,8 @@ addIcons({ qrCodeOutline });
 export class BarcodeScannerPage {
   readonly ctrl = inject(BarcodeScanCtrl);
 
-  constructor() {
-    this.ctrl.setUp();
+  ionViewWillEnter(): void {
+    this.ctrl.enter();
   }
 
   scan(): void {

@@ -54,8 +54,8 @@ export class DownloadCoursePage {
   readonly courseId = String(this.params['courseId'] ?? '');
   readonly courseName = String(this.params['courseName'] ?? '');
 
-  constructor() {
-    this.ctrl.setUp({
+  ionViewWillEnter(): void {
+    this.ctrl.enter({
       courseId: this.courseId,
       courseName: this.courseName,
       courseDescription: String(this.params['courseDescription'] ?? ''),

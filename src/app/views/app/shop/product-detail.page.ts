@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
@@ -60,15 +60,15 @@ addIcons({ search });
   providers: [ProductCtrl],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProductDetailPage implements OnInit {
+export class ProductDetailPage {
   readonly ctrl = inject(ProductCtrl);
   private readonly params = inject(ActivatedRoute).snapshot.params;
   /** Course images that have arrived; the others show a spinner. */
   readonly loadedLogos = signal<ReadonlySet<string>>(new Set());
 
-  ngOnInit(): void {
+  ionViewWillEnter(): void {
     const text = (name: string) => String(this.params[name] ?? '');
-    void this.ctrl.open({ catName: text('catName'), productId: text('productId'), catImage: text('catImage') });
+    void this.ctrl.enter({ catName: text('catName'), productId: text('productId'), catImage: text('catImage') });
   }
 
   refresh(event: Event): void {
