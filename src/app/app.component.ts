@@ -37,10 +37,12 @@ interface EnteredPage {
     .app-screen {
       display: contents;
     }
-    .can-go-back > .app-screen > ion-header ion-back-button {
+    .can-go-back > .app-screen > ion-header ion-back-button,
+    .can-go-back > .app-screen > app-page-header > ion-header ion-back-button {
       display: block;
     }
-    .can-go-back > .app-screen > ion-header ion-menu-button {
+    .can-go-back > .app-screen > ion-header ion-menu-button,
+    .can-go-back > .app-screen > app-page-header > ion-header ion-menu-button {
       display: none;
     }
   `,

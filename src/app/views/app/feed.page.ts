@@ -1,18 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/angular';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -20,6 +7,7 @@ import { shareSocialOutline } from 'ionicons/icons';
 import { FeedCtrl } from '../../content/feed.ctrl';
 import type { Slide } from '../../content/feed-slider';
 import { AppCtrl } from '../../shell/app-ctrl';
+import { PageHeader } from '../page-header.component';
 
 addIcons({ shareSocialOutline });
 
@@ -29,21 +17,7 @@ const SWIPE_PX = 40;
 /** The home feed. Each entry also repeats the shell's inbox refresh and course count. */
 @Component({
   selector: 'app-feed',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSpinner,
-    TranslatePipe,
-  ],
+  imports: [PageHeader, IonButtons, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent, IonSpinner, TranslatePipe],
   templateUrl: './feed.page.html',
   styleUrl: './feed.page.css',
   providers: [FeedCtrl],
