@@ -3,7 +3,8 @@ import { bi } from '../lang/bi';
 import { Translator } from '../lang/translation';
 import { StoreKeys } from '../store/keys';
 import { PasswordRecovery } from './password-recovery';
-import { createSignInWorld, flush, until, type SignInWorld } from './sign-in-test-world';
+import { createSignInWorld, until, type SignInWorld } from './sign-in-test-world';
+import { flush } from '../../testing/flush';
 import { WelcomeBackCtrl } from './welcome-back.ctrl';
 
 describe('password recovery dialog', () => {

@@ -7,7 +7,8 @@ import { hashPassword, verifyPassword } from './password-hash';
 import { PasswordRecovery } from './password-recovery';
 import { DEVICE_READ_DELAY_MS } from './sign-in-device';
 import { WelcomeBackCtrl } from './welcome-back.ctrl';
-import { createSignInWorld, flush, until, EARLIER, FEED, STORED_USER, categories, storedUser, success, typeIn, userlog } from './sign-in-test-world';
+import { createSignInWorld, until, EARLIER, FEED, STORED_USER, categories, storedUser, success, typeIn, userlog } from './sign-in-test-world';
+import { flush } from '../../testing/flush';
 
 afterEach(() => vi.useRealTimers());
 

@@ -4,12 +4,14 @@ import { Share } from '../platform/share';
 import { ShopService } from '../services/shop.service';
 import { LinkCheck } from '../services/link-check';
 import type { CategoryAnswer } from '../services/web-records';
-import { Navigation, type GoOptions, type RouteParams } from '../shell/navigation';
+import { Navigation } from '../shell/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
 import { CREATE_TABLES } from '../store/schema';
 import { FakeShare } from '../../testing/fake-platform';
 import { createTestWorld, type TestWorld } from '../../testing/injector';
+import { RecordingNavigation } from '../../testing/recording-navigation';
+import { StubLinkCheck } from '../../testing/stub-link-check';
 import { FEED_DELAY_AFTER_LAST_BANNER_MS } from '../auth/banner-download';
 import { FeedCtrl, REFRESH_REQUEST_DELAY_MS, SLIDER_FILL_DELAY_MS, SLIDER_REBUILD_DELAY_MS } from './feed.ctrl';
 import { bannerRefreshDue } from './feed-refresh-rule';
@@ -24,23 +26,6 @@ class StubShop {
     const next = this.answers.shift() ?? { categorylist: [], bannerList: [] };
     if (next instanceof Error) throw next;
     return next;
-  }
-}
-
-class StubLinkCheck {
-  readonly existing = new Set<string>();
-  readonly checked: string[] = [];
-  async exists(url: string): Promise<boolean> {
-    this.checked.push(url);
-    return this.existing.has(url);
-  }
-}
-
-class RecordingNavigation {
-  readonly went: { state: string; params: RouteParams; options: GoOptions }[] = [];
-  async go(state: string, params: RouteParams = {}, options: GoOptions = {}): Promise<boolean> {
-    this.went.push({ state, params, options });
-    return true;
   }
 }
 

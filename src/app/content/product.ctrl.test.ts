@@ -2,11 +2,13 @@ import { bi } from '../lang/bi';
 import { LinkCheck } from '../services/link-check';
 import { ShopService } from '../services/shop.service';
 import type { Course, CourseListAnswer } from '../services/web-records';
-import { Navigation, type GoOptions, type RouteParams } from '../shell/navigation';
+import { Navigation } from '../shell/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
 import { CREATE_TABLES } from '../store/schema';
 import { createTestWorld, type TestWorld } from '../../testing/injector';
+import { RecordingNavigation } from '../../testing/recording-navigation';
+import { StubLinkCheck } from '../../testing/stub-link-check';
 import { COURSE_REFRESH_DELAY_MS, ProductCtrl } from './product.ctrl';
 import { courseMatches, type SearchRule } from './product-search';
 
@@ -18,21 +20,6 @@ class StubShop {
     const next = this.answers.shift() ?? { courselist: [] };
     if (next instanceof Error) throw next;
     return next;
-  }
-}
-
-class StubLinkCheck {
-  readonly existing = new Set<string>();
-  async exists(url: string): Promise<boolean> {
-    return this.existing.has(url);
-  }
-}
-
-class RecordingNavigation {
-  readonly went: { state: string; params: RouteParams; options: GoOptions }[] = [];
-  async go(state: string, params: RouteParams = {}, options: GoOptions = {}): Promise<boolean> {
-    this.went.push({ state, params, options });
-    return true;
   }
 }
 

@@ -1,6 +1,8 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { flush } from '../../testing/flush';
 import { createTestWorld } from '../../testing/injector';
+import { RecordingNavigation } from '../../testing/recording-navigation';
 import { AuthService } from '../auth/auth.service';
 import type { LoggedUser } from '../auth/logged-user';
 import type { Runtime } from '../platform/runtime';
@@ -11,29 +13,14 @@ import { CREATE_TABLES } from '../store/schema';
 import { AppCtrl, COURSE_COUNT_DELAY_MS } from './app-ctrl';
 import { AppState } from './app-state';
 import { EventBus } from './event-bus';
-import { Navigation, type GoOptions, type RouteParams } from './navigation';
+import { Navigation } from './navigation';
 import { SHELL_NOTIFICATIONS } from './shell-notifications';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const learner: LoggedUser = {
   id: 1002, usersecuritykey: 'key-1002', companyid: 101, userid: 'budi', name: 'Budi Santoso', rolename: 'Learner',
   crmid: '1', crmurl: '', triggeravailability: '1', fname: 'Budi', lname: 'Santoso', email: 'budi@example.test', phone: '0812',
 };
 const admin: LoggedUser = { ...learner, id: 1001, usersecuritykey: 'key-1001', name: 'Dewi Lestari', rolename: 'Admin' };
-
-/** Records where the shell navigates, the way the router would be asked. */
-class RecordingNavigation {
-  readonly calls: { state: string; params: RouteParams; options: GoOptions }[] = [];
-  async go(state: string, params: RouteParams = {}, options: GoOptions = {}): Promise<boolean> {
-    this.calls.push({ state, params, options });
-    return true;
-  }
-  forgetScreens(): void {}
-  async leaveShell(): Promise<boolean> {
-    return true;
-  }
-}
 
 function shell(options: { user?: LoggedUser | null; kv?: Record<string, string>; runtime?: Partial<Runtime>; profile?: () => Promise<ProfileAnswer> } = {}) {
   const user = options.user === undefined ? learner : options.user;
@@ -121,7 +108,7 @@ describe('AppCtrl side menu', () => {
     for (const entry of ctrl.entries()) ctrl.openEntry(entry);
     ctrl.openProfile();
     ctrl.openOffline();
-    expect(nav.calls).toEqual([
+    expect(nav.went).toEqual([
       { state: 'app.feed', params: {}, options: { root: true } },
       { state: 'app.notification', params: { pushid: '' }, options: { root: true } },
       { state: 'app.barcodeScan', params: {}, options: { root: true } },
@@ -138,7 +125,7 @@ describe('AppCtrl side menu', () => {
     ctrl.singleNoti(42);
     await ctrl.showInternetToast();
     await ctrl.showInternetToast('Course list failed');
-    expect(nav.calls).toEqual([{ state: 'app.notificationSingle', params: { id: 42 }, options: {} }]);
+    expect(nav.went).toEqual([{ state: 'app.notificationSingle', params: { id: 42 }, options: {} }]);
     expect(world.fakes.toasts.shown).toEqual([
       { message: 'Silakan periksa sambungan Internet Anda', duration: 'long', position: 'bottom' },
       { message: 'Course list failed', duration: 'long', position: 'bottom' },
