@@ -45,7 +45,7 @@ class CheckedEngine extends SqliteEngine {
 }
 
 export class MemorySqlDriver extends SqlDriver {
-  readonly ordered = true;
+  readonly ordered: boolean = true;
   opened = 0;
   private engine: SqliteEngine | null = null;
   private queue: Promise<unknown> = Promise.resolve();
@@ -100,5 +100,40 @@ export class MemorySqlDriver extends SqlDriver {
     const next = this.queue.then(work);
     this.queue = next.catch(() => undefined);
     return next;
+  }
+}
+
+/**
+ * The phone plugin's way with calls: each crosses to native code on its own, and nothing keeps
+ * them in order. Here calls made in the same turn of the event loop run in reverse, so a statement
+ * issued after another runs first unless the caller waits for the earlier one.
+ */
+export class OutOfOrderSqlDriver extends MemorySqlDriver {
+  override readonly ordered: boolean = false;
+  private waiting: (() => void)[] = [];
+
+  override open(options: DatabaseOptions): Promise<void> {
+    return this.later(() => super.open(options));
+  }
+
+  override run(statement: SqlStatement): Promise<SqlResult> {
+    return this.later(() => super.run(statement));
+  }
+
+  override batch(statements: readonly SqlStatement[], transaction: boolean): Promise<BatchOutcome[]> {
+    return this.later(() => super.batch(statements, transaction));
+  }
+
+  private later<T>(work: () => Promise<T>): Promise<T> {
+    const turn = new Promise<void>((resolve) => {
+      this.waiting.push(resolve);
+      if (this.waiting.length > 1) return;
+      setTimeout(() => {
+        const calls = this.waiting.reverse();
+        this.waiting = [];
+        for (const go of calls) go();
+      }, 0);
+    });
+    return turn.then(work);
   }
 }

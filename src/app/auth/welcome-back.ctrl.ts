@@ -67,7 +67,7 @@ export class WelcomeBackCtrl {
   readonly canLogIn = computed(() => this.username().length > 0 && this.password().length > 0);
 
   /** Every opening: Indonesian again, the device read (on the phone), the remembered user filled in. */
-  open(): void {
+  enter(): void {
     if (this.kv.get(StoreKeys.language) === null) this.kv.set(StoreKeys.language, DEFAULT_LANGUAGE);
     this.applyLanguage(DEFAULT_LANGUAGE);
     // Outside the phone nothing reads the device, so the version is known at once.

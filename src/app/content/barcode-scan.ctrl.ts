@@ -25,7 +25,8 @@ export class BarcodeScanCtrl {
   private readonly shop = inject(ShopService);
   private readonly opener = inject(CourseOpener);
 
-  setUp(): void {
+  /** Setting up the screen, on every entry. */
+  enter(): void {
     this.orientation.lock('portrait').catch((error: unknown) => this.log.warn('qr: portrait lock refused', error));
   }
 

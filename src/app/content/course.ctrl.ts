@@ -62,7 +62,8 @@ export class CourseCtrl {
   readonly progressShown = computed(() => this.progress() !== 0);
   readonly progressText = computed(() => `${this.progress()}%`);
 
-  setUp(route: DownloadRoute): void {
+  /** Setting up the screen, on every entry. */
+  enter(route: DownloadRoute): void {
     this.route = route;
     this.orientation.lock('portrait').catch((error: unknown) => this.log.warn('download: portrait lock refused', error));
     this.coursename.set(route.courseName);

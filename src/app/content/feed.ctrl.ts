@@ -79,7 +79,7 @@ export class FeedCtrl {
   }
 
   /** Setting up the screen, on every entry. */
-  open(): void {
+  enter(): void {
     if (this.runtime.phone) this.orientation.lock('portrait').catch((error: unknown) => this.log.debug('feed: portrait lock refused', error));
     void this.rebuildSlider();
     if (bannerRefreshDue(this.kv.get(StoreKeys.updateBanner))) void this.getRefresh();

@@ -71,7 +71,7 @@ export class ProductCtrl {
   }
 
   /** Setting up the list, on every entry. */
-  async open(params: CourseListParams): Promise<void> {
+  async enter(params: CourseListParams): Promise<void> {
     this.catName.set(params.catName);
     this.productId = params.productId;
     this.catImage = params.catImage;

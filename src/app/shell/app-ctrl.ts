@@ -46,6 +46,7 @@ export class AppCtrl implements PushTarget {
   private readonly inbox = inject(SHELL_NOTIFICATIONS);
   private readonly log = inject(Logger);
   private readonly destroyRef = inject(DestroyRef);
+  private destroyed = false;
 
   /** Set to "en" when the shell opens and never changed; it picks the menu's location screen. */
   readonly currentLang = signal('');
@@ -63,8 +64,15 @@ export class AppCtrl implements PushTarget {
   /** The number shown in bold after "Forum", or none. */
   readonly forumBadge = computed(() => forumBadge(this.appState.fLength()));
 
-  /** Opening the shell, in this order. */
-  open(): void {
+  constructor() {
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
+  }
+
+  /**
+   * Opening the shell, in this order. The shell's page calls it once, when it is entered; what it
+   * installs lives as long as this shell.
+   */
+  enter(): void {
     this.currentLang.set('en');
     const user = this.session.user();
     this.user.set(user);
@@ -72,31 +80,34 @@ export class AppCtrl implements PushTarget {
     this.usersecuritykey = user?.usersecuritykey ?? null;
     this.triggeravailability = user?.triggeravailability;
     this.notifications.set([]);
-    // Every opening adds a listener and none is removed; they all make the same change.
-    this.bus.on('user:updated', (profile) => this.onUserUpdated(profile));
-    this.platform.ready().then(
-      () => this.onReady(),
-      (error: unknown) => this.log.warn('shell: platform never became ready', error),
-    );
-    // The count belongs to this shell: sign-out sets it to 0 and must not be overwritten later.
-    const timer = setTimeout(() => void this.countCourses(), COURSE_COUNT_DELAY_MS);
-    this.destroyRef.onDestroy(() => clearTimeout(timer));
+    this.destroyRef.onDestroy(this.bus.on('user:updated', (profile) => this.onUserUpdated(profile)));
+    this.whenReady(true);
+    this.countCoursesLater();
+  }
+
+  /**
+   * Each entry of the home feed repeats the shell's opening work: the inbox refresh of the ready
+   * handler and the course count. The shell's listeners and its push handler are not installed again.
+   */
+  feedEntered(): void {
+    this.whenReady(false);
+    this.countCoursesLater();
   }
 
   /** The ready handler: the store, the forum counter's key, and the inbox. */
-  async onReady(): Promise<void> {
+  async onReady(installPushHandler = true): Promise<void> {
     try {
       await this.store.open();
     } catch (error) {
       this.log.warn('shell: local store could not be opened', error);
     }
     const user = this.user();
-    if (!user) return;
+    if (!user || this.destroyed) return;
     const seenKey = forumSeenKey(user.id);
     if (this.kv.get(seenKey) === null) this.kv.set(seenKey, '0');
     if (this.runtime.phone) {
       this.orientation.lock('portrait').catch((error: unknown) => this.log.warn('shell: portrait lock refused', error));
-      this.inbox.installPushHandler(this);
+      if (installPushHandler) this.inbox.installPushHandler(this);
     }
     this.inbox.refreshInbox(user).then(
       (result) => this.log.debug('shell: inbox refreshed', result),
@@ -105,7 +116,7 @@ export class AppCtrl implements PushTarget {
   }
 
   /** The entry handler, run whenever a screen inside the shell is entered: a fresh profile picture. */
-  onEnter(): void {
+  screenEntered(): void {
     const key = this.usersecuritykey;
     if (!key || !this.network.isOnline()) return;
     this.shop.getUserById(key).then(
@@ -155,6 +166,20 @@ export class AppCtrl implements PushTarget {
 
   private openRoot(state: RouteState, params: RouteParams = {}): void {
     this.navigation.go(state, params, { root: true }).catch((error: unknown) => this.log.warn(`shell: ${state} not opened`, error));
+  }
+
+  /** A shell that is gone before the platform is ready does nothing when it is. */
+  private whenReady(installPushHandler: boolean): void {
+    this.platform.ready().then(
+      () => (this.destroyed ? undefined : this.onReady(installPushHandler)),
+      (error: unknown) => this.log.warn('shell: platform never became ready', error),
+    );
+  }
+
+  /** The count belongs to this shell: sign-out sets it to 0 and must not be overwritten later. */
+  private countCoursesLater(): void {
+    const timer = setTimeout(() => void this.countCourses(), COURSE_COUNT_DELAY_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
   }
 
   private countCourses(): Promise<void> {
