@@ -11,7 +11,8 @@ import { InAppBrowser, SessionState, type InAppBrowserSession } from '../app/pla
 import { InvalidUrlError, openableUrl } from '../app/platform/in-app-browser-url';
 import { Geolocation, type GeoPosition, type PositionErrorListener, type PositionListener, type PositionRequest } from '../app/platform/geolocation';
 import { BluetoothCentral, type DeviceListener, type ScannedDevice } from '../app/platform/bluetooth';
-import { Maps, type MapMarker, type MapPoint, type MapView, type MarkerOptions } from '../app/platform/maps';
+import { Maps } from '../app/platform/maps';
+import type { MapMarker, MapPoint, MapView, MarkerOptions } from '../app/platform/map-types';
 import { KeyboardBar } from '../app/platform/keyboard-bar';
 import { LoadingIndicator, type LoadingOptions } from '../app/platform/loading';
 import { NetworkState, type NetworkListener } from '../app/platform/network';

@@ -1,5 +1,5 @@
 import { loadMapScript } from './map-script';
-import type { MapMarker, MapPoint, MapView, MarkerOptions } from './maps';
+import type { MapMarker, MapPoint, MapView, MarkerOptions } from './map-types';
 
 // The few parts of the Baidu Maps JavaScript API the China trail screens use. Its points take the
 // longitude first.

@@ -1,5 +1,5 @@
 import { loadMapScript } from './map-script';
-import type { MapMarker, MapPoint, MapView, MarkerOptions } from './maps';
+import type { MapMarker, MapPoint, MapView, MarkerOptions } from './map-types';
 
 // The few parts of the Google Maps JavaScript API the trail screens use.
 interface LatLngLiteral {

@@ -1,4 +1,4 @@
-import type { MapMarker, MapPoint, MapView, MarkerOptions } from './maps';
+import type { MapMarker, MapPoint, MapView, MarkerOptions } from './map-types';
 
 /** Metres per pixel at the equator at zoom 0, as web maps draw: the plan keeps their scale. */
 const EQUATOR_METRES_PER_PIXEL = 156543.03392;
