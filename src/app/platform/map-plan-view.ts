@@ -35,7 +35,8 @@ export class PlanView implements MapView {
     this.surface.setAttribute('aria-label', 'Map');
     Object.assign(this.surface.style, {
       position: 'relative', width: '100%', height: '100%', overflow: 'hidden', touchAction: 'none',
-      background: '#eef2e6 repeating-linear-gradient(0deg, transparent 0 39px, #dde3d2 39px 40px), repeating-linear-gradient(90deg, transparent 0 39px, #dde3d2 39px 40px)',
+      backgroundColor: '#eef2e6',
+      backgroundImage: 'repeating-linear-gradient(0deg, transparent 0 39px, #d5dcc8 39px 40px), repeating-linear-gradient(90deg, transparent 0 39px, #d5dcc8 39px 40px)',
     });
     this.info = this.div('plan-info', this.surface);
     Object.assign(this.info.style, {
