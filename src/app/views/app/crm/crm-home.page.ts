@@ -1,0 +1,25 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonDatetime, IonHeader, IonIcon, IonMenuButton, IonModal, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendarNumberOutline, refresh, sunnyOutline, todayOutline } from 'ionicons/icons';
+import { CrmHomeCtrl } from '../../../crm/crm-home.ctrl';
+
+addIcons({ refresh, todayOutline, sunnyOutline, calendarNumberOutline });
+
+/** The CRM home: refresh, today's and tomorrow's tasks, and a later day from the calendar. */
+@Component({
+  selector: 'app-crm-home',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonModal, IonDatetime],
+  templateUrl: './crm-home.page.html',
+  styleUrl: './crm-home.page.css',
+  providers: [CrmHomeCtrl],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CrmHomePage {
+  readonly ctrl = inject(CrmHomeCtrl);
+
+  picked(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
+    if (typeof value === 'string') void this.ctrl.pickDay(value);
+  }
+}
