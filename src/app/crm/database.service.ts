@@ -21,6 +21,10 @@ const INSERT_TASK =
   'INSERT INTO crm_tasks (task_id, assignedUserId, parentId, name, status, priority, dateStart, dateEnd, full_data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const INSERT_ACCOUNT = 'INSERT INTO crm_accounts (account_id, assignedUserId, full_data) VALUES (?, ?, ?)';
 const INSERT_STREAM = 'INSERT INTO crm_stream (stream_id, parentId, full_data) VALUES (?, ?, ?)';
+/** The reads of a day; exported for the benchmark, which runs the same statements on the bare engine. */
+export const DAY_TASKS = 'SELECT task_id, name, priority, status, parentId, full_data FROM crm_tasks WHERE date(dateStart) = ? AND assignedUserId = ? ORDER BY id';
+export const ALL_ACCOUNTS = 'SELECT account_id, full_data FROM crm_accounts ORDER BY id';
+export const ALL_STREAM = 'SELECT stream_id, full_data FROM crm_stream ORDER BY id';
 
 /** How a completion ended: sent to the server (with its answer), or recorded for sending later. */
 export type Completion = { kind: 'sent'; answer: TaskAnswer } | { kind: 'recorded' };
@@ -95,9 +99,9 @@ export class DatabaseService {
     let outcomes;
     try {
       outcomes = await this.store.transaction([
-        { sql: 'SELECT * FROM crm_tasks WHERE date(dateStart) = ? AND assignedUserId = ? ORDER BY id', params: [day, crmid] },
-        { sql: 'SELECT * FROM crm_accounts ORDER BY id' },
-        { sql: 'SELECT * FROM crm_stream ORDER BY id' },
+        { sql: DAY_TASKS, params: [day, crmid] },
+        { sql: ALL_ACCOUNTS },
+        { sql: ALL_STREAM },
       ]);
     } catch (error) {
       this.log.error('crm: the day could not be read', error);

@@ -3,12 +3,15 @@ import { UpdateService } from '../crm/update.service';
 import { LocalStore } from '../store/local-store';
 import { CREATE_TABLES } from '../store/schema';
 import { createTestWorld } from '../../testing/injector';
+import { HttpTransport } from '../platform/http';
 import type { Runtime } from '../platform/runtime';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function started(options: { kv?: Record<string, string>; runtime?: Partial<Runtime>; failing?: RegExp[]; setup?: (w: ReturnType<typeof createTestWorld>) => void } = {}) {
-  const world = createTestWorld({ kv: options.kv, runtime: options.runtime });
+  // Start-up sends nothing itself; the CRM sync it creates would, so a request here is a fault.
+  const noServer = { provide: HttpTransport, useValue: { send: () => Promise.reject(new Error('no server in start-up tests')) } };
+  const world = createTestWorld({ kv: options.kv, runtime: options.runtime, providers: [noServer] });
   world.sql.databases.failing.push(...(options.failing ?? []));
   options.setup?.(world);
   const startup = world.get(AppStartup);
