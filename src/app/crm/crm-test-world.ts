@@ -25,10 +25,10 @@ export interface PendingCall {
 /** Each request waits until the test settles it, unless a reply was queued for its path. */
 export class HeldCrmApi {
   readonly calls: PendingCall[] = [];
-  private readonly queued = new Map<string, (unknown | Error)[]>();
+  private readonly queued = new Map<string, unknown[]>();
 
   /** Answers the next requests of `path` at once, in order; an Error fails one. */
-  reply(path: PendingCall['path'], ...replies: (unknown | Error)[]): void {
+  reply(path: PendingCall['path'], ...replies: unknown[]): void {
     this.queued.set(path, [...(this.queued.get(path) ?? []), ...replies]);
   }
   /** Requests sent so far on `path`, answered or not. */
