@@ -34,6 +34,8 @@ async function crmHome(page: Page, index: number): Promise<void> {
   await expect(page.locator('ion-title').filter({ hasText: 'CRM Home' })).toBeVisible();
 }
 
+test.use({ geolocation: { latitude: 39.99, longitude: 116.33 }, permissions: ['geolocation'] });
+
 test.describe('CRM tasks', () => {
   test('downloads today once, adds a note, and sends a completion made offline exactly once', async ({ page, context }) => {
     const sent = recordCrmRequests(page);
@@ -138,5 +140,17 @@ test.describe('CRM tasks', () => {
     await expect(card(page, 'Quarterly review')).toBeVisible();
     expect(sent.at(-1)?.fields.get('date')).toBe(later);
     expect(await sql(page, 'SELECT COUNT(*) AS n FROM crm_tasks WHERE date(dateStart) = ?', [later])).toEqual([{ n: 1 }]);
+
+    // Directions open a maps page in a new tab, from the phone's position to the customer.
+    await page.context().route('https://www.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Maps</title>' }));
+    const [maps] = await Promise.all([page.context().waitForEvent('page'), card(page, 'Quarterly review').locator('ion-button.navigate').click()]);
+    await maps.waitForURL(/^https:\/\/www\.google\.com\//);
+    const url = new URL(maps.url());
+    expect([url.origin + url.pathname, url.searchParams.get('origin'), url.searchParams.get('destination')]).toEqual([
+      'https://www.google.com/maps/dir/',
+      '39.99,116.33',
+      '39.9925,116.3383',
+    ]);
+    await maps.close();
   });
 });
