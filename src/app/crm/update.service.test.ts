@@ -12,6 +12,9 @@ async function twoPending(world: CrmWorld): Promise<void> {
   world.fakes.network.set(true);
 }
 
+/** The sending code loads on the first online event; waits until its requests are out. */
+const sendingStarted = (world: CrmWorld) => vi.waitFor(() => expect(world.api.waiting('update_task')).toHaveLength(2));
+
 const rows = (store: LocalStore) => store.query('SELECT task_id, status, do_update FROM crm_tasks ORDER BY id');
 
 describe('UpdateService.refreshData', () => {
@@ -19,7 +22,7 @@ describe('UpdateService.refreshData', () => {
     const world = await createCrmWorld();
     await twoPending(world);
     const run = world.get(UpdateService).refreshData();
-    await flush();
+    await sendingStarted(world);
 
     expect(world.api.sent('update_task')).toEqual(['t-1', 't-2']);
     expect(world.api.sent('getcrmtasks')).toEqual([]);
@@ -46,7 +49,7 @@ describe('UpdateService.refreshData', () => {
     const world = await createCrmWorld();
     await twoPending(world);
     const run = world.get(UpdateService).refreshData();
-    await flush();
+    await sendingStarted(world);
     const [first, second] = world.api.waiting('update_task');
     first!.answer({ status: 'success' });
     await flush();
@@ -69,7 +72,7 @@ describe('UpdateService.refreshData', () => {
     await twoPending(world);
     const updates = world.get(UpdateService);
     const first = updates.refreshData();
-    await flush();
+    await sendingStarted(world);
     const second = updates.refreshData();
     const third = updates.refreshData();
     expect(third).toBe(second);

@@ -1,16 +1,13 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { AuthService } from '../auth/auth.service';
 import type { LoggedUser } from '../auth/logged-user';
 import { Logger } from '../platform/logger';
-import { asRecord } from '../services/answer-readers';
-import { CrmApi } from '../services/crm-api';
-import { PostService } from '../services/post.service';
 import type { TaskAnswer } from '../services/service-records';
-import { DatabaseService } from './database.service';
+import type { CompletionSync } from './completion-sync';
 
 /**
  * Sends the CRM task completions made offline once the phone is online again. The queue is the
- * pending rows of `crm_tasks` (DatabaseService); the request is CrmApi's; this is the sync between.
+ * pending rows of `crm_tasks`; the request is CrmApi's; CompletionSync is the sync between them.
  *
  * One sending run at a time: online events that arrive during a run are served by one more run
  * after it, so a completion is never sent twice because two runs read the same pending row.
@@ -19,9 +16,7 @@ import { DatabaseService } from './database.service';
 export class UpdateService {
   private readonly auth = inject(AuthService);
   private readonly log = inject(Logger);
-  private readonly api = inject(CrmApi);
-  private readonly post = inject(PostService);
-  private readonly database = inject(DatabaseService);
+  private readonly injector = inject(Injector);
   /** The logged user as it stood when the app started. */
   readonly userAtStart: LoggedUser | null = this.auth.getLoggedUser();
 
@@ -39,8 +34,8 @@ export class UpdateService {
   }
 
   /** The `update_task` request marking the task completed on the server. */
-  updateTaskMarkStatus(taskId: string): Promise<TaskAnswer> {
-    return this.api.updateTask(taskId);
+  async updateTaskMarkStatus(taskId: string): Promise<TaskAnswer> {
+    return (await this.sync()).updateTaskMarkStatus(taskId);
   }
 
   private start(): Promise<void> {
@@ -55,30 +50,15 @@ export class UpdateService {
     // Read now, not at start: the user may have signed in or out since.
     const crmid = this.auth.getLoggedUser()?.crmid;
     if (crmid === undefined || crmid === null || crmid === '') return;
-    let taskIds: string[];
     try {
-      taskIds = await this.database.pendingCompletions(String(crmid));
+      await (await this.sync()).sendPending(String(crmid));
     } catch (error) {
-      this.log.error('crm: pending completions could not be read', error);
-      return;
+      this.log.error('crm: the completions could not be sent', error);
     }
-    // Every request goes out before any answer is handled.
-    await Promise.all(taskIds.map((taskId) => this.sendOne(taskId)));
   }
 
-  private async sendOne(taskId: string): Promise<void> {
-    let answer: TaskAnswer;
-    try {
-      answer = await this.updateTaskMarkStatus(taskId);
-    } catch (error) {
-      // No answer: the completion stays pending for the next online event.
-      this.log.warn(`crm: completion of ${taskId} could not be sent`, error);
-      return;
-    }
-    if (asRecord(answer).status === 'success') {
-      await this.database.confirmCompletion(taskId).catch((error: unknown) => this.log.error(`crm: completion of ${taskId} could not be confirmed`, error));
-    }
-    // Whatever the server said, its state is brought in.
-    await this.post.getUserCrmTasks().catch((error: unknown) => this.log.warn('crm: the download after a completion failed', error));
+  private async sync(): Promise<CompletionSync> {
+    const { CompletionSync } = await import('./completion-sync');
+    return this.injector.get(CompletionSync);
   }
 }

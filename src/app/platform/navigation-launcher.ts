@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { AppLauncher } from '@capacitor/app-launcher';
 import { RUNTIME } from './runtime';
 import { SystemBrowser } from './system-browser';
 
@@ -47,6 +46,8 @@ export class CapacitorNavigationLauncher extends NavigationLauncher {
   async navigate(start: MapPoint, destination: MapPoint): Promise<void> {
     checked(start, destination);
     const url = this.runtime.platform === 'ios' ? appleMapsUrl(start, destination) : directionsPageUrl(start, destination);
+    // Loaded on first use: directions are rare, the app's first load is not.
+    const { AppLauncher } = await import('@capacitor/app-launcher');
     const { completed } = await AppLauncher.openUrl({ url });
     if (!completed) throw new Error('no app took the directions');
   }

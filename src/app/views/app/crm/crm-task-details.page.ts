@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { navigateCircleOutline, send } from 'ionicons/icons';
 import { CrmTaskDetailsCtrl } from '../../../crm/crm-task-details.ctrl';
@@ -11,7 +11,7 @@ addIcons({ navigateCircleOutline, send });
 /** One CRM task: its customer, its notes and a field for a new one, and Mark Complete. */
 @Component({
   selector: 'app-crm-task-details',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonFooter, IonInput],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonFooter, IonInput],
   templateUrl: './crm-task-details.page.html',
   styleUrl: './crm-task-details.page.css',
   providers: [CrmTaskDetailsCtrl],
