@@ -4,8 +4,8 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { AuthService } from '../src/app/auth/auth.service';
 import { ALL_ACCOUNTS, ALL_STREAM, DAY_TASKS, DatabaseService } from '../src/app/crm/database.service';
+import { Session } from '../src/app/core/session';
 import { Logger } from '../src/app/platform/logger';
 import { NetworkState } from '../src/app/platform/network';
 import { SqlDriver } from '../src/app/platform/sqlite';
@@ -46,7 +46,7 @@ async function appLayer(): Promise<{ replaceMs: number; readMs: number; listed: 
       { provide: Logger, useValue: new Logger() },
       { provide: NetworkState, useValue: { isOnline: () => true } },
       { provide: CrmApi, useValue: {} },
-      { provide: AuthService, useValue: { getLoggedUser: () => ({ crmid: '1' }) } },
+      { provide: Session, useValue: { user: () => ({ crmid: '1' }) } },
       { provide: LocalStore, useClass: LocalStore },
       { provide: DatabaseService, useClass: DatabaseService },
     ],

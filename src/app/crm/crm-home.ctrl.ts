@@ -3,8 +3,8 @@ import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
 import { PostService } from '../services/post.service';
-import { InternetToast } from '../shell/internet-toast';
-import { Navigation } from '../shell/navigation';
+import { InternetToast } from '../core/internet-toast';
+import { Navigation } from '../core/navigation';
 import { dayAfter, isDay } from './crm-days';
 import { Crmdata } from './crmdata';
 

@@ -1,5 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { AuthService } from '../auth/auth.service';
+import { Session } from '../core/session';
 import { Translator } from '../lang/translation';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
@@ -8,7 +8,7 @@ import { NetworkState } from '../platform/network';
 import { Popups } from '../platform/popups';
 import { SystemBrowser } from '../platform/system-browser';
 import { asText } from '../services/answer-readers';
-import { InternetToast } from '../shell/internet-toast';
+import { InternetToast } from '../core/internet-toast';
 import type { SelectedTask } from './crm-items';
 import { Crmdata } from './crmdata';
 import { CompletionNotRecorded, DatabaseService } from './database.service';
@@ -22,7 +22,7 @@ const COMPLETED = 'Completed';
 export class CrmTaskDetailsCtrl {
   private readonly crmdata = inject(Crmdata);
   private readonly database = inject(DatabaseService);
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
   private readonly translator = inject(Translator);
   private readonly popups = inject(Popups);
   private readonly loading = inject(LoadingIndicator);
@@ -43,7 +43,7 @@ export class CrmTaskDetailsCtrl {
     const task = this.task();
     if (!task) return [];
     // Sign-in makes every user CRM user "1".
-    const crmid = asText(this.auth.getLoggedUser()?.crmid) || '1';
+    const crmid = asText(this.session.user()?.crmid) || '1';
     return taskComments(task.stream, task.full_data['id'], crmid);
   });
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { flush } from '../../testing/flush';
 import { StoreKeys } from '../store/keys';
-import { ACCOUNT, createCrmWorld, crmAnswer, flush, taskRecord, type CrmWorld } from './crm-test-world';
+import { ACCOUNT, createCrmWorld, crmAnswer, taskRecord, type CrmWorld } from './crm-test-world';
 import { CrmTasksCtrl } from './crm-tasks.ctrl';
 import { Crmdata } from './crmdata';
 import { DatabaseService } from './database.service';

@@ -4,11 +4,12 @@ import { HttpTransport } from '../platform/http';
 import { NavigationLauncher } from '../platform/navigation-launcher';
 import { CrmApi } from '../services/crm-api';
 import type { CrmNote } from '../services/service-records';
-import { Navigation, type GoOptions, type RouteParams } from '../shell/navigation';
+import { Navigation } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
 import { CREATE_TABLES } from '../store/schema';
 import { FakeNavigationLauncher } from '../../testing/fake-navigation-launcher';
+import { RecordingNavigation } from '../../testing/recording-navigation';
 import { createTestWorld, type TestWorld } from '../../testing/injector';
 
 export const CRM_USER = { id: 42, usersecuritykey: 'USK-42', companyid: 7, userid: 'rudi', name: 'Rudi', rolename: 'User', crmid: '1', crmurl: 'https://crm.test' };
@@ -71,14 +72,6 @@ export class HeldCrmApi {
       if (next instanceof Error) call.fail();
       else if (next !== undefined) call.answer(next);
     });
-  }
-}
-
-export class RecordingNavigation {
-  readonly went: { state: string; params: RouteParams; options: GoOptions }[] = [];
-  async go(state: string, params: RouteParams = {}, options: GoOptions = {}): Promise<boolean> {
-    this.went.push({ state, params, options });
-    return true;
   }
 }
 
@@ -148,9 +141,4 @@ export function crmAnswer(tasks: Record<string, unknown>[], more: { accounts?: u
     status: 'success',
     data: { tasks: { total: more.total ?? tasks.length, list: tasks }, accounts: more.accounts ?? [ACCOUNT], stream: more.stream ?? [] },
   };
-}
-
-/** Lets pending callbacks run. */
-export async function flush(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }

@@ -1,11 +1,11 @@
 import type { TestWorld } from '../../testing/injector';
 import { LocalStore } from '../store/local-store';
-import { createCrmWorld } from './crm-test-world';
-import { StoreKeys } from '../store/keys';
+import { CRM_USER, createCrmWorld } from './crm-test-world';
+import { Session } from '../core/session';
 import { CompletionNotRecorded, DatabaseService } from './database.service';
 
 /** Sign-in makes every user CRM user "1". */
-const signInCrmUser = (world: TestWorld) => world.kv.set(StoreKeys.loggedUser, JSON.stringify({ id: 42, companyid: 7, userid: 'rudi', crmid: '1', crmurl: '' }));
+const signInCrmUser = (world: TestWorld) => world.get(Session).signIn({ ...CRM_USER });
 
 const task = (id: string, status = 'Not Started', extra: Record<string, unknown> = {}) => ({
   id,

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AuthService } from '../auth/auth.service';
+import { Session } from '../core/session';
 import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
 import type { BatchOutcome, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite';
@@ -48,7 +48,7 @@ export class DatabaseService {
   private readonly log = inject(Logger);
   private readonly network = inject(NetworkState);
   private readonly api = inject(CrmApi);
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
 
   /**
    * Replaces the three tables from a "success" answer's `data`, in one transaction: a killed app
@@ -157,7 +157,7 @@ export class DatabaseService {
 
   /** Rows are kept for the CRM user "1" that sign-in sets; nobody signed in matches no row. */
   private crmid(): string | null {
-    const crmid = this.auth.getLoggedUser()?.crmid;
+    const crmid = this.session.user()?.crmid;
     return crmid === undefined || crmid === null ? null : String(crmid);
   }
 

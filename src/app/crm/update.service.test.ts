@@ -1,5 +1,7 @@
+import { flush } from '../../testing/flush';
+import { Session } from '../core/session';
 import { LocalStore } from '../store/local-store';
-import { CRM_USER, createCrmWorld, crmAnswer, flush, taskRecord, type CrmWorld } from './crm-test-world';
+import { CRM_USER, createCrmWorld, crmAnswer, taskRecord, type CrmWorld } from './crm-test-world';
 import { DatabaseService } from './database.service';
 import { UpdateService } from './update.service';
 
@@ -107,8 +109,8 @@ describe('UpdateService.refreshData', () => {
   ])('sends nothing when %s', async (_, user) => {
     const world = await createCrmWorld();
     await twoPending(world);
-    world.kv.set('Velmora_user', JSON.stringify(user));
-    if (user === null) world.kv.remove('Velmora_user');
+    if (user === null) world.get(Session).signOut();
+    else world.get(Session).update(user);
     await world.get(UpdateService).refreshData();
     expect(world.api.calls).toEqual([]);
   });

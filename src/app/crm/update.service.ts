@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { AuthService } from '../auth/auth.service';
-import type { LoggedUser } from '../auth/logged-user';
+import { Session } from '../core/session';
+import type { LoggedUser } from '../core/logged-user';
 import { Logger } from '../platform/logger';
 import type { TaskAnswer } from '../services/service-records';
 import type { CompletionSync } from './completion-sync';
@@ -14,11 +14,11 @@ import type { CompletionSync } from './completion-sync';
  */
 @Injectable({ providedIn: 'root' })
 export class UpdateService {
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
   private readonly log = inject(Logger);
   private readonly injector = inject(Injector);
   /** The logged user as it stood when the app started. */
-  readonly userAtStart: LoggedUser | null = this.auth.getLoggedUser();
+  readonly userAtStart: LoggedUser | null = this.session.user();
 
   private running: Promise<void> | null = null;
   private next: Promise<void> | null = null;
@@ -48,7 +48,7 @@ export class UpdateService {
 
   private async send(): Promise<void> {
     // Read now, not at start: the user may have signed in or out since.
-    const crmid = this.auth.getLoggedUser()?.crmid;
+    const crmid = this.session.user()?.crmid;
     if (crmid === undefined || crmid === null || crmid === '') return;
     try {
       await (await this.sync()).sendPending(String(crmid));

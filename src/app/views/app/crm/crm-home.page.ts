@@ -1,10 +1,11 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/angular';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { addIcons } from 'ionicons';
 import { calendarNumberOutline, refresh, sunnyOutline, todayOutline } from 'ionicons/icons';
 import { CrmHomeCtrl } from '../../../crm/crm-home.ctrl';
+import { PageHeader } from '../../page-header.component';
 
 addIcons({ refresh, todayOutline, sunnyOutline, calendarNumberOutline });
 // The picker's elements are used directly: their Angular wrappers would join the app's first load.
@@ -14,7 +15,7 @@ defineDatetime();
 /** The CRM home: refresh, today's and tomorrow's tasks, and a later day from the calendar. */
 @Component({
   selector: 'app-crm-home',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonCard, IonCardContent],
+  imports: [PageHeader, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './crm-home.page.html',
   styleUrl: './crm-home.page.css',

@@ -1,17 +1,18 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonFooter, IonIcon, IonInput, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { navigateCircleOutline, send } from 'ionicons/icons';
 import { CrmTaskDetailsCtrl } from '../../../crm/crm-task-details.ctrl';
 import { accountPoint, billingAddress, mailHref, phoneHref, webAddress } from '../../../crm/task-display';
 import { asText } from '../../../services/answer-readers';
+import { PageHeader } from '../../page-header.component';
 
 addIcons({ navigateCircleOutline, send });
 
 /** One CRM task: its customer, its notes and a field for a new one, and Mark Complete. */
 @Component({
   selector: 'app-crm-task-details',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonFooter, IonInput],
+  imports: [PageHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonFooter, IonInput],
   templateUrl: './crm-task-details.page.html',
   styleUrl: './crm-task-details.page.css',
   providers: [CrmTaskDetailsCtrl],

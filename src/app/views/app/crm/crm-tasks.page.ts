@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { navigateCircleOutline } from 'ionicons/icons';
 import type { TaskItem } from '../../../crm/crm-items';
 import { CrmTasksCtrl } from '../../../crm/crm-tasks.ctrl';
 import { accountPoint, billingAddress, phoneHref, shortDescription } from '../../../crm/task-display';
 import { asText } from '../../../services/answer-readers';
+import { PageHeader } from '../../page-header.component';
 
 addIcons({ navigateCircleOutline });
 
@@ -24,7 +25,7 @@ interface TaskCard {
 /** A day's CRM tasks, each with its customer and directions to it. */
 @Component({
   selector: 'app-crm-tasks',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonCard, IonCardContent],
+  imports: [PageHeader, IonButton, IonIcon, IonContent, IonCard, IonCardContent],
   templateUrl: './crm-tasks.page.html',
   styleUrl: './crm-tasks.page.css',
   providers: [CrmTasksCtrl],
