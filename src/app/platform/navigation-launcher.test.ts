@@ -1,11 +1,11 @@
 import { Injector } from '@angular/core';
-import { AppLauncher } from '@capacitor/app-launcher';
 import { FakeSystemBrowser } from '../../testing/fake-platform';
 import { BrowserNavigationLauncher, CapacitorNavigationLauncher, type MapPoint } from './navigation-launcher';
 import { RUNTIME, type Runtime } from './runtime';
 import { SystemBrowser } from './system-browser';
 
-vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn(async () => ({ completed: true })) } }));
+const openUrl = vi.hoisted(() => vi.fn(async (_: { url: string }) => ({ completed: true })));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl } }));
 
 const FROM: MapPoint = { latitude: -6.2, longitude: 106.816666 };
 const TO: MapPoint = { latitude: -6.1659, longitude: 106.8347 };
@@ -33,13 +33,13 @@ describe('navigation launcher', () => {
     ['ios', 'maps://?saddr=-6.2%2C106.816666&daddr=-6.1659%2C106.8347'],
     ['android', 'https://www.google.com/maps/dir/?api=1&origin=-6.2%2C106.816666&destination=-6.1659%2C106.8347'],
   ] as const)('on %s, hands the route to the maps app', async (platform, url) => {
-    vi.mocked(AppLauncher.openUrl).mockClear();
+    openUrl.mockClear();
     await launcher(CapacitorNavigationLauncher, platform).launcher.navigate(FROM, TO);
-    expect(vi.mocked(AppLauncher.openUrl).mock.calls).toEqual([[{ url }]]);
+    expect(openUrl.mock.calls).toEqual([[{ url }]]);
   });
 
   it('fails when no app takes the route', async () => {
-    vi.mocked(AppLauncher.openUrl).mockResolvedValueOnce({ completed: false });
+    openUrl.mockResolvedValueOnce({ completed: false });
     await expect(launcher(CapacitorNavigationLauncher).launcher.navigate(FROM, TO)).rejects.toThrow('no app took the directions');
   });
 
