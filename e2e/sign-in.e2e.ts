@@ -41,7 +41,7 @@ test.describe('sign-in', () => {
     const banners = await sql(page, 'SELECT banner_id, banner FROM banners');
     expect(banners.length).toBeGreaterThan(0);
     expect(await kvGet(page, 'localUser')).toBe(learner.username);
-    const [row] = await sql(page, 'SELECT username, password FROM userlog');
+    const [row = {}] = await sql(page, 'SELECT username, password FROM userlog');
     expect(row['username']).toBe(learner.username);
     expect(String(row['password'])).toMatch(/^pbkdf2-sha256\$\d+\$/);
     expect(String(row['password'])).not.toContain(learner.password);

@@ -1,5 +1,6 @@
 import { BANNER_DOWNLOAD_LIMIT_MS, FEED_DELAY_AFTER_LAST_BANNER_MS, bannerPath } from './banner-download';
 import { createSignInWorld, flush, until, type SignInWorld, FEED, STORED_USER, banner, categories, storedUser, success, typeIn, userlog } from './sign-in-test-world';
+import { nth } from '../../testing/nth';
 
 afterEach(() => vi.useRealTimers());
 
@@ -29,7 +30,8 @@ describe('banner download after a remembered sign-in', () => {
     typeIn(w, 'ana', 'pw-ana');
     await w.ctrl.doLogIn();
     await until(() => w.fakes.files.downloading.length === 3, 'three downloads at once');
-    const [first, second, third] = [...w.fakes.files.downloading];
+    const downloads = [...w.fakes.files.downloading];
+    const [first, second, third] = [nth(downloads, 0), nth(downloads, 1), nth(downloads, 2)];
     expect(third).toMatchObject({ url: 'https://cdn.example/banners/b3.jpg', path: 'Velmora/b3.jpg' });
     second.fail();
     first.finish();
@@ -68,7 +70,7 @@ describe('banner download after a remembered sign-in', () => {
     typeIn(w, 'ana', 'pw-ana');
     await w.ctrl.doLogIn();
     await until(() => w.fakes.files.downloading.length === 2, 'two downloads');
-    w.fakes.files.downloading[0].finish();
+    nth(w.fakes.files.downloading, 0).finish();
     vi.advanceTimersByTime(BANNER_DOWNLOAD_LIMIT_MS - 1);
     await flush();
     expect(w.nav.went).toEqual([]);

@@ -62,8 +62,9 @@ export class RememberedCredentials {
       const hash = hashPassword(password);
       const [rows, hashed] = await Promise.all([existing, hash]);
       const userData = JSON.stringify(user);
-      if (rows.length > 0) {
-        await this.store.execute('UPDATE userlog SET password = ?, userData = ? WHERE id = ?', [hashed, userData, rows[0].id]);
+      const [first] = rows;
+      if (first) {
+        await this.store.execute('UPDATE userlog SET password = ?, userData = ? WHERE id = ?', [hashed, userData, first.id]);
       } else {
         await this.store.execute('INSERT INTO userlog (username, password, userData) VALUES (?, ?, ?)', [username, hashed, userData]);
       }

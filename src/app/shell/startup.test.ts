@@ -4,6 +4,7 @@ import { LocalStore } from '../store/local-store';
 import { CREATE_TABLES } from '../store/schema';
 import { createTestWorld } from '../../testing/injector';
 import type { Runtime } from '../platform/runtime';
+import { nth } from '../../testing/nth';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -112,12 +113,12 @@ describe('start-up', () => {
       f.backButton.press();
       await flush();
       expect(f.popups.open).toMatchObject([{ kind: 'confirm', title: 'Warning', message: 'Are you sure you want to exit from app?' }]);
-      f.popups.open[0].close(false);
+      nth(f.popups.open, 0).close(false);
       await flush();
       expect(f.appExit.exited).toBe(false);
       f.backButton.press();
       await flush();
-      f.popups.open[0].close(true);
+      nth(f.popups.open, 0).close(true);
       await flush();
       expect(f.appExit.exited).toBe(true);
     });
