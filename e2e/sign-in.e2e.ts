@@ -88,6 +88,25 @@ test.describe('sign-in', () => {
     expect(await kvGet(page, 'Velmora_user')).toBeFalsy();
   });
 
+  test('password recovery: the dialog holds its form, an unknown pair keeps it open with the server\'s message, Batal closes it', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Lupa Kata Sandi' }).click();
+    const dialog = page.locator('ion-modal');
+    await expect(dialog.locator('ion-title')).toHaveText('Perbaiki Kata Sandi');
+    const recover = dialog.getByRole('button', { name: 'Perbaiki' });
+    await expect(recover).toBeDisabled();
+    await dialog.locator('input[placeholder="Nama Pengguna"]').fill(demoAccount('learner').username);
+    await dialog.locator('input[placeholder="Email"]').fill('someone@else.example');
+    await expect(recover).toBeEnabled();
+    await recover.click();
+    expect(await alertTexts(page)).toEqual({ title: 'Kesalahan', message: 'No account matches this user name and e-mail address.' });
+    await popupPresented(page);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(dialog.locator('input[placeholder="Email"]')).toHaveValue('someone@else.example');
+    await dialog.getByRole('button', { name: 'Batal' }).click();
+    await expect(dialog).toBeHidden();
+  });
+
   test('administrators see six menu entries, learners four', async ({ page }) => {
     for (const [role, entries] of [
       ['admin', ['Beranda', 'Pemberitahuan', 'QR Code', 'Forum', 'Bluetooth Smart', 'Lokasi']],
