@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 // One entry point per component, never the '@ionic/angular' barrel: this is the first screen, and
 // the barrel would bring every component any screen uses into its load.
 import { IonButton } from '@ionic/angular/ion-button';
@@ -33,7 +33,7 @@ function typed(event: Event): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [WelcomeBackCtrl, PasswordRecovery],
 })
-export class WelcomeBackPage implements OnInit {
+export class WelcomeBackPage {
   readonly ctrl = inject(WelcomeBackCtrl);
   readonly recovery = this.ctrl.recovery;
   readonly typed = typed;
@@ -42,8 +42,8 @@ export class WelcomeBackPage implements OnInit {
     addIcons({ eyeOutline, eyeOffOutline, languageOutline });
   }
 
-  ngOnInit(): void {
-    this.ctrl.open();
+  ionViewWillEnter(): void {
+    this.ctrl.enter();
   }
 
   recover(): void {
