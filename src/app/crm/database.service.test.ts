@@ -3,6 +3,7 @@ import { LocalStore } from '../store/local-store';
 import { CRM_USER, createCrmWorld } from './crm-test-world';
 import { Session } from '../core/session';
 import { CompletionNotRecorded, DatabaseService } from './database.service';
+import { nth } from '../../testing/nth';
 
 /** Sign-in makes every user CRM user "1". */
 const signInCrmUser = (world: TestWorld) => world.get(Session).signIn({ ...CRM_USER });
@@ -45,7 +46,7 @@ describe('DatabaseService table replacement', () => {
     const tasks = await store.query('SELECT task_id, assignedUserId, parentId, name, status, priority, dateStart, dateEnd, do_update, full_data FROM crm_tasks ORDER BY id');
     expect(tasks.map((r) => r['task_id'])).toEqual(['t-b', 't-a', 't-b']);
     expect(tasks[0]).toMatchObject({ assignedUserId: '1', parentId: 'acc-t-b', name: 'Visit t-b', status: 'Not Started', priority: 'High', dateStart: '2025-03-14 23:30:00', do_update: null });
-    expect(JSON.parse(tasks[0]!['full_data'] as string)).toEqual(b);
+    expect(JSON.parse(nth(tasks, 0)['full_data'] as string)).toEqual(b);
     const accounts = await store.query('SELECT account_id, assignedUserId, full_data FROM crm_accounts');
     expect(accounts).toEqual([{ account_id: 'acc-1', assignedUserId: '1', full_data: '{"id":"acc-1","assignedUserId":"1","latitude":-6.2,"longtitude":106.8}' }]);
     expect(await store.query('SELECT stream_id, parentId FROM crm_stream')).toEqual([
@@ -96,7 +97,7 @@ describe('DatabaseService table replacement', () => {
       ['t-new', 'Not Started', null],
     ]);
     // The record keeps what the server sent; only the status column carries the offline completion.
-    expect(JSON.parse(after[1]!['full_data'] as string).status).toBe('Not Started');
+    expect(JSON.parse(nth(after, 1)['full_data'] as string).status).toBe('Not Started');
   });
 
   it('logs a failing statement and lets the other tables be replaced', async () => {

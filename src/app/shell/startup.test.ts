@@ -8,6 +8,7 @@ import type { Runtime } from '../platform/runtime';
 import { Session } from '../core/session';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
+import { nth } from '../../testing/nth';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -118,12 +119,12 @@ describe('start-up', () => {
       f.backButton.press();
       await flush();
       expect(f.popups.open).toMatchObject([{ kind: 'confirm', title: 'Warning', message: 'Are you sure you want to exit from app?' }]);
-      f.popups.open[0].close(false);
+      nth(f.popups.open, 0).close(false);
       await flush();
       expect(f.appExit.exited).toBe(false);
       f.backButton.press();
       await flush();
-      f.popups.open[0].close(true);
+      nth(f.popups.open, 0).close(true);
       await flush();
       expect(f.appExit.exited).toBe(true);
     });
