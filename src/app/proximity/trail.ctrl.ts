@@ -9,7 +9,7 @@ import { coordinate } from './points';
 import { ProximityTimer } from './proximity-timer';
 import { TrailList } from './trail-list';
 import { TrailLoading } from './trail-loading';
-import { isLocationTrigger, type SelectorEntry } from './trail-records';
+import { isLocationTrigger } from './trail-records';
 import { TrailVisit, newTrailLists } from './trail-visit';
 
 export interface TrailParams {
@@ -165,7 +165,7 @@ export function selectorEntries(visit: TrailVisit | null): { value: string; labe
   if (intro && intro.CourseId !== undefined && intro.CourseId !== null && String(intro.CourseId) !== '') {
     entries.push({ value: String(intro.CourseId), label: String(intro.CourseName ?? '') });
   }
-  for (const entry of visit.lists.trailCourses() as SelectorEntry[]) {
+  for (const entry of visit.lists.trailCourses()) {
     entries.push({ value: String(entry.course.CourseId ?? ''), label: String(entry.course.CourseName ?? '') });
   }
   return entries;

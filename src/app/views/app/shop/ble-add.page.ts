@@ -6,7 +6,10 @@ import { BleCtrl } from '../../../proximity/ble.ctrl';
 import { CompanyCourses } from '../../../proximity/company-courses';
 import { PageHeader } from '../../page-header.component';
 
-const text = (event: Event) => String((event as CustomEvent<{ value?: unknown }>).detail.value ?? '');
+const text = (event: Event) => {
+  const value = (event as CustomEvent<{ value?: string | number | null }>).detail.value;
+  return value === null || value === undefined ? '' : String(value);
+};
 
 /** The beacon trigger form. */
 @Component({

@@ -6,7 +6,10 @@ import { CompanyCourses } from '../../../proximity/company-courses';
 import { LocationCtrl } from '../../../proximity/location.ctrl';
 import { PageHeader } from '../../page-header.component';
 
-const text = (event: Event) => String((event as CustomEvent<{ value?: unknown }>).detail.value ?? '');
+const text = (event: Event) => {
+  const value = (event as CustomEvent<{ value?: string | number | null }>).detail.value;
+  return value === null || value === undefined ? '' : String(value);
+};
 
 /** The location trigger form. The radius is sent as typed, in metres. */
 @Component({

@@ -31,7 +31,7 @@ export class TrailSinglePage implements AfterViewInit {
   }
 
   choose(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
-    this.ctrl.getSelected(typeof value === 'string' ? value : String(value ?? ''));
+    const value = (event as CustomEvent<{ value?: string | number | null }>).detail.value;
+    this.ctrl.getSelected(value === null || value === undefined ? '' : String(value));
   }
 }
