@@ -156,3 +156,40 @@ test.describe('beacon triggers', () => {
     await expect(page.locator('.vl-iab-address')).toHaveText(/teknik-presentasi-produk/);
   });
 });
+
+test.describe('location triggers', () => {
+  test('an administrator ties the current position to a course; the radius goes as typed and the trail offers it there', async ({ page, context }) => {
+    // Away from every demo point of trail 301.
+    const here = { latitude: -6.3, longitude: 106.9 };
+    await start(page, context, here);
+    await goRoute(page, '/app/location');
+    await expect(page.locator('.latitude')).toHaveText('-6.3');
+    await expect(page.locator('.longitude')).toHaveText('106.9');
+    await page.locator('ion-button.add').click();
+    await expect(page).toHaveURL(/\/app\/location-courses$/);
+    await page.locator('ion-item.course').filter({ hasText: 'Melayani Pelanggan' }).click();
+    await expect(page).toHaveURL(/\/app\/location-add\/\d+$/);
+    await expect(page.locator('ion-input.latitude input')).toHaveValue('-6.3');
+    const create = page.locator('ion-button.create');
+    await page.locator('input[placeholder="Nama"]').fill('Gerbang Timur');
+    await page.locator('textarea[placeholder="Penjelasan"]').fill('Titik di gerbang timur');
+    await expect(create).toHaveAttribute('disabled', /.*/);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/createlocationtrigger'));
+    await page.locator('input[placeholder="Radius"]').fill('1');
+    await create.click();
+    expect(new URLSearchParams((await sent).postData() ?? '').get('radius')).toBe('1');
+    const done = await alertTexts(page);
+    expect(done.title).toBe('Waspada');
+    expect(done.message).toMatch(/ #\d+$/);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/app\/location$/);
+    await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
+
+    await goRoute(page, trailPath(301, 'Jalur Gudang Cakung'));
+    await expect(page.locator('.plan-marker-title')).toContainText(['Gerbang Timur']);
+    await expect(confirm(page)).toBeVisible({ timeout: PERIOD() * 2 });
+    await confirm(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('.vl-iab-address')).toHaveText(/melayani-pelanggan/);
+  });
+});
+
