@@ -30,7 +30,7 @@ async function exists(path: string): Promise<boolean> {
  */
 @Injectable()
 export class CapacitorPackageSync extends PackageSync {
-  private readonly maxBytes = inject(APP_SETTINGS).MaxPackageBytes;
+  private readonly settings = inject(APP_SETTINGS);
 
   start(options: { source: string; id: string }, listener: PackageSyncListener): PackageSyncJob {
     const controller = new AbortController();
@@ -65,7 +65,7 @@ export class CapacitorPackageSync extends PackageSync {
     try {
       const folder = await packageFolderName(options.id);
       const { unpackIntoFolder } = await import('./package-unpack-filesystem');
-      await unpackIntoFolder(options.source, temp, this.maxBytes, signal, (percent) => listener.progress(percent));
+      await unpackIntoFolder(options.source, temp, { maxBytes: this.settings.MaxPackageBytes, maxEntries: this.settings.MaxPackageEntries, maxDepth: this.settings.MaxPackageDepth }, signal, (percent) => listener.progress(percent));
       if (signal.aborted) throw signal.reason;
       const final = `${ROOT}/${folder}`;
       const old = `${ROOT}/${OLD_PREFIX}${folder}`;

@@ -2,8 +2,16 @@ import type { PackageErrorReason } from '../../package-host/package-errors';
 
 export type { PackageErrorReason };
 
+/** What the content host said of a stored package, to notice later that it changed there. */
+export interface StoredPackageInfo {
+  /** The package's size as it is kept on the device. */
+  bytes: number;
+  etag: string | null;
+  lastModified: string | null;
+}
+
 export type PackageSyncResult =
-  | { kind: 'complete'; path: string }
+  | { kind: 'complete'; path: string; stored?: StoredPackageInfo }
   | { kind: 'cancelled' }
   | { kind: 'error'; reason: PackageErrorReason; detail?: string };
 
