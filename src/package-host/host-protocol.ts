@@ -1,4 +1,4 @@
-import type { PackageErrorReason } from './package-errors';
+import type { PackageErrorReason, PackageSpace } from './package-errors';
 
 export interface PackageLimitsMessage {
   maxBytes: number;
@@ -24,7 +24,7 @@ export interface StoredPackage {
 export type JobOutcome =
   | { kind: 'complete'; folder: string; stored?: StoredPackage }
   | { kind: 'cancelled' }
-  | { kind: 'error'; reason: PackageErrorReason; detail: string };
+  | { kind: 'error'; reason: PackageErrorReason; detail: string; space?: PackageSpace };
 
 /** What the host page tells the app. */
 export type HostReport =

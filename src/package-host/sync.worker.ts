@@ -151,7 +151,7 @@ async function download(command: Extract<HostCommand, { type: 'start' }>, signal
     const free = await freeBytes();
     if (expected !== null && free !== null && free < expected) {
       void response.body.cancel();
-      throw new PackageError('disk-full', `the package needs ${mb(expected)} and ${mb(free)} are free`);
+      throw new PackageError('disk-full', `the package needs ${mb(expected)} and ${mb(free)} are free`, { needed: expected, free });
     }
     const zipFile = await zips.getFileHandle(`${version}.zip`, { create: true });
     // Downloading is most of the time; checking the entries the last part.
