@@ -16,7 +16,7 @@ interface Stored {
   live: Record<string, string>;
 }
 
-const stack = JSON.parse(process.env['VELMORA_STACK'] ?? '{}') as { settings: { ContentHostUrl: string; PackageHostUrl: string } };
+const stack = JSON.parse(process.env['VELMORA_STACK'] ?? '{}') as { settings: { ContentHostUrl: string; PackageHostUrl: string; LegacyPackageHostUrl: string } };
 const contentHost = stack.settings.ContentHostUrl;
 const pattern = stack.settings.PackageHostUrl;
 const demoPackage = (slug: string) => new URL(`packages/${slug}.zip`, contentHost).toString();
@@ -346,6 +346,47 @@ test.describe('zip package sync', () => {
     await check.goto(`${originOf(path)}/package-host.html`);
     expect(await check.evaluate(() => localStorage.length)).toBe(0);
     await check.close();
+  });
+
+  test('a package the earlier design kept unpacked on the shared origin moves to its own origin at start, and opens offline', async ({ page, context }) => {
+    const folder = await packageFolderName('Legacy course');
+    const legacy = await context.newPage();
+    await legacy.goto(new URL('package-host.html', stack.settings.LegacyPackageHostUrl).toString());
+    const plant = (f: string) =>
+      legacy.evaluate(async (folder) => {
+        const root = await navigator.storage.getDirectory();
+        const version = `${folder}.abcdef012345`;
+        const write = async (dir: FileSystemDirectoryHandle, name: string, text: string) => {
+          const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+          await writable.write(text);
+          await writable.close();
+        };
+        await write(await root.getDirectoryHandle('current', { create: true }), folder, version);
+        const unpacked = await (await root.getDirectoryHandle('unpacked', { create: true })).getDirectoryHandle(version, { create: true });
+        await write(unpacked, 'index.html', '<!doctype html><title>Legacy</title><a id="next" href="lessons/two.html">two</a>');
+        await write(await unpacked.getDirectoryHandle('lessons', { create: true }), 'two.html', '<!doctype html><title>Lesson two</title><h1>Pelajaran 2</h1>');
+      }, f);
+    await plant(folder);
+    const leftOnLegacy = () =>
+      legacy.evaluate(async () => {
+        const names: string[] = [];
+        const current = await (await navigator.storage.getDirectory()).getDirectoryHandle('current', { create: true });
+        for await (const name of (current as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        return names;
+      });
+    expect(await leftOnLegacy()).toEqual([folder]);
+
+    await openApp(page);
+    await page.evaluate(() => (window as unknown as { __velmora: { packages: { sweep(): Promise<void> } } }).__velmora.packages.sweep());
+    expect(await leftOnLegacy()).toEqual([]);
+    expect(Object.keys((await stored(page, folder)).live)).toEqual([folder]);
+    await context.setOffline(true);
+    const course = await context.newPage();
+    await course.goto(await packageUrl(page, folder));
+    await expect(course).toHaveTitle('Legacy');
+    await course.locator('#next').click();
+    await expect(course.locator('h1')).toHaveText('Pelajaran 2');
+    await context.setOffline(false);
   });
 
   test("a package's script cannot read the app's data", async ({ page }) => {

@@ -56,11 +56,15 @@ async function start(): Promise<void> {
   window.addEventListener('message', (event) => {
     if (event.source !== window.parent || !origins.has(event.origin) || !isHostCommand(event.data)) return;
     const command: HostCommand = event.data;
-    // A per-course origin holds its own package only.
-    if ((command.type === 'start' || command.type === 'remove') && ownFolder !== null && command.folder !== ownFolder) return;
+    // A per-course origin holds its own package only; first-design packages lie on a shared one.
+    if ((command.type === 'start' || command.type === 'remove' || command.type === 'import') && ownFolder !== null && command.folder !== ownFolder) return;
+    if ((command.type === 'export' || command.type === 'legacy-list' || command.type === 'legacy-remove') && ownFolder !== null) return;
     if (command.type === 'remove') removing.add(command.job);
     appOrigin = event.origin;
-    worker.postMessage(command);
+    const port = event.ports[0];
+    if (command.type === 'export' || command.type === 'import') {
+      if (port) worker.postMessage(command, [port]);
+    } else worker.postMessage(command);
   });
 
   // Courses open offline only once the service worker controls this origin's pages.

@@ -11,7 +11,12 @@ export type HostCommand =
   | { type: 'start'; job: number; source: string; folder: string; limits: PackageLimitsMessage }
   | { type: 'cancel'; job: number }
   | { type: 'sweep'; job: number }
-  | { type: 'remove'; job: number; folder: string };
+  | { type: 'remove'; job: number; folder: string }
+  // Moving first-design packages off the shared origin: they travel over a transferred message port.
+  | { type: 'legacy-list'; job: number }
+  | { type: 'export'; job: number; folder: string }
+  | { type: 'import'; job: number; folder: string; limits: PackageLimitsMessage }
+  | { type: 'legacy-remove'; job: number; folder: string };
 
 /** What the host knows of a stored package. */
 export interface StoredPackage {
@@ -22,7 +27,7 @@ export interface StoredPackage {
 }
 
 export type JobOutcome =
-  | { kind: 'complete'; folder: string; stored?: StoredPackage }
+  | { kind: 'complete'; folder: string; stored?: StoredPackage; folders?: string[] }
   | { kind: 'cancelled' }
   | { kind: 'error'; reason: PackageErrorReason; detail: string; space?: PackageSpace };
 
@@ -51,10 +56,15 @@ export function isHostCommand(value: unknown): value is HostCommand {
   switch (m['type']) {
     case 'start':
       return typeof m['source'] === 'string' && typeof m['folder'] === 'string' && isLimits(m['limits']);
+    case 'import':
+      return typeof m['folder'] === 'string' && isLimits(m['limits']);
     case 'remove':
+    case 'export':
+    case 'legacy-remove':
       return typeof m['folder'] === 'string';
     case 'cancel':
     case 'sweep':
+    case 'legacy-list':
       return true;
     default:
       return false;

@@ -2,7 +2,8 @@
 // A packages origin's sync worker: downloads a package whole into this origin's private file system,
 // checks it, and makes it current. Jobs run one after another: more than one sync access handle
 // being opened at a time on one origin has been seen never to settle.
-import { isHostCommand, PACKAGE_CHANGES_CHANNEL, type HostCommand, type HostReport, type JobOutcome, type StoredPackage } from './host-protocol';
+import { isHostCommand, PACKAGE_CHANGES_CHANNEL, type HostReport, type JobOutcome, type PackageLimitsMessage, type StoredPackage } from './host-protocol';
+import { exportLegacy, legacyFolders, portStream, removeLegacy } from './legacy-packages';
 import { describePackageFailure, PackageError } from './package-errors';
 import { isPackageFolder } from './package-folder';
 import { dedicatedFolder } from './package-origin';
@@ -88,10 +89,10 @@ async function freeBytes(): Promise<number | null> {
 const lost = (detail: string) => new PackageError('download', detail);
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 
-/** Streams the response body into `file` through one sync access handle; returns the bytes written. */
-async function store(response: Response, file: FileSystemFileHandle, limit: number, expected: number | null, signal: AbortSignal, progress: (received: number) => void): Promise<number> {
+/** Streams a package's bytes into `file` through one sync access handle; returns the bytes written. */
+async function store(body: ReadableStream<Uint8Array>, file: FileSystemFileHandle, limit: number, expected: number | null, signal: AbortSignal, progress: (received: number) => void): Promise<number> {
   const handle = await watchdog((file as SyncCapableFileHandle).createSyncAccessHandle(), 'the package file');
-  const reader = response.body!.getReader();
+  const reader = body.getReader();
   let at = 0;
   try {
     for (;;) {
@@ -118,49 +119,67 @@ async function store(response: Response, file: FileSystemFileHandle, limit: numb
   return at;
 }
 
-async function download(command: Extract<HostCommand, { type: 'start' }>, signal: AbortSignal): Promise<JobOutcome> {
+/** A package's bytes as they arrive, with what their sender said of them. */
+interface Incoming {
+  body: ReadableStream<Uint8Array>;
+  expected: number | null;
+  etag: string | null;
+  lastModified: string | null;
+}
+
+async function fromContentHost(source: string, signal: AbortSignal): Promise<Incoming> {
+  let response: Response;
+  try {
+    response = await fetch(source, { signal, cache: 'no-store', credentials: 'omit' });
+  } catch (error) {
+    if (signal.aborted) throw error;
+    throw lost(`the content host could not be reached (${error instanceof Error ? error.message : String(error)})`);
+  }
+  if (!response.ok || !response.body) {
+    void response.body?.cancel();
+    throw lost(`the content host answered HTTP ${response.status}`);
+  }
+  const header = response.headers.get('content-length');
+  const expected = header !== null && /^\d+$/.test(header) && response.headers.get('content-encoding') === null ? Number(header) : null;
+  return { body: response.body, expected, etag: response.headers.get('etag'), lastModified: response.headers.get('last-modified') };
+}
+
+/**
+ * Stores a package whole, checks it, and makes it the folder's current one; any failure or a
+ * cancellation leaves the folder as it was.
+ */
+async function keepPackage(job: number, folder: string, limits: PackageLimitsMessage, signal: AbortSignal, open: () => Promise<Incoming>): Promise<JobOutcome> {
   if (signal.aborted) return { kind: 'cancelled' };
   const { root, zips, pointers } = await directories();
-  const version = newVersionName(command.folder);
+  const version = newVersionName(folder);
   writing.add(version);
   let lastPercent = -1;
   const percent = (value: number) => {
-    if (value !== lastPercent) report({ type: 'progress', job: command.job, percent: (lastPercent = value) });
+    if (value !== lastPercent) report({ type: 'progress', job, percent: (lastPercent = value) });
   };
   try {
-    if (!allowedFolder(command.folder)) throw new PackageError('storage', 'this origin does not hold that package');
+    if (!allowedFolder(folder)) throw new PackageError('storage', 'this origin does not hold that package');
     await sweepOwn(root, zips, pointers);
-    let response: Response;
-    try {
-      response = await fetch(command.source, { signal, cache: 'no-store', credentials: 'omit' });
-    } catch (error) {
-      if (signal.aborted) throw error;
-      throw lost(`the content host could not be reached (${error instanceof Error ? error.message : String(error)})`);
-    }
-    if (!response.ok || !response.body) {
-      void response.body?.cancel();
-      throw lost(`the content host answered HTTP ${response.status}`);
-    }
-    const header = response.headers.get('content-length');
-    const expected = header !== null && /^\d+$/.test(header) && response.headers.get('content-encoding') === null ? Number(header) : null;
+    const incoming = await open();
+    const { expected } = incoming;
     // The zip is kept whole, so it needs its own size in free space; the limit caps what unpacks from it too.
-    if (expected !== null && expected > command.limits.maxBytes) {
-      void response.body.cancel();
-      throw new PackageError('too-large', `the package has ${expected} bytes, more than the limit of ${command.limits.maxBytes}`);
+    if (expected !== null && expected > limits.maxBytes) {
+      void incoming.body.cancel();
+      throw new PackageError('too-large', `the package has ${expected} bytes, more than the limit of ${limits.maxBytes}`);
     }
     const free = await freeBytes();
     if (expected !== null && free !== null && free < expected) {
-      void response.body.cancel();
+      void incoming.body.cancel();
       throw new PackageError('disk-full', `the package needs ${mb(expected)} and ${mb(free)} are free`, { needed: expected, free });
     }
     const zipFile = await zips.getFileHandle(`${version}.zip`, { create: true });
     // Downloading is most of the time; checking the entries the last part.
-    const archiveBytes = await store(response, zipFile, command.limits.maxBytes, expected, signal, (received) => {
+    const archiveBytes = await store(incoming.body, zipFile, limits.maxBytes, expected, signal, (received) => {
       if (expected) percent(Math.floor((95 * received) / Math.max(expected, 1)));
     });
     if (signal.aborted) throw signal.reason;
     const zip = await zipFile.getFile();
-    const plan = await readPackagePlan(blobZipSource(zip), command.limits);
+    const plan = await readPackagePlan(blobZipSource(zip), limits);
     const files = plan.entries.filter((e) => !e.isDirectory);
     const offsets = await verifiers.verify(zip, files, signal);
     if (signal.aborted) throw signal.reason;
@@ -168,25 +187,25 @@ async function download(command: Extract<HostCommand, { type: 'start' }>, signal
       version,
       archiveBytes,
       unpackedBytes: plan.unpackedBytes,
-      etag: response.headers.get('etag'),
-      lastModified: response.headers.get('last-modified'),
+      etag: incoming.etag,
+      lastModified: incoming.lastModified,
       files: files.map((e, n) => [e.path, offsets[n]!, e.compressedSize, e.size, e.method]),
     };
     await writeText(zips, `${version}.json`, JSON.stringify(index));
-    const previous = await currentVersion(root, command.folder);
-    await writeText(pointers, command.folder, version);
-    changes.postMessage({ folder: command.folder });
+    const previous = await currentVersion(root, folder);
+    await writeText(pointers, folder, version);
+    changes.postMessage({ folder });
     if (previous && previous !== version) await removeVersion(zips, previous);
     percent(100);
-    const stored: StoredPackage = { folder: command.folder, archiveBytes, etag: index.etag, lastModified: index.lastModified };
-    return { kind: 'complete', folder: command.folder, stored };
+    const stored: StoredPackage = { folder, archiveBytes, etag: index.etag, lastModified: index.lastModified };
+    return { kind: 'complete', folder, stored };
   } catch (error) {
     await removeVersion(zips, version);
     if (signal.aborted) return { kind: 'cancelled' };
     return { kind: 'error', ...describePackageFailure(error) };
   } finally {
     writing.delete(version);
-    running.delete(command.job);
+    running.delete(job);
   }
 }
 
@@ -235,7 +254,7 @@ scope.onmessage = (event: MessageEvent<unknown>) => {
     case 'start': {
       const controller = new AbortController();
       running.set(command.job, controller);
-      void settle(command.job, () => serially(() => download(command, controller.signal)));
+      void settle(command.job, () => serially(() => keepPackage(command.job, command.folder, command.limits, controller.signal, () => fromContentHost(command.source, controller.signal))));
       break;
     }
     case 'cancel':
@@ -252,6 +271,32 @@ scope.onmessage = (event: MessageEvent<unknown>) => {
       break;
     case 'remove':
       void settle(command.job, () => serially(() => remove(command.folder).then(() => ({ kind: 'complete', folder: command.folder }))));
+      break;
+    case 'import': {
+      const port = event.ports[0];
+      if (!port) return;
+      const controller = new AbortController();
+      running.set(command.job, controller);
+      const incoming = async (): Promise<Incoming> => ({ body: portStream(port), expected: null, etag: null, lastModified: null });
+      void settle(command.job, () => serially(() => keepPackage(command.job, command.folder, command.limits, controller.signal, incoming)));
+      break;
+    }
+    case 'export': {
+      const port = event.ports[0];
+      if (!port || ownFolder !== null) return;
+      // Not queued: the receiving origin's job drives it, chunk by chunk.
+      void settle(command.job, async () => {
+        await exportLegacy(await navigator.storage.getDirectory(), command.folder, port);
+        return { kind: 'complete', folder: command.folder };
+      });
+      break;
+    }
+    case 'legacy-list':
+      void settle(command.job, async () => ({ kind: 'complete', folder: '', folders: ownFolder === null ? await legacyFolders(await navigator.storage.getDirectory()) : [] }));
+      break;
+    case 'legacy-remove':
+      if (ownFolder !== null || !isPackageFolder(command.folder)) return;
+      void settle(command.job, () => serially(() => navigator.storage.getDirectory().then((root) => removeLegacy(root, command.folder)).then(() => ({ kind: 'complete', folder: command.folder }))));
       break;
   }
 };

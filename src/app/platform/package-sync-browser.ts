@@ -45,7 +45,7 @@ class HostFrame {
   }
 
   /** Sends one command and resolves with its outcome; `progress` gets the job's percentages. */
-  async run(job: number, command: Command, progress: (percent: number) => void = () => undefined): Promise<JobOutcome> {
+  async run(job: number, command: Command, progress: (percent: number) => void = () => undefined, transfer: Transferable[] = []): Promise<JobOutcome> {
     await this.ready;
     return new Promise((done) => {
       const listener = (report: HostReport) => {
@@ -57,12 +57,12 @@ class HostFrame {
         }
       };
       this.listeners.add(listener);
-      this.post({ ...command, job } as HostCommand);
+      this.post({ ...command, job } as HostCommand, transfer);
     });
   }
 
-  post(command: HostCommand): void {
-    this.frame.contentWindow?.postMessage(command, this.origin);
+  post(command: HostCommand, transfer: Transferable[] = []): void {
+    this.frame.contentWindow?.postMessage(command, this.origin, transfer);
   }
 
   close(): void {
@@ -89,6 +89,7 @@ export class BrowserPackageSync extends PackageSync {
     maxDepth: this.settings.MaxPackageDepth,
   };
   private nextJob = 1;
+  private sweeping: Promise<void> | null = null;
 
   start(options: { source: string; id: string }, listener: PackageSyncListener): PackageSyncJob {
     let cancelled = false;
@@ -125,9 +126,48 @@ export class BrowserPackageSync extends PackageSync {
     return new URL('index.html', packageBase(this.settings.PackageHostUrl, path)).toString();
   }
 
-  async sweep(): Promise<void> {
+  /** One sweep at a time: two would open two writers on one origin. */
+  sweep(): Promise<void> {
+    this.sweeping ??= this.sweepOnce().finally(() => (this.sweeping = null));
+    return this.sweeping;
+  }
+
+  private async sweepOnce(): Promise<void> {
     // Each per-course origin sweeps itself before its next download; a shared origin is swept here.
-    if (!this.settings.PackageHostUrl.includes('{folder}')) await this.command(this.settings.PackageHostUrl, { type: 'sweep' });
+    if (!this.settings.PackageHostUrl.includes('{folder}')) {
+      await this.command(this.settings.PackageHostUrl, { type: 'sweep' });
+      return;
+    }
+    const legacy = this.settings.LegacyPackageHostUrl;
+    if (legacy) await this.moveLegacyPackages(new URL(legacy).origin);
+  }
+
+  /**
+   * Moves every package the first design kept on one shared origin to an origin of its own: the
+   * old origin sends it as a zip over a message port, the new one keeps and checks it like a
+   * download, and only then is the old copy removed. A package that fails to move stays where it
+   * was, for the next start.
+   */
+  private async moveLegacyPackages(origin: string): Promise<void> {
+    const from = new HostFrame(origin);
+    try {
+      const listed = await from.run(this.nextJob++, { type: 'legacy-list' });
+      for (const folder of listed.kind === 'complete' ? (listed.folders ?? []) : []) {
+        const to = new HostFrame(packageOrigin(this.settings.PackageHostUrl, folder));
+        try {
+          const channel = new MessageChannel();
+          // Not awaited: the sender waits on the receiver, which may stop early.
+          void from.run(this.nextJob++, { type: 'export', folder }, undefined, [channel.port1]);
+          const kept = await to.run(this.nextJob++, { type: 'import', folder, limits: this.limits }, undefined, [channel.port2]);
+          if (kept.kind === 'complete' && kept.folder === folder) await from.run(this.nextJob++, { type: 'legacy-remove', folder });
+          else this.logger.warn(`the earlier design's package ${folder} could not be moved; it stays for the next start`, kept);
+        } finally {
+          to.close();
+        }
+      }
+    } finally {
+      from.close();
+    }
   }
 
   async remove(path: string): Promise<void> {
