@@ -3,7 +3,7 @@
 // page's peak JS heap, the peak resident memory of the renderer that runs the page, its sync frame
 // and workers), then the latency of a stored course's files as its service worker serves them,
 // beside the same files from a plain web server on loopback.
-// Usage: node bench/package-unpack.mjs [--quick] [--runs N]   (--quick: only the 100 MB package)
+// Usage: node bench/package-unpack.mjs [--quick] [--serving] [--runs N]   (--quick: only the 100 MB package)
 /* global window -- the functions given to page.evaluate run in the page */
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -21,7 +21,8 @@ const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const runsAt = args.indexOf('--runs');
 const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 3;
-const sizes = quick ? [100] : [100, 500];
+// --serving: only the serving latencies.
+const sizes = args.includes('--serving') ? [] : quick ? [100] : [100, 500];
 // Building the packages takes ~7 s and ~33 s: they are kept between benchmark runs.
 const dataDir = process.env.VELMORA_BENCH_DATA ?? join(tmpdir(), 'velmora-bench-data');
 mkdirSync(dataDir, { recursive: true });
@@ -29,7 +30,7 @@ mkdirSync(dataDir, { recursive: true });
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const mb = (bytes) => `${Math.round(bytes / 1048576)} MB`;
 
-execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'bench', 'build-large-packages.ts'), '--data', dataDir, '--sizes', sizes.join(',')], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+if (sizes.length) execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'bench', 'build-large-packages.ts'), '--data', dataDir, '--sizes', sizes.join(',')], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
 
 function curlUnzip(url) {
   const scratch = mkdtempSync(join(tmpdir(), 'velmora-unzip-'));
@@ -189,7 +190,7 @@ async function serving(appUrl) {
 
 const stack = await startStack({ dataDir, testHooks: true });
 try {
-  console.log(`== Package download + unpack from the reference content host (median of ${runs})`);
+  if (sizes.length) console.log(`== Package download + verification from the reference content host (median of ${runs})`);
   for (const size of sizes) {
     const url = new URL(`packages/large-${size}mb.zip`, stack.settings.ContentHostUrl).toString();
     const baseline = [];

@@ -14,8 +14,41 @@ const SHELL = [HOST_PAGE, 'package-host.js', 'sync.worker.js', 'verify.worker.js
 const ownFolder = dedicatedFolder(sw.location.hostname);
 
 interface OpenPackage {
+  version: string;
   files: Map<string, IndexedFile>;
   zip: File;
+}
+
+/** Deflated files up to this size are kept inflated in memory once served: pages ask for them again and again. */
+const SMALL_FILE = 256 * 1024;
+const INFLATED_CACHE_BYTES = 16 * 1024 * 1024;
+/** Oldest first (a Map keeps insertion order), so the first key is the one to drop. */
+const inflated = new Map<string, Uint8Array<ArrayBuffer>>();
+let inflatedBytes = 0;
+
+function remember(key: string, bytes: Uint8Array<ArrayBuffer>): void {
+  inflated.set(key, bytes);
+  inflatedBytes += bytes.length;
+  for (const [oldest, value] of inflated) {
+    if (inflatedBytes <= INFLATED_CACHE_BYTES) break;
+    inflated.delete(oldest);
+    inflatedBytes -= value.length;
+  }
+}
+
+async function smallFile(stored: OpenPackage, path: string, offset: number, compressedSize: number): Promise<Uint8Array<ArrayBuffer>> {
+  const key = `${stored.version}/${path}`;
+  const hit = inflated.get(key);
+  if (hit) {
+    // Touched: to the young end.
+    inflated.delete(key);
+    inflated.set(key, hit);
+    return hit;
+  }
+  const body = stored.zip.slice(offset, offset + compressedSize).stream().pipeThrough(new DecompressionStream('deflate-raw'));
+  const bytes = new Uint8Array(await new Response(body).arrayBuffer());
+  remember(key, bytes);
+  return bytes;
 }
 /** Packages opened so far: the index is read once, and one snapshot of the zip serves every request. */
 const opened = new Map<string, Promise<OpenPackage | null>>();
@@ -47,7 +80,7 @@ function lookUp(folder: string): Promise<OpenPackage | null> {
     found = (async () => {
       const stored = await openPackage(await navigator.storage.getDirectory(), folder);
       if (!stored) return null;
-      return { files: new Map(stored.index.files.map((f) => [f[0].normalize('NFC'), f])), zip: stored.zip };
+      return { version: stored.index.version, files: new Map(stored.index.files.map((f) => [f[0].normalize('NFC'), f])), zip: stored.zip };
     })();
     found.then((p) => p ?? opened.delete(folder), () => opened.delete(folder));
     opened.set(folder, found);
@@ -92,6 +125,9 @@ async function servePackage(request: Request, folder: string, path: string, retr
     'content-security-policy': `frame-ancestors ${await frameAncestors()}`,
   };
   try {
+    if (method === 8 && size <= SMALL_FILE) {
+      return new Response(await smallFile(stored, path, offset, compressedSize), { headers: { ...headers, 'content-length': String(size) } });
+    }
     if (method === 8) {
       // A range of deflated data cannot be cut out without inflating what comes before it: whole answers only.
       const body = stored.zip.slice(offset, offset + compressedSize).stream().pipeThrough(new DecompressionStream('deflate-raw'));

@@ -25,7 +25,7 @@ const OPEN_TIMEOUT_MS = 15_000;
 const running = new Map<number, AbortController>();
 /** Versions being written now: a sweep must leave them alone. */
 const writing = new Set<string>();
-const verifiers = new VerifierPool(Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1)), new URL('verify.worker.js', location.href));
+const verifiers = new VerifierPool(Math.max(1, Math.min(8, (navigator.hardwareConcurrency || 2) - 1)), new URL('verify.worker.js', location.href));
 const changes = new BroadcastChannel(PACKAGE_CHANGES_CHANNEL);
 /** This origin's own package on a per-course origin; null on a shared one. */
 const ownFolder = dedicatedFolder(location.hostname);
