@@ -32,7 +32,7 @@ async function forgetOrigin(): Promise<void> {
   }
 }
 
-async function start(): Promise<void> {
+function start(): void {
   const origins = allowedOrigins();
   if (window.parent === window || origins.size === 0) return;
   const ownFolder = dedicatedFolder(location.hostname);
@@ -43,15 +43,28 @@ async function start(): Promise<void> {
   };
   const removing = new Set<number>();
 
+  // Courses open offline only once the service worker controls this origin's pages: it installs
+  // while the first download runs, and a job counts as done only once it is ready.
+  const serving = navigator.serviceWorker.register(new URL('package-sw.js', location.href), { scope: '/' }).then(() => navigator.serviceWorker.ready);
+  serving.catch(() => undefined);
+  void navigator.storage.persist?.().catch(() => false);
+
   const worker = new Worker(new URL('sync.worker.js', location.href));
   worker.onmessage = (event: MessageEvent<unknown>) => {
     if (!isHostReport(event.data)) return;
     const report = event.data;
-    if (report.type === 'done' && removing.delete(report.job) && ownFolder !== null && report.outcome.kind === 'complete') {
+    if (report.type !== 'done') {
+      toApp(report);
+      return;
+    }
+    if (removing.delete(report.job) && ownFolder !== null && report.outcome.kind === 'complete') {
       void forgetOrigin().then(() => toApp(report));
       return;
     }
-    toApp(report);
+    serving.then(
+      () => toApp(report),
+      (error: unknown) => toApp({ type: 'done', job: report.job, outcome: { kind: 'error', reason: 'unavailable', detail: `the service worker did not start: ${String(error)}` } }),
+    );
   };
   window.addEventListener('message', (event) => {
     if (event.source !== window.parent || !origins.has(event.origin) || !isHostCommand(event.data)) return;
@@ -67,11 +80,7 @@ async function start(): Promise<void> {
     } else worker.postMessage(command);
   });
 
-  // Courses open offline only once the service worker controls this origin's pages.
-  await navigator.serviceWorker.register(new URL('package-sw.js', location.href), { scope: '/' });
-  await navigator.serviceWorker.ready;
-  void navigator.storage.persist?.().catch(() => false);
   toApp({ type: 'ready' });
 }
 
-void start();
+start();
