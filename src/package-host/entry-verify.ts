@@ -113,7 +113,7 @@ async function checkDeflated(entry: EntryToVerify, compressed: AsyncIterable<Uin
     }
   })();
   // Settled below; until then its rejection must not count as unhandled.
-  reading.catch(() => undefined);
+  void reading.catch(() => undefined);
   try {
     for await (const part of compressed) {
       for (let at = 0; at < part.length; at += VERIFY_SLICE) {

@@ -46,7 +46,7 @@ function start(): void {
   // Courses open offline only once the service worker controls this origin's pages: it installs
   // while the first download runs, and a job counts as done only once it is ready.
   const serving = navigator.serviceWorker.register(new URL('package-sw.js', location.href), { scope: '/' }).then(() => navigator.serviceWorker.ready);
-  serving.catch(() => undefined);
+  void serving.catch(() => undefined);
   void navigator.storage.persist?.().catch(() => false);
 
   const worker = new Worker(new URL('sync.worker.js', location.href));
@@ -61,7 +61,7 @@ function start(): void {
       void forgetOrigin().then(() => toApp(report));
       return;
     }
-    serving.then(
+    void serving.then(
       () => toApp(report),
       (error: unknown) => toApp({ type: 'done', job: report.job, outcome: { kind: 'error', reason: 'unavailable', detail: `the service worker did not start: ${String(error)}` } }),
     );

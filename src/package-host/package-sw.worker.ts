@@ -82,7 +82,7 @@ function lookUp(folder: string): Promise<OpenPackage | null> {
       if (!stored) return null;
       return { version: stored.index.version, files: new Map(stored.index.files.map((f) => [f[0].normalize('NFC'), f])), zip: stored.zip };
     })();
-    found.then((p) => p ?? opened.delete(folder), () => opened.delete(folder));
+    void found.then((p) => p ?? opened.delete(folder), () => opened.delete(folder));
     opened.set(folder, found);
   }
   return found;
