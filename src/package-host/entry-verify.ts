@@ -102,13 +102,14 @@ async function checkDeflated(entry: EntryToVerify, compressed: AsyncIterable<Uin
   const reader = inflater.readable.getReader();
   let produced = 0;
   let crc = 0;
-  let refused: PackageError | null = null;
+  // Set by the reader; a holder, so the checks below do not take it for always null.
+  const stop: { refused?: PackageError } = {};
   const reading = (async () => {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return;
       produced += value.length;
-      if (produced > entry.size) throw (refused = corrupt(`${name} inflates past its declared size`));
+      if (produced > entry.size) throw (stop.refused = corrupt(`${name} inflates past its declared size`));
       crc = crc32(value, crc);
     }
   })();
@@ -119,7 +120,7 @@ async function checkDeflated(entry: EntryToVerify, compressed: AsyncIterable<Uin
       for (let at = 0; at < part.length; at += VERIFY_SLICE) {
         // The reader stops at a refusal: waiting on the writer alone would then wait for ever.
         await Promise.race([writer.ready, reading]);
-        if (refused) throw refused;
+        if (stop.refused) throw stop.refused;
         void writer.write(part.subarray(at, at + VERIFY_SLICE) as Uint8Array<ArrayBuffer>).catch(() => undefined);
       }
     }
@@ -129,7 +130,7 @@ async function checkDeflated(entry: EntryToVerify, compressed: AsyncIterable<Uin
     // Not awaited: an abort waits for a pending close, which waits for output nobody reads any more.
     void reader.cancel().catch(() => undefined);
     void writer.abort().catch(() => undefined);
-    if (refused) throw refused;
+    if (stop.refused) throw stop.refused;
     if (error instanceof PackageError) throw error;
     throw corrupt(`${name} does not inflate: ${error instanceof Error ? error.message : String(error)}`);
   }

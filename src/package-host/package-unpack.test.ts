@@ -51,7 +51,7 @@ async function unpack(archive: Uint8Array, { chunkSize = 997, ...limits }: Optio
  * entry checked; the files are what the index's offsets give, as the service worker serves them.
  */
 async function checkStored(archive: Uint8Array, { chunkSize: _chunk, ...limits }: Options = {}) {
-  const zip = new Blob([archive as Uint8Array<ArrayBuffer>]);
+  const zip = new Blob([archive.slice()]);
   const plan = await readPackagePlan(blobZipSource(zip), { ...LIMITS, ...limits });
   const entries = plan.entries.filter((e) => !e.isDirectory);
   const offsets = await verifyEntries(zip, entries);

@@ -45,7 +45,7 @@ export class VerifierPool {
       const done: number[][] = [];
       let left = groups.length;
       const listeners: [Worker, (event: MessageEvent<VerifyAnswer>) => void][] = [];
-      const finish = (error: unknown) => {
+      const finish = (error: Error | null) => {
         for (const [worker, listener] of listeners) worker.removeEventListener('message', listener);
         signal.removeEventListener('abort', onAbort);
         if (error) {
@@ -55,7 +55,7 @@ export class VerifierPool {
       };
       const onAbort = () => {
         this.stop();
-        finish(signal.reason ?? new Error('cancelled'));
+        finish(signal.reason instanceof Error ? signal.reason : new Error('cancelled'));
       };
       signal.addEventListener('abort', onAbort);
       groups.forEach((group, n) => {

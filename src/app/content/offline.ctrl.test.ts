@@ -170,15 +170,18 @@ describe('OfflineCtrl', () => {
       w.server.headAnswers.set(record('pkg-1').source, { etag: '"v2"' });
       await w.ctrl.enter('Sales');
       await flush();
-      const updating = w.ctrl.updateCourse(w.ctrl.courses()[0]);
+      const [row] = w.ctrl.courses();
+      if (!row) throw new Error('the course is not listed');
+      const updating = w.ctrl.updateCourse(row);
       const [job] = w.fakes.packageSync.jobs;
+      if (!job) throw new Error('no download started');
       expect([job.source, job.id]).toEqual([record('pkg-1').source, 'Cold Chain']);
       job.settle({ kind: 'complete', path: 'pkg-1', stored: { bytes: 3 * 1024 * 1024, etag: '"v2"', lastModified: null } });
       await flush();
-      w.fakes.popups.open[0].close();
+      w.fakes.popups.open.forEach((popup) => popup.close());
       await updating;
       expect(w.get(PackageRecords).get('pkg-1')).toMatchObject({ etag: '"v2"', bytes: 3 * 1024 * 1024 });
-      expect(w.ctrl.hasUpdate(w.ctrl.courses()[0])).toBe(false);
+      expect(w.ctrl.hasUpdate(row)).toBe(false);
     });
 
     it("deleting removes the package's files unless another user's row still uses them", async () => {
