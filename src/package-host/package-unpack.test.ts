@@ -57,7 +57,9 @@ async function checkStored(archive: Uint8Array, { chunkSize: _chunk, ...limits }
   const offsets = await verifyEntries(zip, entries);
   const files = new Map<string, Uint8Array[]>();
   entries.forEach((e, n) => {
-    const data = archive.subarray(offsets[n]!, offsets[n]! + e.compressedSize);
+    const at = offsets[n];
+    if (at === undefined) throw new Error(`no data offset for ${e.path}`);
+    const data = archive.subarray(at, at + e.compressedSize);
     files.set(e.path, [e.method === 8 ? new Uint8Array(inflateRawSync(data)) : data]);
   });
   return { files, text: (path: string) => Buffer.concat(files.get(path) ?? []).toString('utf8') };
