@@ -6,6 +6,7 @@ import { RUNTIME } from '../platform/runtime';
 import type { SqlRow } from '../platform/sqlite';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
+import type { RememberedPassword } from '../core/remembered-password';
 import type { LoggedUser } from './logged-user';
 import { hashPassword, verifyPassword } from './password-hash';
 
@@ -23,7 +24,7 @@ type UserLogRow = SqlRow & { id: number };
  * phone nothing is remembered.
  */
 @Injectable({ providedIn: 'root' })
-export class RememberedCredentials {
+export class RememberedCredentials implements RememberedPassword {
   private readonly runtime = inject(RUNTIME);
   private readonly kv = inject(KeyValueStore);
   private readonly secrets = inject(CredentialStore);
@@ -70,6 +71,21 @@ export class RememberedCredentials {
     } catch (error) {
       this.log.error('userlog could not be written', error);
     }
+  }
+
+  /**
+   * After a password change: the secure store's password when this user is the one remembered
+   * last, and the hash of every `userlog` row of the name. A user never remembered stays so.
+   */
+  async passwordChanged(username: string, password: string): Promise<void> {
+    if (!this.runtime.phone) return;
+    if (this.kv.get(StoreKeys.localUser) === username && (await this.secrets.get(StoreKeys.localPass)) !== null) {
+      await this.secrets.set(StoreKeys.localPass, password);
+    }
+    const rows = await this.store.query<UserLogRow>('SELECT id FROM userlog WHERE username = ?', [username]);
+    if (rows.length === 0) return;
+    const hashed = await hashPassword(password);
+    await this.store.execute('UPDATE userlog SET password = ? WHERE username = ?', [hashed, username]);
   }
 
   /** The record of a `userlog` row of this name whose hash the password verifies, or null. */
