@@ -34,6 +34,7 @@ export interface ReferenceSettings {
   RegistrationUrl: string;
   IosStoreLink: string;
   AndroidStoreLink: string;
+  PushChannelUrl: string;
 }
 
 export interface DemoAccount {
@@ -46,7 +47,7 @@ export interface DemoAccount {
 export interface RunningReferenceServers {
   settings: ReferenceSettings;
   accounts: DemoAccount[];
-  listening: { web: string; service: string; content: string; qrcodes: string };
+  listening: { web: string; service: string; content: string; qrcodes: string; console: string };
   largePackages: { sizeMb: number; url: string; bytes: number }[];
   close(): Promise<void>;
 }
@@ -105,11 +106,12 @@ export async function startReferenceServers(opts: ReferenceServerOptions): Promi
       RegistrationUrl: `${ctx.urls.content}register`,
       IosStoreLink: `${ctx.urls.content}store/ios`,
       AndroidStoreLink: `${ctx.urls.content}store/android`,
+      PushChannelUrl: `${ctx.urls.web}push/`,
     };
     return {
       settings,
       accounts: demoAccounts(),
-      listening: { ...ctx.urls, qrcodes: `${ctx.urls.content}qrcodes` },
+      listening: { ...ctx.urls, qrcodes: `${ctx.urls.content}qrcodes`, console: `${ctx.urls.web}console` },
       largePackages,
       close,
     };
