@@ -1,6 +1,7 @@
 // The inbox and profile tests' world: the content screens' scripted server and recording
 // navigation, plus the push, camera and remembered-password facilities.
-import { createContentWorld, type ContentWorld } from '../app/content/course-test-world';
+import { RecordingNavigation, createContentWorld, type ContentWorld } from '../app/content/course-test-world';
+import { Navigation } from '../app/shell/navigation';
 import { REMEMBERED_PASSWORD, type RememberedPassword } from '../app/core/remembered-password';
 import { Camera } from '../app/platform/camera';
 import { PushMessages } from '../app/platform/push-messages';
@@ -14,7 +15,16 @@ export class RecordingRememberedPassword implements RememberedPassword {
   }
 }
 
-export interface NotifyWorld extends ContentWorld {
+/** Also records when the kept screens are discarded. */
+export class ForgettingNavigation extends RecordingNavigation {
+  forgotten = 0;
+  forgetScreens(): void {
+    this.forgotten++;
+  }
+}
+
+export interface NotifyWorld extends Omit<ContentWorld, 'nav'> {
+  nav: ForgettingNavigation;
   push: FakePushMessages;
   camera: FakeCamera;
   remembered: RecordingRememberedPassword;
@@ -24,14 +34,16 @@ export async function createNotifyWorld(options: { kv?: Record<string, string>; 
   const push = new FakePushMessages();
   const camera = new FakeCamera();
   const remembered = new RecordingRememberedPassword();
+  const nav = new ForgettingNavigation();
   const world = await createContentWorld({
     ...options,
     providers: [
+      { provide: Navigation, useValue: nav },
       { provide: PushMessages, useValue: push },
       { provide: Camera, useValue: camera },
       { provide: REMEMBERED_PASSWORD, useValue: remembered },
       ...(options.providers ?? []),
     ],
   });
-  return { ...world, push, camera, remembered };
+  return { ...world, nav, push, camera, remembered };
 }

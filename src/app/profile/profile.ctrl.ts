@@ -73,6 +73,7 @@ export class ProfileCtrl {
   readonly emailInvalid = signal(false);
 
   constructor() {
+    this.readUser();
     const stop = this.bus.on('image-updated', () => void this.reloadPicture());
     inject(DestroyRef).onDestroy(stop);
   }
