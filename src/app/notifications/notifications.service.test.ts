@@ -59,6 +59,18 @@ describe('NotificationsService', () => {
       expect(w.log.lines.filter((e) => e.message.includes('without a usable id'))).toHaveLength(2);
     });
 
+    it('stores a long list whole, past the rows one statement carries, keeping the one already read', async () => {
+      const w = await inboxWorld();
+      w.server.answer(PATH, success(record(150, 'Read before')));
+      await w.inbox.setAll(USER);
+      await w.inbox.updateStatus(USER, 150);
+      w.server.answer(PATH, success(...Array.from({ length: 205 }, (_, i) => record(i + 1, 'New'))));
+      await w.inbox.setAll(USER);
+      const rows = await w.inbox.getAll(USER);
+      expect(rows.map((r) => r.id)).toEqual(Array.from({ length: 205 }, (_, i) => 205 - i));
+      expect(rows.find((r) => r.id === 150)).toMatchObject({ subject: 'Read before', status: 1 });
+    });
+
     it.each<[string, (w: Awaited<ReturnType<typeof inboxWorld>>) => void, InboxRefreshError['reason'], boolean]>([
       ['offline', (w) => w.fakes.network.set(false), 'offline', false],
       ['no answer', (w) => w.server.failNext(PATH), 'request-failed', true],

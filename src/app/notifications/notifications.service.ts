@@ -34,7 +34,10 @@ export class InboxRefreshError extends Error {
 }
 
 // An existing row keeps its texts and read state: the insert of a known id is skipped.
-const INSERT = 'INSERT OR IGNORE INTO notifications (id, userid, detail, message, subject, time, date) VALUES (?, ?, ?, ?, ?, ?, ?)';
+const INSERT = 'INSERT OR IGNORE INTO notifications (id, userid, detail, message, subject, time, date) VALUES ';
+const ROW = '(?, ?, ?, ?, ?, ?, ?)';
+/** Rows per statement: 7 values each, well under SQLite's limit on bound values. */
+const ROWS_PER_INSERT = 100;
 
 /** The `notifications` table, the inbox of every user who signed in on this device. */
 @Injectable({ providedIn: 'root' })
@@ -47,7 +50,7 @@ export class NotificationsService {
 
   /**
    * Brings the inbox up to date from the server: every notification not yet stored is inserted,
-   * all in one transaction. Completes as soon as the writes are issued; the store runs statements in
+   * a hundred rows a statement, all in one transaction. Completes as soon as the writes are issued; the store runs statements in
    * order, so a read issued afterwards sees them.
    */
   async setAll(user: InboxUser): Promise<true> {
@@ -62,11 +65,16 @@ export class NotificationsService {
     if (answer.rstatus?.status !== 'Success') throw new InboxRefreshError('not-success');
     const records = Array.isArray(answer.usernotifications) ? answer.usernotifications : [];
     if (records.length === 0) throw new InboxRefreshError('empty');
-    const statements = [];
+    const rows: SqlValue[][] = [];
     for (const record of records) {
-      const params = rowValues(record, user.id);
-      if (params) statements.push({ sql: INSERT, params });
+      const values = rowValues(record, user.id);
+      if (values) rows.push(values);
       else this.log.warn('inbox: a notification without a usable id was skipped');
+    }
+    const statements = [];
+    for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+      const chunk = rows.slice(start, start + ROWS_PER_INSERT);
+      statements.push({ sql: INSERT + chunk.map(() => ROW).join(', '), params: chunk.flat() });
     }
     this.store.transaction(statements).then(
       (outcomes) => {
