@@ -19,8 +19,7 @@ import { routes } from './shell/routes';
 import { AppUrlSerializer } from './shell/url-serializer';
 import { APP_SETTINGS, type AppSettings } from './shell/settings';
 import { AppStartup } from './shell/startup';
-import { RememberedCredentials } from './auth/remembered-credentials';
-import { REMEMBERED_PASSWORD } from './core/remembered-password';
+
 
 export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationConfig {
   return {
@@ -28,7 +27,6 @@ export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationC
       provideZonelessChangeDetection(),
       { provide: APP_SETTINGS, useValue: settings },
       ...providePlatform(runtime),
-      { provide: REMEMBERED_PASSWORD, useExisting: RememberedCredentials },
       { provide: ErrorHandler, useClass: LoggingErrorHandler },
       // The browser has no hardware back button of its own; phone emulation raises the phone's event.
       provideIonic({ hardwareBackButton: true, mode: 'md' }),

@@ -1,5 +1,4 @@
-import { Pipe, inject, type PipeTransform } from '@angular/core';
-import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
+import { Pipe, type PipeTransform } from '@angular/core';
 import DOMPurify from 'dompurify';
 
 /**
@@ -32,12 +31,13 @@ export function sanitizeHtml(html: string | null | undefined): string {
   return configured().sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP: WEB_ADDRESS, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false });
 }
 
+/**
+ * Binds as `[innerHTML]="html | sanitizeHtml"`. Angular's own sanitiser still passes over the
+ * result when it is bound; what DOMPurify keeps is a part of what Angular keeps, so it removes nothing more.
+ */
 @Pipe({ name: 'sanitizeHtml' })
 export class SanitizeHtmlPipe implements PipeTransform {
-  private readonly dom = inject(DomSanitizer);
-
-  transform(html: string | null | undefined): SafeHtml {
-    // DOMPurify has done the work, so Angular's own pass would only strip what is already allowed.
-    return this.dom.bypassSecurityTrustHtml(sanitizeHtml(html));
+  transform(html: string | null | undefined): string {
+    return sanitizeHtml(html);
   }
 }

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonItemDivider, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { RememberedCredentials } from '../../../auth/remembered-credentials';
+import { REMEMBERED_PASSWORD } from '../../../core/remembered-password';
 import { ProfileCtrl } from '../../../profile/profile.ctrl';
 
 /** First name, last name, e-mail and phone, filled from the profile, and Save. */
@@ -9,7 +11,8 @@ import { ProfileCtrl } from '../../../profile/profile.ctrl';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonInput, IonButton, TranslatePipe],
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.css',
-  providers: [ProfileCtrl],
+  // A changed password reaches what sign-in remembered for offline use.
+  providers: [ProfileCtrl, { provide: REMEMBERED_PASSWORD, useExisting: RememberedCredentials }],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditProfilePage {

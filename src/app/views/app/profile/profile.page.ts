@@ -1,19 +1,26 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonItemDivider, IonLabel, IonList, IonMenuButton, IonModal, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonItemDivider, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, create, personCircle } from 'ionicons/icons';
+import { RememberedCredentials } from '../../../auth/remembered-credentials';
+import { REMEMBERED_PASSWORD } from '../../../core/remembered-password';
 import { ProfileCtrl } from '../../../profile/profile.ctrl';
 
 addIcons({ close, create, personCircle });
+defineModal();
 
 /** The user's profile: picture, account lines, the password window and the company's texts. */
 @Component({
   selector: 'app-profile',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonButton, IonIcon, IonInput, IonModal, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonButton, IonIcon, IonInput, TranslatePipe],
+  // ion-modal as the element itself: its Angular wrapper brings template outlets into the first load.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.css',
-  providers: [ProfileCtrl],
+  // A changed password reaches what sign-in remembered for offline use.
+  providers: [ProfileCtrl, { provide: REMEMBERED_PASSWORD, useExisting: RememberedCredentials }],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfilePage {
