@@ -55,6 +55,9 @@ class ThreadSqlDriver extends SqlDriver {
   batch(statements: readonly SqlStatement[], transaction: boolean): Promise<BatchOutcome[]> {
     return this.send({ kind: 'batch', statements, transaction }) as Promise<BatchOutcome[]>;
   }
+  atomic(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    return this.send({ kind: 'atomic', statements }) as Promise<SqlResult[]>;
+  }
   close(): Promise<number> {
     return this.worker.terminate();
   }

@@ -5,7 +5,7 @@ import { appConfig } from './app/app.config';
 import { Logger } from './app/platform/logger';
 import { registerOfflineShell } from './app/platform/offline-shell';
 import type { Runtime } from './app/platform/runtime';
-import { SettingsError, loadSettings } from './app/shell/settings';
+import { SettingsError, loadSettings } from './app/config/settings';
 import { showStartError } from './app/shell/start-error';
 
 async function start(): Promise<void> {

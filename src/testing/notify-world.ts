@@ -1,7 +1,8 @@
 // The inbox and profile tests' world: the content screens' scripted server and recording
 // navigation, plus the push, camera and remembered-password facilities.
-import { RecordingNavigation, createContentWorld, type ContentWorld } from '../app/content/course-test-world';
-import { Navigation } from '../app/shell/navigation';
+import { createContentWorld, type ContentWorld } from '../app/content/course-test-world';
+import { RecordingNavigation } from './recording-navigation';
+import { Navigation } from '../app/core/navigation';
 import { REMEMBERED_PASSWORD, type RememberedPassword } from '../app/core/remembered-password';
 import { Camera } from '../app/platform/camera';
 import { PushMessages } from '../app/platform/push-messages';
@@ -18,7 +19,7 @@ export class RecordingRememberedPassword implements RememberedPassword {
 /** Also records when the kept screens are discarded. */
 export class ForgettingNavigation extends RecordingNavigation {
   forgotten = 0;
-  forgetScreens(): void {
+  override forgetScreens(): void {
     this.forgotten++;
   }
 }

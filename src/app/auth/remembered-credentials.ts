@@ -3,19 +3,16 @@ import { CredentialStore } from '../platform/credential-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
 import { RUNTIME } from '../platform/runtime';
-import type { SqlRow } from '../platform/sqlite';
 import { StoreKeys } from '../store/keys';
-import { LocalStore } from '../store/local-store';
+import type { LoggedUser } from '../core/logged-user';
 import type { RememberedPassword } from '../core/remembered-password';
-import type { LoggedUser } from './logged-user';
 import { hashPassword, verifyPassword } from './password-hash';
+import { UserLogRows, type UserLogRow } from './user-log-rows';
 
 export interface Credentials {
   username: string;
   password: string;
 }
-
-type UserLogRow = SqlRow & { id: number };
 
 /**
  * What a phone keeps of the users who signed in with "remember me": the last one's name (key-value
@@ -28,7 +25,7 @@ export class RememberedCredentials implements RememberedPassword {
   private readonly runtime = inject(RUNTIME);
   private readonly kv = inject(KeyValueStore);
   private readonly secrets = inject(CredentialStore);
-  private readonly store = inject(LocalStore);
+  private readonly userLog = inject(UserLogRows);
   private readonly log = inject(Logger);
 
   /** The last remembered user's name and password, or null when either is missing. */
@@ -59,14 +56,14 @@ export class RememberedCredentials implements RememberedPassword {
 
   private async writeUserLog({ username, password }: Credentials, user: LoggedUser): Promise<void> {
     try {
-      const existing = this.store.query<UserLogRow>('SELECT * FROM userlog WHERE username = ? ORDER BY id', [username]);
+      const existing = this.userLog.withName(username);
       const hash = hashPassword(password);
       const [rows, hashed] = await Promise.all([existing, hash]);
       const userData = JSON.stringify(user);
       if (rows.length > 0) {
-        await this.store.execute('UPDATE userlog SET password = ?, userData = ? WHERE id = ?', [hashed, userData, rows[0].id]);
+        await this.userLog.update(rows[0].id, hashed, userData);
       } else {
-        await this.store.execute('INSERT INTO userlog (username, password, userData) VALUES (?, ?, ?)', [username, hashed, userData]);
+        await this.userLog.insert(username, hashed, userData);
       }
     } catch (error) {
       this.log.error('userlog could not be written', error);
@@ -82,17 +79,17 @@ export class RememberedCredentials implements RememberedPassword {
     if (this.kv.get(StoreKeys.localUser) === username && (await this.secrets.get(StoreKeys.localPass)) !== null) {
       await this.secrets.set(StoreKeys.localPass, password);
     }
-    const rows = await this.store.query<UserLogRow>('SELECT id FROM userlog WHERE username = ?', [username]);
+    const rows = await this.userLog.withName(username);
     if (rows.length === 0) return;
     const hashed = await hashPassword(password);
-    await this.store.execute('UPDATE userlog SET password = ? WHERE username = ?', [hashed, username]);
+    await this.userLog.setPassword(username, hashed);
   }
 
   /** The record of a `userlog` row of this name whose hash the password verifies, or null. */
   async verify({ username, password }: Credentials): Promise<LoggedUser | null> {
     let rows: UserLogRow[];
     try {
-      rows = await this.store.query<UserLogRow>('SELECT * FROM userlog WHERE username = ? ORDER BY id', [username]);
+      rows = await this.userLog.withName(username);
     } catch (error) {
       this.log.error('userlog could not be read', error);
       return null;

@@ -1,4 +1,5 @@
-import { USER, flush } from '../content/course-test-world';
+import { USER } from '../content/course-test-world';
+import { flush } from '../../testing/flush';
 import { createNotifyWorld } from '../../testing/notify-world';
 import { Translator } from '../lang/translation';
 import { LINK_TAKEOVER_DELAY_MS, NotiCtrl } from './noti.ctrl';
@@ -17,7 +18,7 @@ describe('NotiCtrl', () => {
   describe('the inbox list', () => {
     it("shows the user's rows highest id first, with their read state, and hides the indicator", async () => {
       const w = await notiWorld([[4, USER.id, 1], [9, USER.id, null], [7, 77, null]]);
-      await w.ctrl.enterList();
+      await w.ctrl.enter();
       expect(w.ctrl.rows().map((r) => [r.id, r.status])).toEqual([[9, null], [4, 1]]);
       expect([w.ctrl.empty(), w.fakes.loading.shows, w.fakes.loading.showing(), w.fakes.orientation.locked()]).toEqual([false, 1, false, 'portrait']);
     });
@@ -28,14 +29,14 @@ describe('NotiCtrl', () => {
     ])('shows "No record found !!!" for %s', async (_, arrange) => {
       const w = await notiWorld([[7, 77, null]]);
       arrange(w as never);
-      await w.ctrl.enterList();
+      await w.ctrl.enter();
       expect([w.ctrl.empty(), w.ctrl.rows(), w.fakes.loading.showing()]).toEqual([true, [], false]);
     });
 
     it('offline shows the no-connection toast and reads nothing', async () => {
       const w = await notiWorld([[9, USER.id, null]]);
       w.fakes.network.set(false);
-      await w.ctrl.enterList();
+      await w.ctrl.enter();
       expect(w.fakes.toasts.shown).toEqual([{ message: w.get(Translator).t('check_internet_connection'), duration: 'long', position: 'bottom' }]);
       expect([w.ctrl.rows(), w.ctrl.empty(), w.fakes.loading.shows]).toEqual([[], false, 0]);
     });
@@ -50,7 +51,7 @@ describe('NotiCtrl', () => {
       ['an id with no row leaves the screen empty and marks nothing', '404', undefined, [null, null]],
     ])('%s', async (_, id, subject, statuses) => {
       const w = await notiWorld([[9, USER.id, null], [10, USER.id, null]]);
-      await w.ctrl.enterSingle(id);
+      await w.ctrl.enter(id);
       expect(w.ctrl.single()?.subject).toBe(subject);
       expect((await w.store.query('SELECT status FROM notifications ORDER BY id')).map((r) => r['status'])).toEqual(statuses);
     });
@@ -58,7 +59,7 @@ describe('NotiCtrl', () => {
     it('takes links over only 100 ms after showing', async () => {
       const w = await notiWorld([[9, USER.id, null]]);
       w.server.liveUrls.add('https://content.test/a.html');
-      await w.ctrl.enterSingle('9');
+      await w.ctrl.enter('9');
       await w.ctrl.openLink('https://content.test/a.html');
       expect(w.server.headed).toEqual([]);
       await vi.advanceTimersByTimeAsync(LINK_TAKEOVER_DELAY_MS);
@@ -74,7 +75,7 @@ describe('NotiCtrl', () => {
     ])('%s', async (_, href, expected) => {
       const w = await notiWorld([[9, USER.id, null]]);
       w.server.liveUrls.add('https://content.test/kursus baru/index.html');
-      await w.ctrl.enterSingle('9');
+      await w.ctrl.enter('9');
       await vi.advanceTimersByTimeAsync(LINK_TAKEOVER_DELAY_MS);
       const done = w.ctrl.openLink(href);
       await flush();

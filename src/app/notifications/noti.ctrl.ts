@@ -1,5 +1,5 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { AuthService } from '../auth/auth.service';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { Session } from '../core/session';
 import { Translator } from '../lang/translation';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { LoadingIndicator } from '../platform/loading';
@@ -8,8 +8,8 @@ import { NetworkState } from '../platform/network';
 import { Orientation } from '../platform/orientation';
 import { Popups } from '../platform/popups';
 import { LinkCheck } from '../services/link-check';
-import { InternetToast } from '../shell/internet-toast';
-import { Navigation } from '../shell/navigation';
+import { InternetToast } from '../core/internet-toast';
+import { Navigation } from '../core/navigation';
 import { NotificationsService, type NotificationRow } from './notifications.service';
 
 /** The single notification's links are taken over this long after it is shown. */
@@ -19,7 +19,7 @@ export const LINK_TAKEOVER_DELAY_MS = 100;
 @Injectable()
 export class NotiCtrl {
   private readonly inbox = inject(NotificationsService);
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
   private readonly network = inject(NetworkState);
   private readonly internetToast = inject(InternetToast);
   private readonly loading = inject(LoadingIndicator);
@@ -39,8 +39,20 @@ export class NotiCtrl {
   readonly linksTakenOver = signal(false);
   private takeover: ReturnType<typeof setTimeout> | null = null;
 
+  constructor() {
+    // The pending link take-over ends with the screen.
+    inject(DestroyRef).onDestroy(() => {
+      if (this.takeover !== null) clearTimeout(this.takeover);
+    });
+  }
+
+  /** Entering either screen: the single notification of `id`, or the inbox list without one. */
+  enter(id: string | null = null): Promise<void> {
+    return id === null ? this.enterList() : this.enterSingle(id);
+  }
+
   /** The inbox list, on every entry: only the local table is read. */
-  async enterList(): Promise<void> {
+  private async enterList(): Promise<void> {
     this.lockPortrait();
     if (!this.network.isOnline()) {
       void this.internetToast.show();
@@ -48,7 +60,7 @@ export class NotiCtrl {
     }
     this.loading.show();
     try {
-      const user = this.auth.getLoggedUser();
+      const user = this.session.user();
       const rows = user ? await this.inbox.getAll(user) : [];
       this.rows.set(rows);
       this.empty.set(rows.length === 0);
@@ -66,7 +78,7 @@ export class NotiCtrl {
   }
 
   /** The single notification: shown, marked read, and its links taken over shortly after. */
-  async enterSingle(id: string): Promise<void> {
+  private async enterSingle(id: string): Promise<void> {
     this.lockPortrait();
     let row: NotificationRow | undefined;
     try {
@@ -77,17 +89,12 @@ export class NotiCtrl {
     if (!row) return;
     this.single.set(row);
     try {
-      await this.inbox.updateStatus(this.auth.getLoggedUser(), row.id);
+      await this.inbox.updateStatus(this.session.user(), row.id);
     } catch (error) {
       this.log.warn('inbox: the notification could not be marked read', error);
     }
     this.loading.hide();
     this.takeover = setTimeout(() => this.linksTakenOver.set(true), LINK_TAKEOVER_DELAY_MS);
-  }
-
-  /** Ends the pending link take-over when the screen goes. */
-  destroy(): void {
-    if (this.takeover !== null) clearTimeout(this.takeover);
   }
 
   /**

@@ -1,5 +1,6 @@
 import { RUNTIME } from '../platform/runtime';
-import { USER, flush } from '../content/course-test-world';
+import { USER } from '../content/course-test-world';
+import { flush } from '../../testing/flush';
 import { createNotifyWorld } from '../../testing/notify-world';
 import { InboxRefreshError, NotificationsService } from './notifications.service';
 

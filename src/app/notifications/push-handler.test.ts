@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { flush } from '../content/course-test-world';
+import { flush } from '../../testing/flush';
 import { createNotifyWorld } from '../../testing/notify-world';
 import { OPEN_NOTIFICATION_DELAY_MS, PushHandler } from './push-handler';
 import { ShellInbox } from './shell-inbox';

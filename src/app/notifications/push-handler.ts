@@ -1,11 +1,11 @@
 import { Injectable, inject, type WritableSignal } from '@angular/core';
-import { AuthService } from '../auth/auth.service';
+import { Session } from '../core/session';
 import { Translator } from '../lang/translation';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
 import { Popups } from '../platform/popups';
 import { PushMessages, type PushPayload } from '../platform/push-messages';
-import { Navigation } from '../shell/navigation';
+import { Navigation } from '../core/navigation';
 import { NotificationsService } from './notifications.service';
 
 /** After the inbox refresh, the single notification opens this much later. */
@@ -25,7 +25,7 @@ export interface PushTarget {
 export class PushHandler {
   private readonly messages = inject(PushMessages);
   private readonly inbox = inject(NotificationsService);
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
   private readonly popups = inject(Popups);
   private readonly translator = inject(Translator);
   private readonly loading = inject(LoadingIndicator);
@@ -59,7 +59,7 @@ export class PushHandler {
     this.target?.notifications.update((list) => [...list, payload]);
     this.loading.show();
     try {
-      const user = this.auth.getLoggedUser();
+      const user = this.session.user();
       let refreshed = false;
       if (user) {
         refreshed = await this.inbox.setAll(user).catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import type { PictureOutcome, PictureRequest } from './camera';
+import type { PictureOutcome, PictureRequest } from './camera-types';
 
 /**
  * A capture from the camera or a picked file, cropped and scaled on a canvas. A browser offers no

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../shell/settings';
+import type { AppSettings } from '../config/settings';
 import type { Logger } from './logger';
 import { PUSH_WORKER_MESSAGES, readPushPayload, type PushPayload } from './push-messages';
 import type { PushToken } from './push-token';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_SETTINGS } from '../shell/settings';
+import { APP_SETTINGS } from '../config/settings';
 import { Logger } from './logger';
 import { PushMessages, type PushListener } from './push-messages';
 import { PushToken } from './push-token';

@@ -1,4 +1,4 @@
-import type { FirebaseConfig } from '../shell/settings';
+import type { FirebaseConfig } from '../config/settings';
 
 /**
  * The Firebase Cloud Messaging token of this browser, registered on the app's own service worker

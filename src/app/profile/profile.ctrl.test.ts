@@ -1,7 +1,9 @@
-import { USER, flush } from '../content/course-test-world';
+import { USER } from '../content/course-test-world';
+import { flush } from '../../testing/flush';
 import { Translator } from '../lang/translation';
-import { AppState } from '../shell/app-state';
-import { EventBus } from '../shell/event-bus';
+import { AppState } from '../core/app-state';
+import { EventBus } from '../core/event-bus';
+import { StoreKeys } from '../store/keys';
 import { createNotifyWorld } from '../../testing/notify-world';
 import { plainText } from './plain-text';
 import { PICTURE_SHEET_MS, PROFILE_TEXTS, ProfileCtrl } from './profile.ctrl';
@@ -44,25 +46,27 @@ describe('ProfileCtrl', () => {
   describe('building a screen', () => {
     it('loads the texts as plain text, then the profile, its picture for the menu, and hides the indicator', async () => {
       const w = await profileWorld();
-      await w.ctrl.build();
+      await w.ctrl.enter();
       expect(w.server.sent.map((r) => r.path)).toEqual(['getcompanyotherinfo', 'getuserprofile']);
       expect([w.ctrl.help(), w.ctrl.privacypolicy(), w.ctrl.termofservice()]).toEqual(['Tulis ke academy &mdash; kami menjawab.', 'Privasi', 'SyaratIsi']);
       expect([w.ctrl.fname(), w.ctrl.email(), w.ctrl.picture(), w.get(AppState).profileLogos()]).toEqual(['Ana', 'ana@example.test', 'data:image/png;base64,AAAA', 'data:image/png;base64,AAAA']);
       expect([w.fakes.loading.shows, w.fakes.loading.showing(), w.fakes.orientation.locked()]).toEqual([1, false, 'portrait']);
+      // The profile's content group goes into the logged user, for the forums.
+      expect(JSON.parse(w.kv.get(StoreKeys.loggedUser)!)).toMatchObject({ id: USER.id, groupId: 3 });
     });
 
     it('a profile without a picture shows none, so the default picture shows', async () => {
       const w = await profileWorld({ answers: false });
       w.server.answer('getcompanyotherinfo', INFO);
       w.server.answer('getuserprofile', { userprofile: { ...PROFILE.userprofile, base64ProfileImg: '' } });
-      await w.ctrl.build();
+      await w.ctrl.enter();
       expect(w.ctrl.picture()).toBeNull();
     });
 
     it('offline shows the no-connection toast and requests nothing', async () => {
       const w = await profileWorld();
       w.fakes.network.set(false);
-      await w.ctrl.build();
+      await w.ctrl.enter();
       expect([w.server.sent, w.fakes.loading.shows, w.fakes.toasts.shown.map((t) => t.message)]).toEqual([[], 0, [w.t('check_internet_connection')]]);
     });
 
@@ -70,7 +74,7 @@ describe('ProfileCtrl', () => {
       const w = await profileWorld({ answers: false });
       if (path === 'getuserprofile') w.server.answer('getcompanyotherinfo', INFO);
       w.server.failNext(path);
-      const built = w.ctrl.build();
+      const built = w.ctrl.enter();
       await flush();
       expect(w.fakes.loading.showing()).toBe(false);
       expect(w.fakes.popups.open.map((p) => p.message)).toEqual([w.t('server_unreachable')]);
@@ -200,7 +204,7 @@ describe('ProfileCtrl', () => {
 
   describe('saving the profile', () => {
     async function saving(w: World, fields: { fname?: string; email?: string }) {
-      await w.ctrl.build();
+      await w.ctrl.enter();
       if (fields.fname !== undefined) w.ctrl.fname.set(fields.fname);
       if (fields.email !== undefined) w.ctrl.email.set(fields.email);
       const done = w.ctrl.saveProfile();

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
-import { AuthService } from '../auth/auth.service';
-import type { LoggedUser } from '../auth/logged-user';
+import { Session } from '../core/session';
+import type { LoggedUser } from '../core/logged-user';
 import { REMEMBERED_PASSWORD } from '../core/remembered-password';
 import { Translator } from '../lang/translation';
 import { ActionSheets } from '../platform/action-sheets';
@@ -10,12 +10,12 @@ import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
 import { Orientation } from '../platform/orientation';
 import { Popups } from '../platform/popups';
-import { ShopService } from '../services/shop.service';
-import type { Profile } from '../services/web-records';
-import { AppState } from '../shell/app-state';
-import { EventBus } from '../shell/event-bus';
-import { InternetToast } from '../shell/internet-toast';
-import { Navigation } from '../shell/navigation';
+import { ShopService, profileGroup } from '../services/shop.service';
+import type { Profile, ProfileAnswer } from '../services/web-records';
+import { AppState } from '../core/app-state';
+import { EventBus } from '../core/event-bus';
+import { InternetToast } from '../core/internet-toast';
+import { Navigation } from '../core/navigation';
 import { plainText } from './plain-text';
 
 /** The picture sheet closes by itself after this long. */
@@ -34,7 +34,7 @@ export type TextWindow = 'help' | 'terms' | 'privacy';
 /** The Profile screen and the Profile edit screen; one instance per screen. */
 @Injectable()
 export class ProfileCtrl {
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
   private readonly shop = inject(ShopService);
   private readonly network = inject(NetworkState);
   private readonly internetToast = inject(InternetToast);
@@ -82,8 +82,8 @@ export class ProfileCtrl {
     return this.translator.t(key);
   }
 
-  /** Building either screen: the company texts, then the profile. */
-  async build(): Promise<void> {
+  /** Entering either screen, which is built anew for every entry: the company texts, then the profile. */
+  async enter(): Promise<void> {
     this.readUser();
     this.orientation.lock('portrait').catch((error: unknown) => this.log.warn('profile: portrait lock refused', error));
     if (!this.network.isOnline()) {
@@ -97,7 +97,7 @@ export class ProfileCtrl {
       this.help.set(plainText(texts?.help));
       this.privacypolicy.set(plainText(texts?.privacypolicy));
       this.termofservice.set(plainText(texts?.termofservice));
-      const profile = (await this.shop.getUserById(key)).userprofile ?? null;
+      const profile = await this.fetchProfile(key);
       this.securityKey = key;
       this.showProfile(profile);
     } catch (error) {
@@ -109,13 +109,16 @@ export class ProfileCtrl {
     }
   }
 
-  /** Every entry reads the stored user again. */
-  enter(): void {
-    this.readUser();
+  private readUser(): void {
+    this.user.set(this.session.user());
   }
 
-  private readUser(): void {
-    this.user.set(this.auth.getLoggedUser());
+  /** The profile, whose content group goes into the logged user before anything else reads it. */
+  private async fetchProfile(key: string): Promise<Profile | null> {
+    const answer: ProfileAnswer = await this.shop.getUserById(key);
+    const group = profileGroup(answer);
+    if (group) this.session.update(group);
+    return answer.userprofile ?? null;
   }
 
   private showProfile(profile: Profile | null): void {
@@ -135,7 +138,7 @@ export class ProfileCtrl {
 
   private async reloadPicture(): Promise<void> {
     try {
-      this.setPicture((await this.shop.getUserById(this.user()?.usersecuritykey ?? '')).userprofile ?? null);
+      this.setPicture(await this.fetchProfile(this.user()?.usersecuritykey ?? ''));
     } catch (error) {
       this.log.warn('profile: picture not reloaded', error);
     }
@@ -180,7 +183,7 @@ export class ProfileCtrl {
     const key = this.user()?.usersecuritykey ?? '';
     try {
       await this.shop.updateUserImage(key, base64, user?.id ?? '');
-      const profile = (await this.shop.getUserById(key)).userprofile ?? null;
+      const profile = await this.fetchProfile(key);
       // Kept screens would still show the old picture.
       this.navigation.forgetScreens();
       this.bus.emit('image-updated', { image: profile?.base64ProfileImg ?? '' });

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { flush } from '../content/course-test-world';
+import { flush } from '../../testing/flush';
 import { ProfileCtrl } from '../profile/profile.ctrl';
 import { StoreKeys } from '../store/keys';
 import { createNotifyWorld } from '../../testing/notify-world';
@@ -11,9 +11,9 @@ describe('the side menu and the profile editor', () => {
     w.server.answer('getuserprofile', { userprofile: { fname: 'Ana', lname: 'Sari', email: '', phone: '', base64ProfileImg: '' } });
     w.server.answer('updateuserprofile', { status: 'Success' });
     const shell = TestBed.runInInjectionContext(() => new AppCtrl());
-    shell.open();
+    shell.enter();
     const editor = w.get(ProfileCtrl);
-    await editor.build();
+    await editor.enter();
     editor.fname.set('Anita');
     editor.lname.set('Wijaya');
     const saved = editor.saveProfile();

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonItemDivider, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonInput, IonItem, IonItemDivider, IonLabel, IonList } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PageHeader } from '../../page-header.component';
 import { RememberedCredentials } from '../../../auth/remembered-credentials';
 import { REMEMBERED_PASSWORD } from '../../../core/remembered-password';
 import { ProfileCtrl } from '../../../profile/profile.ctrl';
@@ -8,7 +9,7 @@ import { ProfileCtrl } from '../../../profile/profile.ctrl';
 /** First name, last name, e-mail and phone, filled from the profile, and Save. */
 @Component({
   selector: 'app-edit-profile',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonInput, IonButton, TranslatePipe],
+  imports: [IonButtons, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonInput, IonButton, TranslatePipe, PageHeader],
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.css',
   // A changed password reaches what sign-in remembered for offline use.
@@ -25,12 +26,8 @@ export class EditProfilePage {
     { label: 'Phone:', placeholder: 'phone', type: 'tel', autocomplete: 'tel', value: this.ctrl.phone },
   ] as const;
 
-  constructor() {
-    void this.ctrl.build();
-  }
-
   ionViewWillEnter(): void {
-    this.ctrl.enter();
+    void this.ctrl.enter();
   }
 
   typed(event: Event): string {

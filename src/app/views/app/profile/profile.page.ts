@@ -1,9 +1,10 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonItemDivider, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonIcon, IonInput, IonItem, IonItemDivider, IonLabel, IonList } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, create, personCircle } from 'ionicons/icons';
+import { PageHeader } from '../../page-header.component';
 import { RememberedCredentials } from '../../../auth/remembered-credentials';
 import { REMEMBERED_PASSWORD } from '../../../core/remembered-password';
 import { ProfileCtrl } from '../../../profile/profile.ctrl';
@@ -14,7 +15,7 @@ defineModal();
 /** The user's profile: picture, account lines, the password window and the company's texts. */
 @Component({
   selector: 'app-profile',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonButton, IonIcon, IonInput, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonButton, IonIcon, IonInput, TranslatePipe, PageHeader],
   // ion-modal as the element itself: its Angular wrapper brings template outlets into the first load.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './profile.page.html',
@@ -26,10 +27,6 @@ defineModal();
 export class ProfilePage {
   readonly ctrl = inject(ProfileCtrl);
 
-  constructor() {
-    void this.ctrl.build();
-  }
-
   readonly passwordFields = [
     { key: 'current_password', autocomplete: 'current-password', value: this.ctrl.currentPassword },
     { key: 'new_password', autocomplete: 'new-password', value: this.ctrl.newPassword },
@@ -37,7 +34,7 @@ export class ProfilePage {
   ] as const;
 
   ionViewWillEnter(): void {
-    this.ctrl.enter();
+    void this.ctrl.enter();
   }
 
   typed(event: Event): string {

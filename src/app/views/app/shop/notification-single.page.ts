@@ -1,24 +1,25 @@
-import { ChangeDetectionStrategy, Component, HostListener, inject, type OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
+import { PageHeader } from '../../page-header.component';
 import { NotiCtrl } from '../../../notifications/noti.ctrl';
 import { SanitizeHtmlPipe } from '../../sanitize-html.pipe';
 
 /** One notification: its message large and centred, its detail below, both as sanitised HTML. */
 @Component({
   selector: 'app-notification-single',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, SanitizeHtmlPipe],
+  imports: [IonContent, SanitizeHtmlPipe, PageHeader],
   templateUrl: './notification-single.page.html',
   styleUrl: './notification-single.page.css',
   providers: [NotiCtrl],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class NotificationSinglePage implements OnDestroy {
+export class NotificationSinglePage {
   readonly ctrl = inject(NotiCtrl);
   private readonly id = String(inject(ActivatedRoute).snapshot.params['id'] ?? '');
 
-  constructor() {
-    void this.ctrl.enterSingle(this.id);
+  ionViewWillEnter(): void {
+    void this.ctrl.enter(this.id);
   }
 
   /** A link inside the notification never leads the app's own view away; the app decides what opens. */
@@ -29,9 +30,5 @@ export class NotificationSinglePage implements OnDestroy {
     if (!link) return;
     event.preventDefault();
     void this.ctrl.openLink(link.getAttribute('href'));
-  }
-
-  ngOnDestroy(): void {
-    this.ctrl.destroy();
   }
 }

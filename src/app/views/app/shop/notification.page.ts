@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PageHeader } from '../../page-header.component';
 import { NotiCtrl } from '../../../notifications/noti.ctrl';
 
 /** The inbox: newest first, unread rows grey. */
 @Component({
   selector: 'app-notification',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [IonContent, IonList, IonItem, IonLabel, TranslatePipe, PageHeader],
   templateUrl: './notification.page.html',
   styleUrl: './notification.page.css',
   providers: [NotiCtrl],
@@ -16,6 +17,6 @@ export class NotificationPage {
   readonly ctrl = inject(NotiCtrl);
 
   ionViewWillEnter(): void {
-    void this.ctrl.enterList();
+    void this.ctrl.enter();
   }
 }
