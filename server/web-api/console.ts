@@ -138,7 +138,10 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServerContext, channel:
   app.post('/console/send', async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const userId = Number(body['userId']);
-    const text = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '');
+    const text = (name: string) => {
+      const value = body[name];
+      return typeof value === 'string' ? value : '';
+    };
     const known = Number.isSafeInteger(userId) && ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId);
     if (!known) return reply.code(400).send({ status: 'Failed', message: 'Pick a user.' });
     if (text('subject').trim() === '') return reply.code(400).send({ status: 'Failed', message: 'A notification needs a subject.' });

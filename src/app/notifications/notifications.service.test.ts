@@ -104,7 +104,7 @@ describe('NotificationsService', () => {
   describe('reading and marking', () => {
     it("lists only the user's rows, highest id first; finds a row by an id given as text", async () => {
       const w = await inboxWorld();
-      for (const [id, userid] of [[3, USER.id], [12, USER.id], [9, 77], [10, USER.id]]) {
+      for (const [id, userid] of [[3, USER.id], [12, USER.id], [9, 77], [10, USER.id]] as const) {
         await w.store.execute('INSERT INTO notifications (id, userid, subject) VALUES (?, ?, ?)', [id, userid, `s${id}`]);
       }
       expect((await w.inbox.getAll(USER)).map((r) => r.id)).toEqual([12, 10, 3]);

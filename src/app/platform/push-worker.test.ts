@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 
 // The push part of the app's service worker, run against a stand-in of the worker's global scope.
 const source = readFileSync(join(process.cwd(), 'public', 'app-sw-push.js'), 'utf8');
@@ -21,7 +22,7 @@ function worker(clients: FakeClient[]) {
     clients: { matchAll: async () => clients, openWindow: async (url: string) => void opened.push(url) },
     registration: { scope: 'http://127.0.0.1:8100/', showNotification: async (title: string, options: never) => void shown.push({ title, options }) },
   };
-  new Function('self', source)(self);
+  runInNewContext(source, { self });
   /** Dispatches an event and waits for the work it hands to waitUntil. */
   const dispatch = async (name: string, event: Record<string, unknown>) => {
     let work: Promise<unknown> = Promise.resolve();
