@@ -73,6 +73,7 @@ test.describe('notifications', () => {
     const userId = await signedIn(page, 'learner', 1);
     await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
     const sent = await sendFromConsole(userId, { subject: 'Pesan saat tersembunyi', message: '<p>Halo <b>Siti</b></p>' });
+    expect(sent.delivered).toBe(1);
     const shown = () =>
       page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown })));
     await expect.poll(shown).toEqual([{ title: 'Pesan saat tersembunyi', body: 'Halo Siti', data: { velmoraPush: { title: 'Pesan saat tersembunyi', message: '<p>Halo <b>Siti</b></p>', pushId: String(sent.notificationid) } } }]);

@@ -3,12 +3,17 @@ import { kvGet, openApp } from './app';
 
 const stack = () => JSON.parse(process.env['VELMORA_STACK'] ?? '{}') as { listening: { console: string; content: string } };
 
-/** Opens the sign-in screen and waits until it has read the device, push token included. */
+/**
+ * Opens the sign-in screen and waits until it has read the device, push token included. The
+ * banners count as just refreshed, so the home screen does not reopen itself after its banner
+ * downloads while the journey has moved on.
+ */
 export async function openAppWithPushToken(page: Page): Promise<void> {
   await openApp(page);
+  await page.evaluate(() => (window as unknown as { __velmora: { kv: { set(k: string, v: string): void } } }).__velmora.kv.set('updateBanner', String(Date.now())));
   // The version shows when the device is read; the token comes from the same reading.
   await expect(page.locator('p.version')).toHaveText(/^v\d/, { timeout: 15_000 });
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(1000);
 }
 
 export async function signedInUserId(page: Page): Promise<number> {
