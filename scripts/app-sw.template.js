@@ -1,9 +1,10 @@
-/* global self, caches, Response */
+/* global self, caches, Response, importScripts */
 /* Velmora's service worker: the app's own files from the cache, so it starts offline. */
 const VERSION = '__VERSION__';
 const FILES = /* the built files, filled in at build time */ __FILES__; // eslint-disable-line no-undef
 const CACHE = `velmora-app-${VERSION}`;
 const SETTINGS = 'velmora-settings';
+importScripts('./app-sw-push.js');
 
 self.addEventListener('install', (event) => {
   event.waitUntil(

@@ -25,6 +25,15 @@ if (store.status !== 0) throw new Error('the store benchmark failed');
 const s = JSON.parse(store.stdout.trim().split('\n').pop());
 console.log(`  app store: ${s.appMs.toFixed(0)} ms   bare SQLite WASM: ${s.bareMs.toFixed(0)} ms   ratio ${s.ratio.toFixed(2)} (aim <= 1.5)`);
 
+console.log('== Inbox refresh: setAll of 1,000 new notifications vs one insert per round trip (median of 7)');
+const inbox = node(['--import', 'tsx', join(ROOT, 'bench', 'inbox-refresh.ts')]);
+if (inbox.status !== 0) throw new Error('the inbox benchmark failed');
+const n = JSON.parse(inbox.stdout.trim().split('\n').pop());
+for (const [where, label] of [['thread', 'store in a worker thread, as in the app'], ['same', 'store in the same thread']]) {
+  const f = n[where];
+  console.log(`  ${label}: setAll ${f.setAllMs.toFixed(0)} ms   one per round trip ${f.oneByOneMs.toFixed(0)} ms   ratio ${f.ratio.toFixed(1)}x`);
+}
+
 console.log('== CRM store: a full download of 5,000 tasks, 1,000 accounts, 20,000 stream entries, and one day read (medians of 7)');
 const crm = node(['--import', 'tsx', join(ROOT, 'bench', 'crm-store.ts')]);
 if (crm.status !== 0) throw new Error('the CRM store benchmark failed');

@@ -66,7 +66,7 @@ describe('cli process', () => {
       });
       expect(performance.now() - started).toBeLessThan(60_000);
       const info = JSON.parse(line.slice('VELMORA_SERVERS '.length));
-      expect(Object.keys(info.listening).sort()).toEqual(['content', 'qrcodes', 'service', 'web']);
+      expect(Object.keys(info.listening).sort()).toEqual(['console', 'content', 'qrcodes', 'service', 'web']);
       expect(info.settings.ApiEndpoint).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/Velmora\/$/);
       expect(info.settings.AppApiKey).toMatch(/^[A-Z0-9]{32}$/);
       expect(info.settings.WebsiteApiKey).toMatch(/^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/);

@@ -29,6 +29,7 @@ async function run(): Promise<void> {
     `Service API:   ${settings.ServiceApiBase}`,
     `Content host:  ${settings.ContentHostUrl}`,
     `QR codes:      ${listening.qrcodes}`,
+    `Console:       ${listening.console} (send a notification)`,
     ...largePackages.map((p) => `Large package: ${p.url} (${(p.bytes / 1048576).toFixed(0)} MB)`),
     `Data folder:   ${options.dataDir}`,
     'Demo accounts:',

@@ -36,6 +36,7 @@ export interface ReferenceSettings {
   AndroidStoreLink: string;
   /** Browser builds in development: the beacons the simulated Bluetooth scan finds. */
   BeaconSimulatorUrl: string;
+  PushChannelUrl: string;
 }
 
 export interface DemoAccount {
@@ -48,7 +49,7 @@ export interface DemoAccount {
 export interface RunningReferenceServers {
   settings: ReferenceSettings;
   accounts: DemoAccount[];
-  listening: { web: string; service: string; content: string; qrcodes: string };
+  listening: { web: string; service: string; content: string; qrcodes: string; console: string };
   largePackages: { sizeMb: number; url: string; bytes: number }[];
   close(): Promise<void>;
 }
@@ -108,11 +109,12 @@ export async function startReferenceServers(opts: ReferenceServerOptions): Promi
       IosStoreLink: `${ctx.urls.content}store/ios`,
       AndroidStoreLink: `${ctx.urls.content}store/android`,
       BeaconSimulatorUrl: `${ctx.urls.service}beacons/`,
+      PushChannelUrl: `${ctx.urls.web}push/`,
     };
     return {
       settings,
       accounts: demoAccounts(),
-      listening: { ...ctx.urls, qrcodes: `${ctx.urls.content}qrcodes` },
+      listening: { ...ctx.urls, qrcodes: `${ctx.urls.content}qrcodes`, console: `${ctx.urls.web}console` },
       largePackages,
       close,
     };

@@ -54,6 +54,11 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .prepare(`UPDATE users SET device_id = coalesce(?, device_id), device_type = coalesce(?, device_type),
         device_token = coalesce(?, device_token) WHERE id = ?`)
       .run(deviceId ?? null, deviceType ?? null, deviceToken ?? null, user.id);
+    // Every device the user signed in on stays addressed; a device now used by someone else is theirs.
+    if (deviceToken) {
+      ctx.db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id <> ?').run(deviceToken, user.id);
+      ctx.db.prepare('INSERT OR IGNORE INTO push_tokens (user_id, token) VALUES (?, ?)').run(user.id, deviceToken);
+    }
 
     return {
       rstatus: { status: 'Success', message: 'Login successful.' },

@@ -22,6 +22,7 @@ import { AppUrlSerializer } from './shell/url-serializer';
 import { APP_SETTINGS, type AppSettings } from './config/settings';
 import { AppStartup } from './shell/startup';
 
+
 export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationConfig {
   return {
     providers: [

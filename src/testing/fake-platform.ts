@@ -1,6 +1,6 @@
 import { PackageSync, type PackageSyncJob, type PackageSyncListener, type PackageSyncResult } from '../app/platform/package-sync';
 import { signal, type Provider } from '@angular/core';
-import { ActionSheets, type SheetChoice } from '../app/platform/action-sheets';
+import { ActionSheets, type SheetChoice, type SheetOptions } from '../app/platform/action-sheets';
 import { AppExit } from '../app/platform/app-exit';
 import { BarcodeScanner, type ScanFormat, type ScanOptions, type ScanOutcome } from '../app/platform/barcode-scanner';
 import { BackButton, type BackHandler } from '../app/platform/back-button';
@@ -448,15 +448,17 @@ export class FakePushToken extends PushToken {
   }
 }
 
-type SheetRecord = { title: string; texts: string[]; cancelText: string; choose(index: number): void; cancel(): void };
+type SheetRecord = { title: string; texts: string[]; cancelText: string; destructiveText?: string; choose(index: number): void; cancel(): void };
 
-/** Sheets stay open until the test picks a button, as a user would. */
+/** Sheets stay open until the test picks a button (or their time runs out), as a user would. */
 export class FakeActionSheets extends ActionSheets {
   readonly shown: SheetRecord[] = [];
   readonly open: SheetRecord[] = [];
-  choose<T>(title: string, choices: readonly SheetChoice<T>[], cancelText: string): Promise<T | null> {
+  choose<T>(title: string, choices: readonly SheetChoice<T>[], cancelText: string, options: SheetOptions = {}): Promise<T | null> {
     return new Promise((resolve) => {
+      const timer = options.closeAfterMs === undefined ? null : setTimeout(() => close(null), options.closeAfterMs);
       const close = (value: T | null) => {
+        if (timer !== null) clearTimeout(timer);
         const i = this.open.indexOf(record);
         if (i >= 0) this.open.splice(i, 1);
         resolve(value);
@@ -465,6 +467,7 @@ export class FakeActionSheets extends ActionSheets {
         title,
         texts: choices.map((c) => c.text),
         cancelText,
+        destructiveText: options.destructiveText,
         choose: (index) => {
           const choice = choices[index];
           if (!choice) throw new Error(`the sheet "${title}" has no choice ${index}`);

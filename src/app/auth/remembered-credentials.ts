@@ -5,6 +5,7 @@ import { Logger } from '../platform/logger';
 import { RUNTIME } from '../platform/runtime';
 import { StoreKeys } from '../store/keys';
 import type { LoggedUser } from '../core/logged-user';
+import type { RememberedPassword } from '../core/remembered-password';
 import { hashPassword, verifyPassword } from './password-hash';
 import { UserLogRows, type UserLogRow } from './user-log-rows';
 
@@ -20,7 +21,7 @@ export interface Credentials {
  * phone nothing is remembered.
  */
 @Injectable({ providedIn: 'root' })
-export class RememberedCredentials {
+export class RememberedCredentials implements RememberedPassword {
   private readonly runtime = inject(RUNTIME);
   private readonly kv = inject(KeyValueStore);
   private readonly secrets = inject(CredentialStore);
@@ -68,6 +69,21 @@ export class RememberedCredentials {
     } catch (error) {
       this.log.error('userlog could not be written', error);
     }
+  }
+
+  /**
+   * After a password change: the secure store's password when this user is the one remembered
+   * last, and the hash of every `userlog` row of the name. A user never remembered stays so.
+   */
+  async passwordChanged(username: string, password: string): Promise<void> {
+    if (!this.runtime.phone) return;
+    if (this.kv.get(StoreKeys.localUser) === username && (await this.secrets.get(StoreKeys.localPass)) !== null) {
+      await this.secrets.set(StoreKeys.localPass, password);
+    }
+    const rows = await this.userLog.withName(username);
+    if (rows.length === 0) return;
+    const hashed = await hashPassword(password);
+    await this.userLog.setPassword(username, hashed);
   }
 
   /** The record of a `userlog` row of this name whose hash the password verifies, or null. */

@@ -30,4 +30,9 @@ export class UserLogRows {
   async update(id: number, password: string, userData: string): Promise<void> {
     await this.store.execute('UPDATE userlog SET password = ?, userData = ? WHERE id = ?', [password, userData, id]);
   }
+
+  /** A new password hash for every row of this user name. */
+  async setPassword(username: string, password: string): Promise<void> {
+    await this.store.execute('UPDATE userlog SET password = ? WHERE username = ?', [password, username]);
+  }
 }

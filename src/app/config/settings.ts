@@ -47,6 +47,10 @@ export interface AppSettings {
   MaxPackageEntries: number;
   /** Most folder levels inside a course package. */
   MaxPackageDepth: number;
+  /** Browser builds: the web push key of Firebase Cloud Messaging for the web, where a deployment has one. */
+  FirebaseWebPushKey?: string;
+  /** Development only: the reference servers' push channel, used by browsers without a web push key. */
+  PushChannelUrl?: string;
   /** Development only: host:port of a local realtime-database emulator for the forums. */
   FirebaseDatabaseEmulator?: string;
   /** End-to-end runs only: exposes the store to the test driver on `window.__velmora`. */
@@ -186,6 +190,16 @@ export function parseSettings(raw: unknown, runModeOverride?: RunMode | null): A
       throw new SettingsError('FirebaseDatabaseEmulator', 'must look like host:port');
     }
     out['FirebaseDatabaseEmulator'] = emulator;
+  }
+  const webPushKey = source['FirebaseWebPushKey'];
+  if (webPushKey !== undefined) {
+    if (typeof webPushKey !== 'string' || webPushKey.trim() === '') throw new SettingsError('FirebaseWebPushKey', 'must be a non-empty text');
+    out['FirebaseWebPushKey'] = webPushKey;
+  }
+  const channel = source['PushChannelUrl'];
+  if (channel !== undefined) {
+    if (typeof channel !== 'string' || !isHttpUrl(channel)) throw new SettingsError('PushChannelUrl', 'must be an http or https address');
+    out['PushChannelUrl'] = channel;
   }
   if (source['TestHooks'] === true) out['TestHooks'] = true;
 

@@ -145,4 +145,5 @@ export const bi: TranslationTable = {
   crm: 'CRM',
   register: 'Daftar',
   add_category: 'Tambahkan Kategori',
+  server_unreachable: 'Server tidak dapat dihubungi. Silakan coba lagi nanti.',
 };

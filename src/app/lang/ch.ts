@@ -145,4 +145,5 @@ export const ch: TranslationTable = {
   crm: 'CRM',
   register: '注册',
   add_category: 'Add Category',
+  server_unreachable: '无法连接服务器，请稍后再试。',
 };

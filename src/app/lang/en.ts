@@ -145,4 +145,5 @@ export const en: TranslationTable = {
   crm: 'CRM',
   register: 'Register',
   add_category: 'Add Category',
+  server_unreachable: 'The server could not be reached. Please try again later.',
 };

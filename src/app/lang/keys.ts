@@ -146,6 +146,7 @@ export const TRANSLATION_KEYS = [
   'crm',
   'register',
   'add_category',
+  'server_unreachable',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -145,4 +145,5 @@ export const vm: TranslationTable = {
   crm: 'CRM',
   register: 'Register',
   add_category: 'Add Category',
+  server_unreachable: 'Không thể kết nối tới máy chủ. Vui lòng thử lại sau.',
 };

@@ -7,27 +7,37 @@ export interface SheetChoice<T> {
   value: T;
 }
 
+export interface SheetOptions {
+  /** A destructive button before the cancel button; it closes the sheet like the cancel button. */
+  destructiveText?: string;
+  /** The sheet closes by itself this long after it opened, as if cancelled. */
+  closeAfterMs?: number;
+}
+
 /** A sheet of choices sliding up from the bottom, with a cancel button last. */
 export abstract class ActionSheets {
-  /** Resolves with the chosen value, or null when the sheet is cancelled or dismissed. */
-  abstract choose<T>(title: string, choices: readonly SheetChoice<T>[], cancelText: string): Promise<T | null>;
+  /** Resolves with the chosen value, or null when the sheet is cancelled, dismissed or timed out. */
+  abstract choose<T>(title: string, choices: readonly SheetChoice<T>[], cancelText: string, options?: SheetOptions): Promise<T | null>;
 }
 
 @Injectable()
 export class IonicActionSheets extends ActionSheets {
   private readonly define = lazyElement(() => import('@ionic/core/components/ion-action-sheet.js'));
 
-  async choose<T>(title: string, choices: readonly SheetChoice<T>[], cancelText: string): Promise<T | null> {
+  async choose<T>(title: string, choices: readonly SheetChoice<T>[], cancelText: string, options: SheetOptions = {}): Promise<T | null> {
     // The sheet's code loads with the first sheet, not with the app.
     await this.define();
+    const destructive = options.destructiveText === undefined ? [] : [{ text: options.destructiveText, role: 'destructive' }];
     const sheet = await actionSheetController.create({
       header: title,
       cssClass: 'app-sheet',
-      buttons: [...choices.map((choice, index) => ({ text: choice.text, data: index })), { text: cancelText, role: 'cancel' }],
+      buttons: [...choices.map((choice, index) => ({ text: choice.text, data: index })), ...destructive, { text: cancelText, role: 'cancel' }],
     });
+    const timer = options.closeAfterMs === undefined ? null : setTimeout(() => void sheet.dismiss(undefined, 'timeout'), options.closeAfterMs);
     await sheet.present();
     const { data, role } = await sheet.onDidDismiss<number>();
-    if (role === 'cancel' || role === 'backdrop' || typeof data !== 'number') return null;
+    if (timer !== null) clearTimeout(timer);
+    if (role === 'cancel' || role === 'backdrop' || role === 'destructive' || typeof data !== 'number') return null;
     return choices[data]?.value ?? null;
   }
 }

@@ -6,6 +6,7 @@ import { BluetoothCentral, CapacitorBluetoothCentral, SimulatedBluetoothCentral 
 import { BarcodeScanner, BrowserBarcodeScanner } from './barcode-scanner';
 import { CapacitorBarcodeScanner } from './barcode-scanner-mlkit';
 import { CredentialStore, EncryptedBrowserCredentialStore, KeychainCredentialStore, NoCredentialStore } from './credential-store';
+import { BrowserCamera, Camera, CapacitorCamera } from './camera';
 import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-info';
 import { BrowserExternalFiles, CapacitorExternalFiles, ExternalFiles } from './external-files';
 import { BrowserGeolocation, CapacitorGeolocation, Geolocation } from './geolocation';
@@ -25,6 +26,9 @@ import { PackageSync } from './package-sync';
 import { BrowserPackageSync } from './package-sync-browser';
 import { CapacitorPackageSync } from './package-sync-capacitor';
 import { IonicPopups, Popups } from './popups';
+import { PushMessages } from './push-messages';
+import { BrowserPushMessages } from './push-messages-browser';
+import { CapacitorPushMessages } from './push-messages-capacitor';
 import { BrowserPushToken, FirebasePushToken, PushToken } from './push-token';
 import { RUNTIME, type Runtime } from './runtime';
 import { BrowserSound, CapacitorSound, Sound } from './sound';
@@ -66,6 +70,8 @@ export function providePlatform(runtime: Runtime): Provider[] {
     pick(Sound, CapacitorSound, BrowserSound),
     pick(Geolocation, CapacitorGeolocation, BrowserGeolocation),
     pick(PushToken, FirebasePushToken, BrowserPushToken),
+    pick(PushMessages, CapacitorPushMessages, BrowserPushMessages),
+    pick(Camera, CapacitorCamera, BrowserCamera),
     pick(SystemBrowser, CapacitorSystemBrowser, BrowserSystemBrowser),
     pick(PackageSync, CapacitorPackageSync, BrowserPackageSync),
     pick(InAppBrowser, CapacitorInAppBrowser, BrowserInAppBrowser),

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { APP_SETTINGS } from '../config/settings';
 import { DeviceInfo } from './device-info';
 import { Logger } from './logger';
 
@@ -49,15 +50,19 @@ export class FirebasePushToken extends PushToken {
 }
 
 /**
- * A browser has no push service here, so it names itself with a stable token of its own, made
- * from the device id, which never changes and so is never renewed. A simulated push channel that
- * addresses the browser by this token arrives with the notifications work.
+ * In a browser. Where a deployment gives a web push key, the token of Firebase Cloud Messaging for
+ * the web. Otherwise the browser names itself with a stable token of its own, made from the device
+ * id, which never changes and so is never renewed; the reference servers' push channel addresses
+ * the browser by it.
  */
 @Injectable()
 export class BrowserPushToken extends PushToken {
   private readonly device = inject(DeviceInfo);
+  private readonly settings = inject(APP_SETTINGS);
 
   async token(): Promise<string> {
+    const key = this.settings.FirebaseWebPushKey;
+    if (key) return (await import('./push-web-fcm')).webPushToken(this.settings.FirebaseConfig, key);
     return `web-${(await this.device.details()).uuid}`;
   }
 

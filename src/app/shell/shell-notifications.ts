@@ -1,6 +1,6 @@
 import { InjectionToken, inject, type WritableSignal } from '@angular/core';
 import type { LoggedUser } from '../core/logged-user';
-import { Logger } from '../platform/logger';
+import { ShellInbox } from '../notifications/shell-inbox';
 
 /** The shell's values that the push-arrival handler writes. */
 export interface PushTarget {
@@ -17,17 +17,7 @@ export interface ShellNotifications {
   refreshInbox(user: LoggedUser): Promise<unknown>;
 }
 
-/**
- * The inbox and the push handler arrive with the notifications work, which provides this token;
- * until then the shell's calls keep their place in the ready handler and only log.
- */
 export const SHELL_NOTIFICATIONS = new InjectionToken<ShellNotifications>('ShellNotifications', {
   providedIn: 'root',
-  factory: () => {
-    const log = inject(Logger);
-    return {
-      installPushHandler: () => log.info('push handler comes with notifications'),
-      refreshInbox: async () => log.info('inbox refresh comes with notifications'),
-    };
-  },
+  factory: () => inject(ShellInbox),
 });

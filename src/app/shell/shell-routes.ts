@@ -8,6 +8,8 @@ type PageLoader = () => Promise<Type<unknown>>;
 /** Screens whose own work arrives later show this page until then. */
 const placeholder: PageLoader = () => import('../views/placeholder.page').then((m) => m.PlaceholderPage);
 
+const notificationPage: PageLoader = () => import('../views/app/shop/notification.page').then((m) => m.NotificationPage);
+
 function screen(path: string, state: RouteState, page: PageLoader, entry: ScreenEntry = 'rebuilt'): Route {
   // The resolver loads the page before the frame is built, so it is never shown empty.
   return { path, component: ScreenFrame, data: { state, entry }, resolve: { screen: page } };
@@ -22,11 +24,11 @@ export const shellRoutes: Routes = [
   screen('offlineSingle/:category', 'app.offline-course', () => import('../views/app/shop/offline-course-single.page').then((m) => m.OfflineCourseSinglePage)),
   screen('barcodeScan', 'app.barcodeScan', () => import('../views/app/shop/barcode-scanner.page').then((m) => m.BarcodeScannerPage)),
   // The menu opens the inbox without a push id: an empty last segment.
-  screen('notification', 'app.notification', placeholder),
-  screen('notification/:pushid', 'app.notification', placeholder),
-  screen('notificationSingle/:id', 'app.notificationSingle', placeholder),
-  screen('profile/:userId', 'app.profile', placeholder),
-  screen('editProfile', 'app.editProfile', placeholder),
+  screen('notification', 'app.notification', notificationPage),
+  screen('notification/:pushid', 'app.notification', notificationPage),
+  screen('notificationSingle/:id', 'app.notificationSingle', () => import('../views/app/shop/notification-single.page').then((m) => m.NotificationSinglePage)),
+  screen('profile/:userId', 'app.profile', () => import('../views/app/profile/profile.page').then((m) => m.ProfilePage)),
+  screen('editProfile', 'app.editProfile', () => import('../views/app/profile/edit-profile.page').then((m) => m.EditProfilePage)),
   screen('adminHome', 'app.adminHome', placeholder),
   screen('topicCats', 'app.topicCats', placeholder, 'kept'),
   screen('topicByCat/:catId/:catTerm', 'app.topicByCat', placeholder, 'kept'),
