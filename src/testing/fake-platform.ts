@@ -91,19 +91,25 @@ export class FakeLoading extends LoadingIndicator {
   /** The text and the cancel action of the indicator showing now (or shown last). */
   message: string | undefined;
   private onCancel: (() => void) | undefined;
+  private offered = false;
+  private offerTimer: ReturnType<typeof setTimeout> | undefined;
   show(message?: string, options: LoadingOptions = {}): void {
     if (this.showing()) return;
     this.shows++;
     this.message = message;
     this.onCancel = options.onCancel;
+    const after = options.cancelAfterMs ?? 0;
+    this.offered = after <= 0;
+    if (!this.offered) this.offerTimer = setTimeout(() => (this.offered = true), after);
     this.showing.set(true);
   }
   hide(): void {
     this.showing.set(false);
+    clearTimeout(this.offerTimer);
   }
-  /** Whether the showing indicator has a cancel button. */
+  /** Whether the showing indicator has a cancel button, and it has appeared. */
   cancellable(): boolean {
-    return this.showing() && this.onCancel !== undefined;
+    return this.showing() && this.onCancel !== undefined && this.offered;
   }
   /** The user taps the cancel button; there is none to tap unless one shows. */
   tapCancel(): void {

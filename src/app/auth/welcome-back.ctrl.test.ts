@@ -115,9 +115,9 @@ describe('online sign-in', () => {
   });
 
   it.each([
-    ['no answer', () => ({ script: 'fail' as const })],
-    ['"Success" without a user record', () => ({ script: { rstatus: { status: 'Success' } } })],
-  ])('%s: hides the indicator and asks to try again, storing nothing', async (_, make) => {
+    ['no answer says the server could not be reached', () => ({ script: 'fail' as const }), bi.server_unreachable],
+    ['"Success" without a user record asks to try again', () => ({ script: { rstatus: { status: 'Success' } } }), bi.please_try_again],
+  ])('%s: hides the indicator, storing nothing', async (_, make, message) => {
     const w = await createSignInWorld();
     const { script } = make();
     if (script === 'fail') w.server.failNext('validatelogin');
@@ -126,7 +126,7 @@ describe('online sign-in', () => {
     const done = w.ctrl.doLogIn();
     await until(() => w.fakes.popups.open.length === 1, 'the popup');
     expect(w.fakes.loading.showing()).toBe(false);
-    expect(w.fakes.popups.open[0]).toMatchObject({ title: bi.error, message: bi.please_try_again });
+    expect(w.fakes.popups.open[0]).toMatchObject({ kind: 'alert', title: bi.error, message });
     w.fakes.popups.open[0].close();
     await done;
     expect(w.kv.get(StoreKeys.loggedUser)).toBeNull();

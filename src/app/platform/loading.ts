@@ -8,7 +8,15 @@ export interface LoadingOptions {
    * caller hides it, so the action decides what a cancel means.
    */
   onCancel?: () => void;
+  /**
+   * The close button appears only this long after the indicator: a quick answer needs no way out,
+   * a slow or hung server does.
+   */
+  cancelAfterMs?: number;
 }
+
+/** How long a user waits on a server's answer before the indicator offers to stop waiting. */
+export const CANCEL_OFFER_MS = 4000;
 
 /**
  * The screen-covering loading indicator. There is one: `show` while it shows changes nothing, and
@@ -33,6 +41,7 @@ const CANCEL_BUTTON_STYLE =
 export class IonicLoadingIndicator extends LoadingIndicator {
   private readonly define = lazyElement(() => import('@ionic/core/components/ion-loading.js'));
   private current: Promise<HTMLIonLoadingElement> | null = null;
+  private revealTimer: ReturnType<typeof setTimeout> | undefined;
 
   override prepare(): Promise<void> {
     return this.define();
@@ -44,7 +53,7 @@ export class IonicLoadingIndicator extends LoadingIndicator {
     const created = this.prepare()
       .then(() => loadingController.create({ message, backdropDismiss: false, cssClass: options.onCancel ? 'app-loading app-loading-cancellable' : 'app-loading' }))
       .then((element) => {
-        if (options.onCancel) addCancelButton(element, options.onCancel);
+        if (options.onCancel) this.revealTimer = addCancelButton(element, options.onCancel, options.cancelAfterMs ?? 0);
         return element;
       });
     this.current = created;
@@ -56,6 +65,7 @@ export class IonicLoadingIndicator extends LoadingIndicator {
     if (!current) return;
     this.current = null;
     this.showing.set(false);
+    clearTimeout(this.revealTimer);
     void current.then(async (element) => {
       // Dismissing before present() finishes leaves the overlay up, so wait for it first.
       await element.present().catch(() => undefined);
@@ -68,9 +78,9 @@ export class IonicLoadingIndicator extends LoadingIndicator {
  * ion-loading has no buttons: the close button goes into its rendered box, ahead of the message.
  * The element renders once when created and never again, so the button stays where it is put.
  */
-function addCancelButton(element: HTMLIonLoadingElement, onCancel: () => void): void {
+function addCancelButton(element: HTMLIonLoadingElement, onCancel: () => void, afterMs: number): ReturnType<typeof setTimeout> | undefined {
   const wrapper = element.querySelector('.loading-wrapper');
-  if (!wrapper) return;
+  if (!wrapper) return undefined;
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'app-loading-cancel';
@@ -79,4 +89,8 @@ function addCancelButton(element: HTMLIonLoadingElement, onCancel: () => void): 
   button.style.cssText = CANCEL_BUTTON_STYLE;
   button.addEventListener('click', () => onCancel());
   wrapper.prepend(button);
+  if (afterMs <= 0) return undefined;
+  // Hidden but in place, so the message does not move when the button appears.
+  button.style.visibility = 'hidden';
+  return setTimeout(() => (button.style.visibility = 'visible'), afterMs);
 }
