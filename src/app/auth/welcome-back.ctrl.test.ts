@@ -62,12 +62,10 @@ describe('device information on the phone', () => {
     w.fakes.popups.open[0].close();
     await early;
     expect(Object.keys(w.server.sent[0].body)).toEqual(['apiKey', 'username', 'password']);
-    expect(w.ctrl.version()).toBe('');
 
     vi.advanceTimersByTime(1);
     await flush();
     const state = w.get(AppState);
-    expect(w.ctrl.version()).toBe('0.1.0');
     expect(w.fakes.orientation.locked()).toBe('portrait');
     const late = w.ctrl.doLogIn();
     await until(() => w.fakes.popups.open.length === 1, 'the second answer');
@@ -77,6 +75,21 @@ describe('device information on the phone', () => {
 
     w.fakes.pushToken.renew('fcm-token-2');
     expect(state.deviceToken()).toBe('fcm-token-2');
+  });
+
+  it.each([
+    ['on a phone shows once the device has been read', { native: true, phone: true }, ''],
+    ['in phone emulation shows at once', { native: false, phone: true }, '0.1.0'],
+    ['on the desktop shows at once', { native: false, phone: false }, '0.1.0'],
+  ])('the version %s', async (_, runtime, first) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const w = await createSignInWorld({ runtime });
+    w.ctrl.enter();
+    await flush();
+    expect(w.ctrl.version()).toBe(first);
+    vi.advanceTimersByTime(DEVICE_READ_DELAY_MS);
+    await flush();
+    expect(w.ctrl.version()).toBe('0.1.0');
   });
 
   it('keeps one token listener however often the screen opens', async () => {

@@ -71,9 +71,9 @@ export class WelcomeBackCtrl {
   enter(): void {
     if (this.kv.get(StoreKeys.language) === null) this.kv.set(StoreKeys.language, DEFAULT_LANGUAGE);
     this.applyLanguage(DEFAULT_LANGUAGE);
-    // Outside the phone nothing reads the device, so the version is known at once.
+    // Only the phone's own shell has to be asked for its version; a browser runs this build's.
+    if (!this.runtime.native) this.version.set(APP_VERSION);
     if (this.runtime.phone) this.device.start((version) => this.version.set(version));
-    else this.version.set(APP_VERSION);
     if (this.auth.getLoggedUser()) this.openFeed();
     void this.fillRemembered();
   }

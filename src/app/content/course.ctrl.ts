@@ -16,6 +16,7 @@ import { Navigation } from '../core/navigation';
 import { APP_SETTINGS } from '../config/settings';
 import { StoreKeys } from '../store/keys';
 import { CourseRows, storedCourseId } from './course-rows';
+import { packageAddress } from './package-address';
 
 /** The route's parameters, as text. */
 export interface DownloadRoute {
@@ -123,7 +124,7 @@ export class CourseCtrl {
       return;
     }
 
-    job = this.packages.start({ source: this.settings.ContentHostUrl + answer.url, id: courseName }, { progress: (percent) => this.progress.set(percent) });
+    job = this.packages.start({ source: packageAddress(this.settings.ContentHostUrl, answer.url), id: courseName }, { progress: (percent) => this.progress.set(percent) });
     const result = await job.result;
     await this.finish(result, { courseId, courseName, desc: textOf(answer.desc), userId: user?.id ?? null, userKey: user?.usersecuritykey ?? '' });
   }
