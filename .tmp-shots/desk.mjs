@@ -1,0 +1,27 @@
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '/work/wt/newuser/scripts/chromium.mjs';
+const base = process.argv[2];
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const page = await browser.newPage({ viewport: { width: 1366, height: 900 } });
+page.on('pageerror', (e) => console.log(`[pageerror] ${e.message}`));
+await page.goto(base + '?mode=desktop');
+await page.locator('input[placeholder="Username"]').fill('budi');
+await page.locator('input[placeholder="Password"]').fill('Belajar#1002');
+await page.getByRole('button', { name: 'Masuk' }).click();
+await page.waitForURL(/feed/);
+await page.waitForTimeout(2500);
+console.log('url', page.url(), 'mode', await page.evaluate(() => document.documentElement.dataset.runMode));
+await page.reload();
+await page.waitForTimeout(3000);
+console.log('after reload mode', await page.evaluate(() => document.documentElement.dataset.runMode));
+const m = await page.evaluate(() => {
+  const card = document.querySelector('app-feed .card, .card');
+  const r = card?.getBoundingClientRect();
+  return { sw: document.documentElement.scrollWidth, cw: document.documentElement.clientWidth, card: r && { top: r.top, bottom: r.bottom, left: r.left, width: r.width } };
+});
+console.log(JSON.stringify(m));
+await page.screenshot({ path: '/tmp/nu/desk-feed.png' });
+await page.locator('.card').first().click();
+await page.waitForTimeout(2500);
+await page.screenshot({ path: '/tmp/nu/desk-list.png' });
+await browser.close();
