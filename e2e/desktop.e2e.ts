@@ -40,7 +40,7 @@ test('the desktop variant keeps its mode over navigation and a reload, in a cent
   await page.locator('app-feed .card').first().click();
   const list = page.locator('app-product-detail');
   await expect(list.locator('ion-item h2').first()).toBeVisible({ timeout: 15_000 });
-  await list.getByRole('button', { name: 'Unduh' }).first().click();
+  await list.getByRole('button', { name: 'Unduh', exact: true }).first().click();
   await expect(page.locator('ion-title').filter({ hasText: 'Unduh Kursus' })).toBeVisible();
   expect(await runMode(page)).toBe('desktop');
 });
