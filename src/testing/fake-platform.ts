@@ -41,6 +41,10 @@ export class FakeNetwork extends NetworkState {
     this.online = online;
     for (const l of [...this.listeners]) l(online);
   }
+  /** Raises the current state's event again without a change, as a browser sometimes does. */
+  repeat(): void {
+    for (const l of [...this.listeners]) l(this.online);
+  }
 }
 
 export class FakeToasts extends Toasts {
