@@ -101,15 +101,21 @@ export class FakeLoading extends LoadingIndicator {
     if (this.showing()) return;
     this.shows++;
     this.message = message;
+    this.progress = [];
     this.onCancel = options.onCancel;
     const after = options.cancelAfterMs ?? 0;
     this.offered = after <= 0;
     if (!this.offered) this.offerTimer = setTimeout(() => (this.offered = true), after);
     this.showing.set(true);
   }
+  /** Percentages shown in the indicator since it last appeared. */
+  progress: number[] = [];
   hide(): void {
     this.showing.set(false);
     clearTimeout(this.offerTimer);
+  }
+  setProgress(percent: number): void {
+    if (this.showing()) this.progress.push(percent);
   }
   /** Whether the showing indicator has a cancel button, and it has appeared. */
   cancellable(): boolean {
@@ -541,6 +547,8 @@ type FakeJob = { source: string; id: string; listener: PackageSyncListener; sett
  */
 export class FakePackageSync extends PackageSync {
   readonly jobs: FakeJob[] = [];
+  /** False: a cancel reaches the job but it reports nothing until the test settles it (a slow network). */
+  settlesOnCancel = true;
   readonly packages = new Set<string>();
   sweeps = 0;
 
@@ -561,7 +569,7 @@ export class FakePackageSync extends PackageSync {
       result,
       cancel: () => {
         job.cancelled = true;
-        job.settle({ kind: 'cancelled' });
+        if (this.settlesOnCancel) job.settle({ kind: 'cancelled' });
       },
     };
   }

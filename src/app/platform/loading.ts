@@ -28,6 +28,11 @@ export abstract class LoadingIndicator {
   async prepare(): Promise<void> {}
   abstract show(message?: string, options?: LoadingOptions): void;
   abstract hide(): void;
+  /**
+   * Shows how far a long task has come (0-100) inside the indicator, which covers the screen's own
+   * progress bar while it shows. Ends with the indicator.
+   */
+  abstract setProgress(percent: number): void;
 }
 
 // Ionic's close icon, inline so the first load needs no icon element.
@@ -42,6 +47,8 @@ export class IonicLoadingIndicator extends LoadingIndicator {
   private readonly define = lazyElement(() => import('@ionic/core/components/ion-loading.js'));
   private current: Promise<HTMLIonLoadingElement> | null = null;
   private revealTimer: ReturnType<typeof setTimeout> | undefined;
+  private progressBar: { bar: HTMLProgressElement; text: HTMLElement } | null = null;
+  private percent: number | null = null;
 
   override prepare(): Promise<void> {
     return this.define();
@@ -54,6 +61,10 @@ export class IonicLoadingIndicator extends LoadingIndicator {
       .then(() => loadingController.create({ message, backdropDismiss: false, cssClass: options.onCancel ? 'app-loading app-loading-cancellable' : 'app-loading' }))
       .then((element) => {
         if (options.onCancel) this.revealTimer = addCancelButton(element, options.onCancel, options.cancelAfterMs ?? 0);
+        if (this.current === created) {
+          this.progressBar = addProgressBar(element);
+          if (this.percent !== null) this.setProgress(this.percent);
+        }
         return element;
       });
     this.current = created;
@@ -66,12 +77,39 @@ export class IonicLoadingIndicator extends LoadingIndicator {
     this.current = null;
     this.showing.set(false);
     clearTimeout(this.revealTimer);
+    this.progressBar = null;
+    this.percent = null;
     void current.then(async (element) => {
       // Dismissing before present() finishes leaves the overlay up, so wait for it first.
       await element.present().catch(() => undefined);
       await element.dismiss();
     });
   }
+
+  setProgress(percent: number): void {
+    if (!this.current) return;
+    this.percent = percent;
+    if (!this.progressBar) return;
+    this.progressBar.bar.hidden = false;
+    this.progressBar.bar.value = percent;
+    this.progressBar.text.textContent = `${percent}%`;
+  }
+}
+
+/** A bar and its percentage under the message, hidden until the first report. */
+function addProgressBar(element: HTMLIonLoadingElement): { bar: HTMLProgressElement; text: HTMLElement } | null {
+  const content = element.querySelector('.loading-content');
+  if (!content) return null;
+  const bar = document.createElement('progress');
+  bar.className = 'app-loading-progress';
+  bar.max = 100;
+  bar.hidden = true;
+  bar.style.cssText = 'display:block;width:100%;margin-top:0.5rem';
+  const text = document.createElement('span');
+  text.className = 'app-loading-percent';
+  text.setAttribute('aria-live', 'polite');
+  content.append(bar, text);
+  return { bar, text };
 }
 
 /**
