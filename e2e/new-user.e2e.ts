@@ -140,3 +140,59 @@ test('a course deleted offline reaches the server once the network returns', asy
   await expect.poll(serverList).not.toMatch(/(^|,)102(:|,|$)/);
   expect(sent.map((body) => JSON.parse(body) as Record<string, unknown>)).toEqual([expect.objectContaining({ cid: 102, isdelete: 'Yes' })]);
 });
+
+test.describe('a package fetched over a slow network', () => {
+  const COLD_CHAIN = { id: 202, name: 'Cold Chain Handling', desc: 'Keeping vaccines and insulin between 2 and 8 degrees.', category: 'Pharmacy Basics', orientation: 'L' };
+
+  /** The content host sends the package at 1 KiB a second, a few seconds for a demo course. */
+  async function slowPackages(page: Page): Promise<void> {
+    await page.context().route('**/getdownloadurlbycourseid', async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { url: string };
+      await route.fulfill({ response, json: { ...answer, url: `${answer.url}?kbps=1` } });
+    });
+  }
+
+  async function startDownload(page: Page): Promise<void> {
+    await openApp(page);
+    await signIn(page, demoAccount('field staff', 1));
+    await home(page);
+    await slowPackages(page);
+    await openApp(page, `/app/download/${[COLD_CHAIN.id, COLD_CHAIN.name, COLD_CHAIN.desc, COLD_CHAIN.category, COLD_CHAIN.orientation].map((p) => encodeURIComponent(String(p))).join('/')}`);
+    // Every value the indicator shows, sampled faster than it changes.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenPercents: string[] }).seenPercents = seen;
+      setInterval(() => {
+        const text = document.querySelector('ion-loading .app-loading-percent')?.textContent;
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }, 50);
+    });
+    await page.locator('.download-picture').click();
+  }
+  const seenPercents = (page: Page) => page.evaluate(() => (window as unknown as { seenPercents: string[] }).seenPercents);
+
+  test('the indicator advances with the bytes received, well before the end', async ({ page }) => {
+    await startDownload(page);
+    await expect.poll(async () => (await seenPercents(page)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    await page.screenshot({ path: test.info().outputPath('slow-download.png') });
+    await expect.poll(async () => (await seenPercents(page)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
+    expect(await alertTexts(page)).toEqual({ title: 'Berhasil', message: 'Unduhan Berhasil' });
+    const values = (await seenPercents(page)).map((text) => Number(text.replace('%', '')));
+    expect(values.filter((v) => v > 0 && v < 100).length).toBeGreaterThanOrEqual(3);
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+    await expect(page.locator('.percent')).toHaveText('100%');
+  });
+
+  test('a cancel halfway gives the cancel popup at once and keeps nothing', async ({ page }) => {
+    await startDownload(page);
+    await expect.poll(async () => (await seenPercents(page)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    await page.locator('ion-loading .app-loading-cancel').click();
+    expect(await alertTexts(page)).toEqual({ title: 'Waspada', message: 'Unduhan Batal' });
+    await closePopup(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.waitForTimeout(1500);
+    expect(await sql(page, 'SELECT courseId FROM courses')).toEqual([]);
+    expect(await kvGet(page, 'downloadedcourse')).not.toMatch(/(^|,)202$/);
+  });
+});
