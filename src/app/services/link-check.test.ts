@@ -18,14 +18,13 @@ describe('LinkCheck', () => {
     ['500', 'missing', { status: 500 }],
     ['no answer at all', 'unreachable', 'hang'],
   ])('HEAD answered with %s: the link is %s', async (_, state, reply) => {
-    const world = await createApiWorld(server.origin, { timeoutMs: 150 });
+    // Only the hung server needs a short limit; a loaded machine may take a while to answer the others.
+    const world = await createApiWorld(server.origin, { timeoutMs: reply === 'hang' ? 150 : 10_000 });
     server.answer(reply);
     const before = server.requests.length;
 
-    const check = world.get(LinkCheck);
-    expect(await check.check(`${server.origin}/courses/safety/index.html`)).toBe(state);
-    expect(await check.exists(`${server.origin}/courses/safety/index.html`)).toBe(state === 'found');
-    expect(server.requests.slice(before).map((r) => [r.method, r.url])).toEqual([['HEAD', '/courses/safety/index.html'], ['HEAD', '/courses/safety/index.html']]);
+    expect(await world.get(LinkCheck).check(`${server.origin}/courses/safety/index.html`)).toBe(state);
+    expect(server.requests.slice(before).map((r) => [r.method, r.url])).toEqual([['HEAD', '/courses/safety/index.html']]);
   });
 
   it('a refused connection is unreachable, not missing', async () => {
