@@ -115,7 +115,8 @@ test('a course deleted offline reaches the server once the network returns', asy
     const answer = await page.request.post(new URL('validatelogin', stack.settings.ApiEndpoint).toString(), {
       data: { apiKey: stack.settings.AppApiKey, username: staff.username, password: staff.password },
     });
-    return String(((await answer.json()) as { downloadedcourse?: unknown }).downloadedcourse ?? '');
+    const list = ((await answer.json()) as { downloadedcourse?: unknown }).downloadedcourse;
+    return typeof list === 'string' ? list : '';
   };
   await expect.poll(serverList).toMatch(/(^|,)102(:|,|$)/);
 

@@ -5,11 +5,12 @@ import { hashPassword } from './password-hash';
 import { CANCEL_OFFER_MS } from '../platform/loading';
 import { createSignInWorld, until, type SignInWorld, STORED_USER, storedUser, success, typeIn } from './sign-in-test-world';
 import { flush } from '../../testing/flush';
+import { nth } from '../../testing/nth';
 
 afterEach(() => vi.useRealTimers());
 
 describe('offline sign-in', () => {
-  let hashes: Record<string, string>;
+  let hashes: Record<'ana' | 'budi', string>;
   beforeAll(async () => {
     hashes = { ana: await hashPassword('pw-ana'), budi: await hashPassword('pw-budi') };
   });
@@ -33,10 +34,10 @@ describe('offline sign-in', () => {
     typeIn(w, 'ana', 'pw-ana');
     const done = w.ctrl.doLogIn();
     await until(() => w.fakes.popups.open.length === 1, 'the notice');
-    expect(w.fakes.popups.open[0]).toMatchObject({ title: bi.device_not_connected_internet, message: bi.will_login_offline });
+    expect(nth(w.fakes.popups.open, 0)).toMatchObject({ title: bi.device_not_connected_internet, message: bi.will_login_offline });
     expect(w.fakes.loading.showing()).toBe(false);
     if (onlineAgain) w.fakes.network.set(true);
-    w.fakes.popups.open[0].close();
+    nth(w.fakes.popups.open, 0).close();
     await done;
     expect(w.nav.went).toEqual([{ state, params: {}, options: { root: true, rebuild: true } }]);
     expect(storedUser(w)).toEqual(STORED_USER);
@@ -54,9 +55,9 @@ describe('offline sign-in', () => {
     typeIn(w, username, password);
     const done = w.ctrl.doLogIn();
     await until(() => w.fakes.popups.open.length === 1, 'the popup');
-    expect(w.fakes.popups.open[0]).toMatchObject({ title: bi.check_internet_connection, message: bi.device_not_connected_internet });
+    expect(nth(w.fakes.popups.open, 0)).toMatchObject({ title: bi.check_internet_connection, message: bi.device_not_connected_internet });
     expect(w.fakes.loading.showing()).toBe(false);
-    w.fakes.popups.open[0].close();
+    nth(w.fakes.popups.open, 0).close();
     await done;
     expect(w.fakes.popups.shown).toHaveLength(1);
     expect(w.kv.get(StoreKeys.loggedUser)).toBeNull();
@@ -69,7 +70,7 @@ describe('offline sign-in', () => {
     typeIn(w, 'ana', 'pw-ana');
     const done = w.ctrl.doLogIn();
     await until(() => w.fakes.popups.open.length === 1, 'the notice');
-    w.fakes.popups.open[0].close();
+    nth(w.fakes.popups.open, 0).close();
     await done;
     expect(w.fakes.popups.shown).toHaveLength(1);
     expect(w.fakes.loading.showing()).toBe(false);
@@ -102,7 +103,7 @@ describe('a server that gives no answer while the device is online', () => {
     await until(() => w.fakes.popups.open.length === 1, 'the offer');
     expect(w.fakes.popups.open[0]).toMatchObject({ kind: 'confirm', title: bi.error, message: bi.server_unreachable });
     expect(w.fakes.loading.showing()).toBe(false);
-    w.fakes.popups.open[0].close(accept);
+    nth(w.fakes.popups.open, 0).close(accept);
     await done;
     expect(w.nav.went).toEqual(went);
     expect(storedUser(w)).toEqual(accept ? STORED_USER : null);
@@ -115,7 +116,7 @@ describe('a server that gives no answer while the device is online', () => {
     const done = w.ctrl.doLogIn();
     await until(() => w.fakes.popups.open.length === 1, 'the popup');
     expect(w.fakes.popups.open[0]).toMatchObject({ kind: 'alert', title: bi.error, message: bi.server_unreachable });
-    w.fakes.popups.open[0].close();
+    nth(w.fakes.popups.open, 0).close();
     await done;
     expect(w.nav.went).toEqual([]);
     expect(storedUser(w)).toBeNull();

@@ -31,7 +31,7 @@ export class CourseRows {
     return rows.length > 0;
   }
 
-  /** Whether any row of any user points at this package folder. */
+  /** Whether any row (of any user) still uses the package folder at `path`. */
   async anyWithPath(path: string): Promise<boolean> {
     const rows = await this.store.query('SELECT id FROM courses WHERE coursepath = ? LIMIT 1', [path]);
     return rows.length > 0;

@@ -18,6 +18,7 @@ import { APP_SETTINGS } from '../config/settings';
 import { StoreKeys } from '../store/keys';
 import { CourseRows, storedCourseId } from './course-rows';
 import { packageAddress } from './package-address';
+import { PackageRecords, sizeText } from './package-records';
 
 /** The route's parameters, as text. */
 export interface DownloadRoute {
@@ -31,6 +32,12 @@ export interface DownloadRoute {
 /** Shown in every language: the package host's errors have no translation. */
 export const DOWNLOAD_ERROR_TEXT = 'There has been some error while downloading the course.';
 export const LOADING_TEXT = 'Loading...';
+
+/** A package larger than the free space the device reports; fixed like the error text above. */
+export function noSpaceText(space?: { needed: number; free: number }): string {
+  const sizes = space ? ` It needs ${sizeText(space.needed)} and ${sizeText(space.free)} are free.` : '';
+  return `There is not enough free space on this device for this course.${sizes}`;
+}
 
 /**
  * The download screen: fetches a course's package into the device, records it for the logged user
@@ -54,6 +61,7 @@ export class CourseCtrl {
   private readonly navigation = inject(Navigation);
   private readonly settings = inject(APP_SETTINGS);
   private readonly rows = inject(CourseRows);
+  private readonly records = inject(PackageRecords);
 
   private route: DownloadRoute = { courseId: '', courseName: '', courseDescription: '', category: '', orientation: '' };
 
@@ -135,8 +143,9 @@ export class CourseCtrl {
       return;
     }
 
+    const source = packageAddress(this.settings.ContentHostUrl, answer.url);
     const started = this.packages.start(
-      { source: packageAddress(this.settings.ContentHostUrl, answer.url), id: courseName },
+      { source, id: courseName },
       {
         progress: (percent) => {
           this.progress.set(percent);
@@ -151,7 +160,7 @@ export class CourseCtrl {
       void started.result.then((late) => this.removeUnwanted(late));
       return this.tellCancelled();
     }
-    await this.finish(result, { courseId, courseName, desc: textOf(answer.desc), userId: user?.id ?? null, userKey: user?.usersecuritykey ?? '' });
+    await this.finish(result, { courseId, courseName, source, desc: textOf(answer.desc), userId: user?.id ?? null, userKey: user?.usersecuritykey ?? '' });
   }
 
   private tellCancelled(): Promise<void> {
@@ -168,14 +177,15 @@ export class CourseCtrl {
     }
   }
 
-  private async finish(result: PackageSyncResult, course: { courseId: string; courseName: string; desc: string; userId: number | null; userKey: string }): Promise<void> {
+  private async finish(result: PackageSyncResult, course: { courseId: string; courseName: string; source: string; desc: string; userId: number | null; userKey: string }): Promise<void> {
     this.loading.hide();
     if (result.kind === 'cancelled') return this.tellCancelled();
     if (result.kind === 'error') {
       this.log.warn('download: package failed', result);
-      await this.alert(this.translator.t('alert'), DOWNLOAD_ERROR_TEXT);
+      await this.alert(this.translator.t('alert'), result.reason === 'disk-full' ? noSpaceText(result.space) : DOWNLOAD_ERROR_TEXT);
       return;
     }
+    if (result.stored) this.records.set(result.path, { source: course.source, ...result.stored });
     try {
       await this.rows.insert({
         userId: course.userId,

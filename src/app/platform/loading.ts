@@ -1,6 +1,7 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { loadingController } from '@ionic/core/components';
 import { lazyElement } from './lazy-element';
+import { Logger } from './logger';
 
 export interface LoadingOptions {
   /**
@@ -44,6 +45,7 @@ const CANCEL_BUTTON_STYLE =
 
 @Injectable()
 export class IonicLoadingIndicator extends LoadingIndicator {
+  private readonly log = inject(Logger);
   private readonly define = lazyElement(() => import('@ionic/core/components/ion-loading.js'));
   private current: Promise<HTMLIonLoadingElement> | null = null;
   private revealTimer: ReturnType<typeof setTimeout> | undefined;
@@ -68,7 +70,10 @@ export class IonicLoadingIndicator extends LoadingIndicator {
         return element;
       });
     this.current = created;
-    void created.then((element) => (this.current === created ? element.present() : undefined));
+    // Nobody waits on the indicator: a failure (its code not loaded offline) is logged here.
+    created
+      .then((element) => (this.current === created ? element.present() : undefined))
+      .catch((error: unknown) => this.log.warn('loading indicator could not show', error));
   }
 
   hide(): void {
@@ -79,18 +84,20 @@ export class IonicLoadingIndicator extends LoadingIndicator {
     clearTimeout(this.revealTimer);
     this.progressBar = null;
     this.percent = null;
-    void current.then(async (element) => {
-      // Dismissing before present() finishes leaves the overlay up, so wait for it first.
-      await element.present().catch(() => undefined);
-      await element.dismiss();
-    });
+    current
+      .then(async (element) => {
+        // Dismissing before present() finishes leaves the overlay up, so wait for it first.
+        await element.present().catch(() => undefined);
+        await element.dismiss();
+      })
+      .catch((error: unknown) => this.log.debug('loading indicator: nothing to dismiss', error));
   }
 
   setProgress(percent: number): void {
     if (!this.current) return;
     this.percent = percent;
     if (!this.progressBar) return;
-    this.progressBar.bar.hidden = false;
+    this.progressBar.bar.style.display = 'block';
     this.progressBar.bar.value = percent;
     this.progressBar.text.textContent = `${percent}%`;
   }
@@ -103,8 +110,7 @@ function addProgressBar(element: HTMLIonLoadingElement): { bar: HTMLProgressElem
   const bar = document.createElement('progress');
   bar.className = 'app-loading-progress';
   bar.max = 100;
-  bar.hidden = true;
-  bar.style.cssText = 'display:block;width:100%;margin-top:0.5rem';
+  bar.style.cssText = 'display:none;width:100%;margin-top:0.5rem';
   const text = document.createElement('span');
   text.className = 'app-loading-percent';
   text.setAttribute('aria-live', 'polite');

@@ -6,18 +6,20 @@ import { CREATE_TABLES } from '../store/schema';
 /** Tables that later versions of the schema add after the first seven. */
 const LATER_TABLES = ['report_outbox'];
 import { createTestWorld } from '../../testing/injector';
-import { ScriptedServer } from '../../testing/scripted-server';
 import { HttpTransport } from '../platform/http';
 import type { Runtime } from '../platform/runtime';
 import { Session } from '../core/session';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
+import { nth } from '../../testing/nth';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+// Start-up sends nothing itself; the CRM sync it creates would, so a request here is a fault.
+const noServer = { provide: HttpTransport, useValue: { send: () => Promise.reject(new Error('no server in start-up tests')) } };
+
 async function started(options: { kv?: Record<string, string>; runtime?: Partial<Runtime>; failing?: RegExp[]; setup?: (w: ReturnType<typeof createTestWorld>) => void } = {}) {
-  // The reports waiting in the outbox go out at start, so there is a server to answer them.
-  const world = createTestWorld({ kv: options.kv, runtime: options.runtime, providers: [{ provide: HttpTransport, useValue: new ScriptedServer() }] });
+  const world = createTestWorld({ kv: options.kv, runtime: options.runtime, providers: [noServer] });
   world.sql.databases.failing.push(...(options.failing ?? []));
   options.setup?.(world);
   const startup = world.get(AppStartup);
@@ -121,12 +123,12 @@ describe('start-up', () => {
       f.backButton.press();
       await flush();
       expect(f.popups.open).toMatchObject([{ kind: 'confirm', title: 'Warning', message: 'Are you sure you want to exit from app?' }]);
-      f.popups.open[0].close(false);
+      nth(f.popups.open, 0).close(false);
       await flush();
       expect(f.appExit.exited).toBe(false);
       f.backButton.press();
       await flush();
-      f.popups.open[0].close(true);
+      nth(f.popups.open, 0).close(true);
       await flush();
       expect(f.appExit.exited).toBe(true);
     });
@@ -155,7 +157,7 @@ describe('AppStartup.load and the logged user', () => {
   }
 
   it('sees the record the device store loads, also when it was asked for before the load', async () => {
-    const world = createTestWorld({ providers: [{ provide: KeyValueStore, useValue: new DeviceStore() }, { provide: HttpTransport, useValue: new ScriptedServer() }] });
+    const world = createTestWorld({ providers: [{ provide: KeyValueStore, useValue: new DeviceStore() }, noServer] });
     const session = world.get(Session);
     expect(session.user()).toBeNull();
     await world.get(AppStartup).load();
