@@ -33,6 +33,9 @@ const DEVELOPMENT_SETTINGS = {
   RunMode: 'phone',
 };
 
+/** Test runs check trails every 3 s instead of every 30 s, so a journey sees several ticks. */
+export const TEST_PROXIMITY_PERIOD_MS = 3000;
+
 /** Placeholder bases for when the reference servers are not part of this checkout. */
 const OFFLINE_BASES = {
   ApiEndpoint: 'http://127.0.0.1:8200/api/Velmora/',
@@ -101,7 +104,7 @@ export async function startStack({ host = '127.0.0.1', appPort = 0, packagePort 
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('the app is not built: run `npx ng build` first');
   if (!existsSync(join(PACKAGE_HOST_DIST, 'package-host.html'))) await buildPackageHost();
   const servers = await startReferenceServers({ ports, dataDir, reset, host });
-  const settings = { ...DEVELOPMENT_SETTINGS, ...OFFLINE_BASES, ...(servers?.settings ?? {}), RunMode: runMode, ...(testHooks ? { TestHooks: true } : {}) };
+  const settings = { ...DEVELOPMENT_SETTINGS, ...OFFLINE_BASES, ...(servers?.settings ?? {}), RunMode: runMode, ...(testHooks ? { TestHooks: true, TestProximityPeriodMs: TEST_PROXIMITY_PERIOD_MS } : {}) };
   const app = await startAppHost({ root: DIST, port: appPort, host, settings });
   // The app and its courses' origins must be one site, or the browser treats a course's frame as a
   // third party (no service worker, storage apart from the course's own tab): so the app is opened

@@ -74,7 +74,9 @@ export class ScriptedServer extends HttpTransport {
       return { status: this.liveUrls.has(request.url) ? 200 : 404, headers: {}, text: '' };
     }
     const path = request.url.slice(request.url.lastIndexOf('/') + 1);
-    this.sent.push({ path, body: JSON.parse(request.body ?? '{}') as Record<string, unknown> });
+    const form = Object.entries(request.headers ?? {}).some(([name, value]) => name.toLowerCase() === 'content-type' && value.startsWith('application/x-www-form-urlencoded'));
+    const body = form ? Object.fromEntries(new URLSearchParams(request.body ?? '')) : (JSON.parse(request.body ?? '{}') as Record<string, unknown>);
+    this.sent.push({ path, body });
     const script = this.scripts.get(path)?.shift() ?? { json: {} };
     const reply = script instanceof HeldAnswer ? await this.held(script, request.signal) : script;
     if (reply === 'cancelled') throw new TransportError('cancelled', 'cancelled before an answer arrived');

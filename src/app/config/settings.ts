@@ -51,6 +51,13 @@ export interface AppSettings {
   FirebaseDatabaseEmulator?: string;
   /** End-to-end runs only: exposes the store to the test driver on `window.__velmora`. */
   TestHooks?: boolean;
+  /**
+   * Browser builds in development: where the simulated Bluetooth central reads the beacons near
+   * the phone. Without it a browser has no Bluetooth.
+   */
+  BeaconSimulatorUrl?: string;
+  /** End-to-end runs only (taken with `TestHooks` alone): the trail screens' check period, in ms. */
+  TestProximityPeriodMs?: number;
 }
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');
@@ -181,6 +188,20 @@ export function parseSettings(raw: unknown, runModeOverride?: RunMode | null): A
     out['FirebaseDatabaseEmulator'] = emulator;
   }
   if (source['TestHooks'] === true) out['TestHooks'] = true;
+
+  const beacons = source['BeaconSimulatorUrl'];
+  if (beacons !== undefined) {
+    if (typeof beacons !== 'string' || !isHttpUrl(beacons)) throw new SettingsError('BeaconSimulatorUrl', 'must be an http or https address');
+    out['BeaconSimulatorUrl'] = beacons;
+  }
+  // A shorter trail period is for test runs only; a shipped settings file cannot change it.
+  const period = source['TestProximityPeriodMs'];
+  if (period !== undefined && out['TestHooks'] === true) {
+    if (typeof period !== 'number' || !Number.isSafeInteger(period) || period < 100) {
+      throw new SettingsError('TestProximityPeriodMs', 'must be a whole number of milliseconds, at least 100');
+    }
+    out['TestProximityPeriodMs'] = period;
+  }
   return out as unknown as AppSettings;
 }
 

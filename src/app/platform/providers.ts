@@ -2,6 +2,7 @@ import type { Provider } from '@angular/core';
 import { ActionSheets, IonicActionSheets } from './action-sheets';
 import { AppExit, BrowserAppExit, CapacitorAppExit } from './app-exit';
 import { BackButton, BrowserBackButton, CapacitorBackButton } from './back-button';
+import { BluetoothCentral, CapacitorBluetoothCentral, SimulatedBluetoothCentral } from './bluetooth';
 import { BarcodeScanner, BrowserBarcodeScanner } from './barcode-scanner';
 import { CapacitorBarcodeScanner } from './barcode-scanner-mlkit';
 import { CredentialStore, EncryptedBrowserCredentialStore, KeychainCredentialStore, NoCredentialStore } from './credential-store';
@@ -11,6 +12,7 @@ import { BrowserGeolocation, CapacitorGeolocation, Geolocation } from './geoloca
 import { CapacitorInAppBrowser, InAppBrowser } from './in-app-browser';
 import { BrowserInAppBrowser } from './in-app-browser-overlay';
 import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
+import { Maps, ScriptMaps } from './maps';
 import { BrowserKeyboardBar, CapacitorKeyboardBar, KeyboardBar } from './keyboard-bar';
 import { HttpTransport } from './http';
 import { CapacitorHttpTransport } from './http-capacitor';
@@ -50,6 +52,7 @@ export function providePlatform(runtime: Runtime): Provider[] {
     { provide: Toasts, useClass: IonicToasts },
     { provide: LoadingIndicator, useClass: IonicLoadingIndicator },
     { provide: ActionSheets, useClass: IonicActionSheets },
+    { provide: Maps, useClass: ScriptMaps },
     pick(SqlDriver, CapacitorSqlDriver, WorkerSqlDriver),
     pick(HttpTransport, CapacitorHttpTransport, FetchHttpTransport),
     pick(DeviceInfo, CapacitorDeviceInfo, BrowserDeviceInfo),
@@ -68,6 +71,7 @@ export function providePlatform(runtime: Runtime): Provider[] {
     pick(InAppBrowser, CapacitorInAppBrowser, BrowserInAppBrowser),
     pick(BarcodeScanner, CapacitorBarcodeScanner, BrowserBarcodeScanner),
     pick(Share, CapacitorShare, BrowserShare),
+    pick(BluetoothCentral, CapacitorBluetoothCentral, SimulatedBluetoothCentral),
     pick(NavigationLauncher, CapacitorNavigationLauncher, BrowserNavigationLauncher),
     {
       provide: CredentialStore,
