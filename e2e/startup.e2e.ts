@@ -51,7 +51,7 @@ test.describe('start-up', () => {
   test('tables and rows survive a reload, and a second start creates nothing new', async ({ page }) => {
     await openApp(page);
     const tables = await sql(page, "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
-    expect(tables.map((t) => t['name'])).toEqual(['banners', 'courses', 'crm_accounts', 'crm_stream', 'crm_tasks', 'notifications', 'userlog']);
+    expect(tables.map((t) => t['name'])).toEqual(['banners', 'courses', 'crm_accounts', 'crm_stream', 'crm_tasks', 'notifications', 'report_outbox', 'userlog']);
     const [version] = await sql(page, 'PRAGMA user_version');
     expect(version?.['user_version']).toBeGreaterThan(0);
     await sql(page, 'DELETE FROM notifications');

@@ -102,7 +102,12 @@ export function startAppHost({ root, port = 0, host = '127.0.0.1', settings, app
       resolve({
         url: `http://${host}:${address.port}/`,
         setSettings: (next) => (settings = next),
-        close: () => new Promise((done) => server.close(() => done())),
+        // Open tabs keep connections alive; close them rather than wait for them to go idle.
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
       });
     });
   });

@@ -76,7 +76,12 @@ function startReferenceServers({ ports, dataDir, reset, host }) {
           stop: () =>
             new Promise((done) => {
               if (child.exitCode !== null) return done();
-              child.once('exit', () => done());
+              // The servers close their connections at once; a child that still hangs is killed.
+              const kill = setTimeout(() => child.kill('SIGKILL'), 1500);
+              child.once('exit', () => {
+                clearTimeout(kill);
+                done();
+              });
               child.kill('SIGTERM');
             }),
         });

@@ -2,20 +2,37 @@
 import { buildAll } from './build.mjs';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PortInUseError, ensurePortsFree } from './port-check.mjs';
 import { DIST, startStack } from './stack.mjs';
 
 const args = new Set(process.argv.slice(2));
 const port = (name, fallback) => Number(process.env[name] ?? fallback);
+const PORTS = [
+  { variable: 'VELMORA_APP_PORT', fallback: 8100, what: 'the app' },
+  { variable: 'VELMORA_PACKAGE_PORT', fallback: 8101, what: 'the packages host' },
+  { variable: 'VELMORA_WEB_PORT', fallback: 8200, what: 'the main and website API' },
+  { variable: 'VELMORA_SERVICE_PORT', fallback: 8201, what: 'the service API' },
+  { variable: 'VELMORA_CONTENT_PORT', fallback: 8202, what: 'the content host' },
+].map((p) => ({ ...p, port: port(p.variable, p.fallback) }));
+const portOf = (variable) => PORTS.find((p) => p.variable === variable).port;
+
+try {
+  await ensurePortsFree(PORTS);
+} catch (error) {
+  if (!(error instanceof PortInUseError)) throw error;
+  console.error(error.advice());
+  process.exit(2);
+}
 
 if (!args.has('--no-build')) {
-  const status = await buildAll();
+  const status = await buildAll({ verbose: args.has('--verbose') });
   if (status !== 0) process.exit(status);
 }
 
 const stack = await startStack({
-  appPort: port('VELMORA_APP_PORT', 8100),
-  packagePort: port('VELMORA_PACKAGE_PORT', 8101),
-  ports: { web: port('VELMORA_WEB_PORT', 8200), service: port('VELMORA_SERVICE_PORT', 8201), content: port('VELMORA_CONTENT_PORT', 8202) },
+  appPort: portOf('VELMORA_APP_PORT'),
+  packagePort: portOf('VELMORA_PACKAGE_PORT'),
+  ports: { web: portOf('VELMORA_WEB_PORT'), service: portOf('VELMORA_SERVICE_PORT'), content: portOf('VELMORA_CONTENT_PORT') },
   dataDir: process.env.VELMORA_DATA_DIR,
   reset: args.has('--reset'),
   runMode: args.has('--desktop') ? 'desktop' : 'phone',
@@ -33,7 +50,17 @@ if (stack.accounts.length) {
 }
 console.log('Press Ctrl+C to stop.');
 
+/** Open connections are closed, not waited for; whatever still hangs after this is cut off. */
+const SHUTDOWN_LIMIT_MS = 2000;
+let stopping = false;
 const stop = async () => {
+  // A second Ctrl+C while stopping means now.
+  if (stopping) process.exit(130);
+  stopping = true;
+  setTimeout(() => {
+    console.error('Stopping took too long; exiting.');
+    process.exit(1);
+  }, SHUTDOWN_LIMIT_MS - 200).unref();
   await stack.stop();
   process.exit(0);
 };

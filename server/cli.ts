@@ -41,6 +41,8 @@ async function run(): Promise<void> {
   const stop = () => {
     if (closing) return;
     closing = true;
+    // Closing ends open connections at once; this only guards against something that still hangs.
+    setTimeout(() => process.exit(1), 1500).unref();
     servers.close().then(
       () => process.exit(0),
       (err: unknown) => {

@@ -84,7 +84,14 @@ export async function startReferenceServers(opts: ReferenceServerOptions): Promi
   const service = buildServiceApp(ctx);
   const apps = [content, web, service];
   const close = async () => {
-    await Promise.allSettled(apps.map((a) => a.close()));
+    // Connected tabs hold connections open; end them instead of waiting for them to go idle.
+    await Promise.allSettled(
+      apps.map((a) => {
+        const closed = a.close();
+        a.server.closeAllConnections();
+        return closed;
+      }),
+    );
     store.close();
   };
   try {

@@ -6,12 +6,13 @@ import { Logger } from './app/platform/logger';
 import { registerOfflineShell } from './app/platform/offline-shell';
 import type { Runtime } from './app/platform/runtime';
 import { SettingsError, loadSettings } from './app/config/settings';
+import { browserSessionMemory, sessionRunMode } from './app/config/run-mode';
 import { showStartError } from './app/shell/start-error';
 
 async function start(): Promise<void> {
   let settings;
   try {
-    settings = await loadSettings(document.baseURI, location.search);
+    settings = await loadSettings(document.baseURI, sessionRunMode(location.search, browserSessionMemory()));
   } catch (error) {
     showStartError(error instanceof SettingsError ? error : new SettingsError('settings.json', String(error)));
     return;

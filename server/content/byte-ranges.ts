@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { throttled } from './throttle';
 
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
 
@@ -20,8 +21,11 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
-/** Streams a file with its length, and a single byte range when asked (206 / 416). */
-export async function sendFile(req: FastifyRequest, reply: FastifyReply, path: string, type: string) {
+/**
+ * Streams a file with its length, and a single byte range when asked (206 / 416); at about
+ * `bytesPerSecond` when given.
+ */
+export async function sendFile(req: FastifyRequest, reply: FastifyReply, path: string, type: string, bytesPerSecond?: number) {
   const info = await stat(path);
   const size = info.size;
   reply.header('Accept-Ranges', 'bytes').header('Content-Type', type).header('Last-Modified', info.mtime.toUTCString());
@@ -33,5 +37,6 @@ export async function sendFile(req: FastifyRequest, reply: FastifyReply, path: s
   if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
   reply.header('Content-Length', String(size === 0 ? 0 : end - start + 1));
   if (req.method === 'HEAD' || size === 0) return reply.send();
-  return reply.send(createReadStream(path, { start, end }));
+  const file = createReadStream(path, { start, end });
+  return reply.send(bytesPerSecond ? file.pipe(throttled(bytesPerSecond)) : file);
 }

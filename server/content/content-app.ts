@@ -1,3 +1,4 @@
+import { requestedRate } from './throttle';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -74,7 +75,7 @@ export function buildContentApp(ctx: ServerContext): FastifyInstance {
     if (found && found.pack !== 'missing') path = await coursePackage(ctx.folder.packages, found, found.pack === 'corrupt');
     else if (/^large-\d+mb$/.test(slug) && existsSync(join(ctx.folder.packages, name))) path = join(ctx.folder.packages, name);
     if (!path) return reply.code(404).type('text/plain').send('Not found');
-    return sendFile(req, reply, path, 'application/zip');
+    return sendFile(req, reply, path, 'application/zip', requestedRate(req.query));
   } });
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain').send('Not found'));

@@ -1,3 +1,4 @@
+import { requestedRate } from './throttle';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -128,6 +129,30 @@ describe('CORS for an app served from another loopback origin', () => {
     }
     const api = await fetch(s.settings.ApiEndpoint + 'validatelogin', { method: 'POST', headers: { Origin: 'http://[::1]:8100', 'Content-Type': 'application/json' }, body: '{}' });
     expect(api.headers.get('access-control-allow-origin')).toBe('http://[::1]:8100');
+  });
+});
+
+describe('a slow network on request', () => {
+  it.each([
+    ['?kbps=8', 8 * 1024],
+    ['?kbps=0', undefined],
+    ['?kbps=lots', undefined],
+    ['', undefined],
+  ])('%j asks for %s bytes a second', (search, rate) => {
+    expect(requestedRate(Object.fromEntries(new URLSearchParams(search)))).toBe(rate);
+  });
+
+  it('sends a package range at about the asked rate, whole and unchanged', async () => {
+    const url = s.settings.ContentHostUrl + 'packages/dasar-k3-gudang.zip';
+    const range = { Range: 'bytes=0-4095' };
+    const fast = new Uint8Array(await (await fetch(url, { headers: range })).arrayBuffer());
+    const started = performance.now();
+    const slow = new Uint8Array(await (await fetch(`${url}?kbps=8`, { headers: range })).arrayBuffer());
+    const seconds = (performance.now() - started) / 1000;
+    expect(slow).toEqual(fast);
+    // 4 KiB at 8 KiB a second: about half a second, never at once.
+    expect(seconds).toBeGreaterThan(0.35);
+    expect(seconds).toBeLessThan(2);
   });
 });
 

@@ -44,6 +44,10 @@ export class FakeNetwork extends NetworkState {
     this.online = online;
     for (const l of [...this.listeners]) l(online);
   }
+  /** Raises the current state's event again without a change, as a browser sometimes does. */
+  repeat(): void {
+    for (const l of [...this.listeners]) l(this.online);
+  }
 }
 
 export class FakeToasts extends Toasts {
@@ -94,19 +98,31 @@ export class FakeLoading extends LoadingIndicator {
   /** The text and the cancel action of the indicator showing now (or shown last). */
   message: string | undefined;
   private onCancel: (() => void) | undefined;
+  private offered = false;
+  private offerTimer: ReturnType<typeof setTimeout> | undefined;
   show(message?: string, options: LoadingOptions = {}): void {
     if (this.showing()) return;
     this.shows++;
     this.message = message;
+    this.progress = [];
     this.onCancel = options.onCancel;
+    const after = options.cancelAfterMs ?? 0;
+    this.offered = after <= 0;
+    if (!this.offered) this.offerTimer = setTimeout(() => (this.offered = true), after);
     this.showing.set(true);
   }
+  /** Percentages shown in the indicator since it last appeared. */
+  progress: number[] = [];
   hide(): void {
     this.showing.set(false);
+    clearTimeout(this.offerTimer);
   }
-  /** Whether the showing indicator has a cancel button. */
+  setProgress(percent: number): void {
+    if (this.showing()) this.progress.push(percent);
+  }
+  /** Whether the showing indicator has a cancel button, and it has appeared. */
   cancellable(): boolean {
-    return this.showing() && this.onCancel !== undefined;
+    return this.showing() && this.onCancel !== undefined && this.offered;
   }
   /** The user taps the cancel button; there is none to tap unless one shows. */
   tapCancel(): void {
@@ -660,6 +676,8 @@ type FakeJob = { source: string; id: string; listener: PackageSyncListener; sett
  */
 export class FakePackageSync extends PackageSync {
   readonly jobs: FakeJob[] = [];
+  /** False: a cancel reaches the job but it reports nothing until the test settles it (a slow network). */
+  settlesOnCancel = true;
   readonly packages = new Set<string>();
   sweeps = 0;
 
@@ -680,7 +698,7 @@ export class FakePackageSync extends PackageSync {
       result,
       cancel: () => {
         job.cancelled = true;
-        job.settle({ kind: 'cancelled' });
+        if (this.settlesOnCancel) job.settle({ kind: 'cancelled' });
       },
     };
   }

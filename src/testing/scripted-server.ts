@@ -78,8 +78,18 @@ export class ScriptedServer extends HttpTransport {
     const body = form ? Object.fromEntries(new URLSearchParams(request.body ?? '')) : (JSON.parse(request.body ?? '{}') as Record<string, unknown>);
     this.sent.push({ path, body });
     const script = this.scripts.get(path)?.shift() ?? { json: {} };
-    const reply = script instanceof HeldAnswer ? await new Promise<Settled>((resolve) => script.attach(resolve)) : script;
+    const reply = script instanceof HeldAnswer ? await this.held(script, request.signal) : script;
+    if (reply === 'cancelled') throw new TransportError('cancelled', 'cancelled before an answer arrived');
     if (reply === 'no-answer') throw new TransportError('network', 'connection refused');
     return { status: 200, headers: { 'content-type': 'application/json' }, text: JSON.stringify(reply.json) };
+  }
+
+  /** A held request ends at once when its caller cancels it, as a real one does. */
+  private held(script: HeldAnswer, signal: AbortSignal | undefined): Promise<Settled | 'cancelled'> {
+    return new Promise((resolve) => {
+      script.attach(resolve);
+      if (signal?.aborted) resolve('cancelled');
+      signal?.addEventListener('abort', () => resolve('cancelled'), { once: true });
+    });
   }
 }

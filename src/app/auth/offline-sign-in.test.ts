@@ -2,7 +2,8 @@ import { bi } from '../lang/bi';
 import { AppState } from '../core/app-state';
 import { StoreKeys } from '../store/keys';
 import { hashPassword } from './password-hash';
-import { createSignInWorld, until, type SignInWorld, STORED_USER, storedUser, typeIn } from './sign-in-test-world';
+import { CANCEL_OFFER_MS } from '../platform/loading';
+import { createSignInWorld, until, type SignInWorld, STORED_USER, storedUser, success, typeIn } from './sign-in-test-world';
 import { flush } from '../../testing/flush';
 import { nth } from '../../testing/nth';
 
@@ -75,6 +76,72 @@ describe('offline sign-in', () => {
     expect(w.fakes.loading.showing()).toBe(false);
     expect(w.kv.get(StoreKeys.loggedUser)).toBeNull();
     expect(w.nav.went).toEqual([]);
+  });
+});
+
+describe('a server that gives no answer while the device is online', () => {
+  let hashAna: string;
+  beforeAll(async () => {
+    hashAna = await hashPassword('pw-ana');
+  });
+
+  async function rememberedAna(): Promise<SignInWorld> {
+    const w = await createSignInWorld({ kv: { [StoreKeys.localUser]: 'ana' } });
+    w.fakes.credentials.values.set(StoreKeys.localPass, 'pw-ana');
+    await w.store.execute('INSERT INTO userlog (username, password, userData) VALUES (?, ?, ?)', ['ana', hashAna, JSON.stringify(STORED_USER)]);
+    w.server.failNext('validatelogin');
+    return w;
+  }
+
+  it.each([
+    ['taking the offer opens the offline library', true, [{ state: 'app.offline-courses', params: {}, options: { root: true, rebuild: true } }]],
+    ['declining it stays on the screen', false, []],
+  ])('offers the remembered user the offline way in; %s', async (_, accept, went) => {
+    const w = await rememberedAna();
+    typeIn(w, 'ana', 'pw-ana');
+    const done = w.ctrl.doLogIn();
+    await until(() => w.fakes.popups.open.length === 1, 'the offer');
+    expect(w.fakes.popups.open[0]).toMatchObject({ kind: 'confirm', title: bi.error, message: bi.server_unreachable });
+    expect(w.fakes.loading.showing()).toBe(false);
+    nth(w.fakes.popups.open, 0).close(accept);
+    await done;
+    expect(w.nav.went).toEqual(went);
+    expect(storedUser(w)).toEqual(accept ? STORED_USER : null);
+    expect(w.fakes.loading.showing()).toBe(false);
+  });
+
+  it('tells anyone else only that the server could not be reached', async () => {
+    const w = await rememberedAna();
+    typeIn(w, 'ana', 'not-her-password');
+    const done = w.ctrl.doLogIn();
+    await until(() => w.fakes.popups.open.length === 1, 'the popup');
+    expect(w.fakes.popups.open[0]).toMatchObject({ kind: 'alert', title: bi.error, message: bi.server_unreachable });
+    nth(w.fakes.popups.open, 0).close();
+    await done;
+    expect(w.nav.went).toEqual([]);
+    expect(storedUser(w)).toBeNull();
+  });
+
+  it('a hung sign-in offers a cancel after a while; cancelling leaves nothing behind, a late answer included', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const w = await createSignInWorld();
+    const held = w.server.hold('validatelogin');
+    typeIn(w, 'ana', 'pw');
+    const done = w.ctrl.doLogIn();
+    await held.arrived;
+    vi.advanceTimersByTime(CANCEL_OFFER_MS - 1);
+    expect(w.fakes.loading.cancellable()).toBe(false);
+    vi.advanceTimersByTime(1);
+    w.fakes.loading.tapCancel();
+    expect(w.fakes.loading.showing()).toBe(false);
+    held.answer(success);
+    await done;
+    await flush();
+    expect(w.fakes.popups.shown).toEqual([]);
+    expect(w.kv.get(StoreKeys.loggedUser)).toBeNull();
+    expect(w.kv.get(StoreKeys.downloadedCourse)).toBeNull();
+    expect(w.nav.went).toEqual([]);
+    expect(w.ctrl.canLogIn()).toBe(true);
   });
 });
 

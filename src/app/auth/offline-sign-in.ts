@@ -31,6 +31,27 @@ export class OfflineSignIn {
       return;
     }
     await this.popups.alert(t('device_not_connected_internet'), t('will_login_offline'));
+    // The network may have come back while the notice was open.
+    await this.checkRemembered(typed, () => (this.network.isOnline() ? 'app.feed' : 'app.offline-courses'));
+  }
+
+  /**
+   * The device is online but the server gave no answer. Someone who could sign in offline is offered
+   * that way, into the offline library; anyone else is told the server could not be reached.
+   * Entered with the loading indicator hidden.
+   */
+  async offerWhenUnreachable(typed: Credentials): Promise<void> {
+    const t = (key: string) => this.translator.t(key);
+    const last = await this.remembered.last();
+    if (!last || last.username !== typed.username || last.password !== typed.password) {
+      await this.popups.alert(t('error'), t('server_unreachable'));
+      return;
+    }
+    const offline = await this.popups.confirm(t('error'), t('server_unreachable'), { cancelText: t('cancel'), okText: t('sign_in_offline') });
+    if (offline) await this.checkRemembered(typed, () => 'app.offline-courses');
+  }
+
+  private async checkRemembered(typed: Credentials, target: () => 'app.feed' | 'app.offline-courses'): Promise<void> {
     this.loading.show();
     try {
       const user = await this.remembered.verify(typed);
@@ -39,7 +60,6 @@ export class OfflineSignIn {
     } finally {
       this.loading.hide();
     }
-    // The network may have come back while the notice was open.
-    await this.nav.go(this.network.isOnline() ? 'app.feed' : 'app.offline-courses', {}, { root: true, rebuild: true });
+    await this.nav.go(target(), {}, { root: true, rebuild: true });
   }
 }

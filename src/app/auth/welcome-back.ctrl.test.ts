@@ -63,12 +63,10 @@ describe('device information on the phone', () => {
     nth(w.fakes.popups.open, 0).close();
     await early;
     expect(Object.keys(nth(w.server.sent, 0).body)).toEqual(['apiKey', 'username', 'password']);
-    expect(w.ctrl.version()).toBe('');
 
     vi.advanceTimersByTime(1);
     await flush();
     const state = w.get(AppState);
-    expect(w.ctrl.version()).toBe('0.1.0');
     expect(w.fakes.orientation.locked()).toBe('portrait');
     const late = w.ctrl.doLogIn();
     await until(() => w.fakes.popups.open.length === 1, 'the second answer');
@@ -78,6 +76,21 @@ describe('device information on the phone', () => {
 
     w.fakes.pushToken.renew('fcm-token-2');
     expect(state.deviceToken()).toBe('fcm-token-2');
+  });
+
+  it.each([
+    ['on a phone shows once the device has been read', { native: true, phone: true }, ''],
+    ['in phone emulation shows at once', { native: false, phone: true }, '0.1.0'],
+    ['on the desktop shows at once', { native: false, phone: false }, '0.1.0'],
+  ])('the version %s', async (_, runtime, first) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const w = await createSignInWorld({ runtime });
+    w.ctrl.enter();
+    await flush();
+    expect(w.ctrl.version()).toBe(first);
+    vi.advanceTimersByTime(DEVICE_READ_DELAY_MS);
+    await flush();
+    expect(w.ctrl.version()).toBe('0.1.0');
   });
 
   it('keeps one token listener however often the screen opens', async () => {
@@ -116,9 +129,9 @@ describe('online sign-in', () => {
   });
 
   it.each([
-    ['no answer', () => ({ script: 'fail' as const })],
-    ['"Success" without a user record', () => ({ script: { rstatus: { status: 'Success' } } })],
-  ])('%s: hides the indicator and asks to try again, storing nothing', async (_, make) => {
+    ['no answer says the server could not be reached', () => ({ script: 'fail' as const }), bi.server_unreachable],
+    ['"Success" without a user record asks to try again', () => ({ script: { rstatus: { status: 'Success' } } }), bi.please_try_again],
+  ])('%s: hides the indicator, storing nothing', async (_, make, message) => {
     const w = await createSignInWorld();
     const { script } = make();
     if (script === 'fail') w.server.failNext('validatelogin');
@@ -127,7 +140,7 @@ describe('online sign-in', () => {
     const done = w.ctrl.doLogIn();
     await until(() => w.fakes.popups.open.length === 1, 'the popup');
     expect(w.fakes.loading.showing()).toBe(false);
-    expect(nth(w.fakes.popups.open, 0)).toMatchObject({ title: bi.error, message: bi.please_try_again });
+    expect(nth(w.fakes.popups.open, 0)).toMatchObject({ kind: 'alert', title: bi.error, message });
     nth(w.fakes.popups.open, 0).close();
     await done;
     expect(w.kv.get(StoreKeys.loggedUser)).toBeNull();

@@ -4,13 +4,14 @@ import { ActionSheets } from '../platform/action-sheets';
 import { APP_VERSION } from '../platform/app-version';
 import { Geolocation } from '../platform/geolocation';
 import { KeyValueStore } from '../platform/key-value-store';
-import { LoadingIndicator } from '../platform/loading';
+import { CANCEL_OFFER_MS, LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
 import { Popups } from '../platform/popups';
 import { RUNTIME } from '../platform/runtime';
 import { SystemBrowser } from '../platform/system-browser';
 import { asRecord, asText } from '../services/answer-readers';
+import { ApiError, unreachable } from '../services/api-request';
 import { LoginApi } from '../services/login-api';
 import { ShopService } from '../services/shop.service';
 import type { LoginAnswer } from '../services/web-records';
@@ -70,9 +71,9 @@ export class WelcomeBackCtrl {
   enter(): void {
     if (this.kv.get(StoreKeys.language) === null) this.kv.set(StoreKeys.language, DEFAULT_LANGUAGE);
     this.applyLanguage(DEFAULT_LANGUAGE);
-    // Outside the phone nothing reads the device, so the version is known at once.
+    // Only the phone's own shell has to be asked for its version; a browser runs this build's.
+    if (!this.runtime.native) this.version.set(APP_VERSION);
     if (this.runtime.phone) this.device.start((version) => this.version.set(version));
-    else this.version.set(APP_VERSION);
     if (this.auth.getLoggedUser()) this.openFeed();
     void this.fillRemembered();
   }
@@ -98,10 +99,17 @@ export class WelcomeBackCtrl {
     if (!this.canLogIn() || this.loading.showing()) return;
     const typed: Credentials = { username: this.username(), password: this.password() };
     this.bannerRows.deleteAll().catch((error: unknown) => this.log.warn('banners could not be cleared', error));
-    this.loading.show();
+    const online = this.network.isOnline();
+    // A server that never answers must not hold the user: after a while the indicator offers a way out.
+    const waiting = new AbortController();
+    const cancel = () => {
+      waiting.abort();
+      this.loading.hide();
+    };
+    this.loading.show(undefined, online ? { onCancel: cancel, cancelAfterMs: CANCEL_OFFER_MS } : {});
     this.locate();
     try {
-      if (this.network.isOnline()) await this.signInOnline(typed);
+      if (online) await this.signInOnline(typed, waiting.signal);
       else await this.offline.signIn(typed);
     } catch (error) {
       this.log.error('sign-in failed', error);
@@ -122,18 +130,24 @@ export class WelcomeBackCtrl {
     );
   }
 
-  private async signInOnline(typed: Credentials): Promise<void> {
+  private async signInOnline(typed: Credentials, signal: AbortSignal): Promise<void> {
     let answer: LoginAnswer;
     try {
-      answer = await this.loginApi.validateLogin({
-        ...typed,
-        deviceId: this.state.uuid() ?? undefined,
-        devicetype: this.state.platformId() ?? undefined,
-        devicetoken: this.state.deviceToken() ?? undefined,
-      });
-    } catch {
-      // No answer at all: the request layer has logged why; nothing is stored.
-      return this.tellTryAgain();
+      answer = await this.loginApi.validateLogin(
+        {
+          ...typed,
+          deviceId: this.state.uuid() ?? undefined,
+          devicetype: this.state.platformId() ?? undefined,
+          devicetoken: this.state.deviceToken() ?? undefined,
+        },
+        { signal },
+      );
+    } catch (error) {
+      // The request layer has logged why; nothing is stored. A cancel already closed the indicator.
+      if (error instanceof ApiError && error.cancelled) return;
+      if (!unreachable(error)) return this.tellTryAgain();
+      this.loading.hide();
+      return this.offline.offerWhenUnreachable(typed);
     }
     if (answer.downloadedcourse !== undefined && answer.downloadedcourse !== null) {
       this.kv.set(StoreKeys.downloadedCourse, asText(answer.downloadedcourse));

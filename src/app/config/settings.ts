@@ -225,8 +225,8 @@ export function runModeFromQuery(search: string): RunMode | null {
   return mode === 'phone' || mode === 'desktop' ? mode : null;
 }
 
-/** Fetches and checks `settings.json` from the app's root. */
-export async function loadSettings(baseUrl: string, search: string): Promise<AppSettings> {
+/** Fetches and checks `settings.json` from the app's root; `runMode`, when given, overrides its RunMode. */
+export async function loadSettings(baseUrl: string, runMode: RunMode | null): Promise<AppSettings> {
   let response: Response;
   try {
     response = await fetch(new URL('settings.json', baseUrl), { cache: 'no-cache' });
@@ -242,5 +242,5 @@ export async function loadSettings(baseUrl: string, search: string): Promise<App
   } catch {
     throw new SettingsError('settings.json', 'is not valid JSON');
   }
-  return parseSettings(raw, runModeFromQuery(search));
+  return parseSettings(raw, runMode);
 }

@@ -32,6 +32,17 @@ describe('CourseOpener', () => {
       expect(invalidUrlPopups()).toHaveLength(1);
     });
 
+    it.each([
+      ['a page that is not there', false, { title: 'URL Keliru', message: 'Isi Tak Ditemukan' }],
+      ['a server that gave no answer', true, { title: 'Kesalahan', message: 'Server tidak dapat dihubungi. Silakan coba lagi nanti.' }],
+    ])('tells %s apart', async (_, down, popup) => {
+      const url = 'https://content.test/banner-link';
+      if (down) links.unreachable.add(url);
+      expect(await opener.openOnline(url)).toBeNull();
+      expect(await opener.openCourseOnline(url, 'P')).toBeNull();
+      expect(world.fakes.popups.shown.map(({ title, message }) => ({ title, message }))).toEqual([popup, popup]);
+    });
+
     it('shows the popup for an answering address the browser refuses (the app itself)', async () => {
       links.existing.add('http://localhost/settings.json');
       expect(await opener.openOnline('http://localhost/settings.json')).toBeNull();

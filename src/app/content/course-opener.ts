@@ -4,12 +4,12 @@ import { InAppBrowser, InvalidUrlError, type InAppBrowserSession } from '../plat
 import { Logger } from '../platform/logger';
 import { Orientation } from '../platform/orientation';
 import { Popups } from '../platform/popups';
-import { LinkCheck } from '../services/link-check';
+import { LinkCheck, type LinkState } from '../services/link-check';
 
 /**
  * Opens course and web pages in the in-app browser the way every screen does: the link check before
- * an online address, a course's own orientation while it is open, and the "Invalid URL" popup when a
- * page cannot be opened. Each method gives the open session, or null when nothing was opened.
+ * an online address, a course's own orientation while it is open, the "Invalid URL" popup when a
+ * page is not there, and the "server could not be reached" popup when nothing answered the check. Each method gives the open session, or null when nothing was opened.
  */
 @Injectable({ providedIn: 'root' })
 export class CourseOpener {
@@ -22,8 +22,9 @@ export class CourseOpener {
 
   /** Banners, QR codes, notifications, trails: the address opens exactly as it came once it answers. */
   async openOnline(url: string): Promise<InAppBrowserSession | null> {
-    if (!(await this.linkCheck.exists(url))) {
-      this.showInvalidUrl();
+    const state = await this.linkCheck.check(url);
+    if (state !== 'found') {
+      this.showNotOpened(state);
       return null;
     }
     return this.open(url);
@@ -36,12 +37,13 @@ export class CourseOpener {
   async openCourseOnline(link: string, orientation: string | null | undefined): Promise<InAppBrowserSession | null> {
     await this.applyOrientation(orientation);
     let session: InAppBrowserSession | null = null;
-    if (await this.linkCheck.exists(link)) {
+    const state = await this.linkCheck.check(link);
+    if (state === 'found') {
       const encoded = encodeUri(link);
       if (encoded === null) this.showInvalidUrl();
       else session = await this.open(encoded);
     } else {
-      this.showInvalidUrl();
+      this.showNotOpened(state);
     }
     this.freeOrientationAfter(session);
     return session;
@@ -82,8 +84,17 @@ export class CourseOpener {
     else void free();
   }
 
+  private showNotOpened(state: Exclude<LinkState, 'found'>): void {
+    if (state === 'missing') return this.showInvalidUrl();
+    this.showPopup(this.translator.t('error'), this.translator.t('server_unreachable'));
+  }
+
   private showInvalidUrl(): void {
-    this.popups.alert(this.translator.t('invalid_url'), this.translator.t('content_not_found')).catch((error: unknown) => {
+    this.showPopup(this.translator.t('invalid_url'), this.translator.t('content_not_found'));
+  }
+
+  private showPopup(title: string, message: string): void {
+    this.popups.alert(title, message).catch((error: unknown) => {
       this.log.warn('popup: could not show', error);
     });
   }

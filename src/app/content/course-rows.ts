@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { SqlValue } from '../platform/sqlite';
+import type { SqlStatement, SqlValue } from '../platform/sqlite';
 import { LocalStore } from '../store/local-store';
 
 /** A downloaded course as the `courses` table holds it. */
@@ -60,6 +60,11 @@ export class CourseRows {
 
   async delete(id: number): Promise<void> {
     await this.store.execute('DELETE FROM courses WHERE id = ?', [id]);
+  }
+
+  /** Deletes the row and runs the other statements in the same transaction: all of it or nothing. */
+  async deleteTogetherWith(id: number, statements: readonly SqlStatement[]): Promise<void> {
+    await this.store.atomically([{ sql: 'DELETE FROM courses WHERE id = ?', params: [id] }, ...statements]);
   }
 
   async deleteMany(ids: readonly number[]): Promise<void> {

@@ -100,6 +100,8 @@ describe('CourseCtrl', () => {
     const { job } = await startSync(w);
     job.listener.progress(percent);
     expect([w.ctrl.progressShown(), w.ctrl.progressText(), w.ctrl.progress() / 100]).toEqual([shown, text, percent / 100]);
+    // The indicator covers the screen's bar while the download runs, so it carries the value too.
+    expect(w.fakes.loading.progress).toEqual([percent]);
   });
 
   it('completion writes the row, appends the id, and after the popup reports and opens the library as root', async () => {
@@ -183,16 +185,36 @@ describe('CourseCtrl', () => {
     expect(w.nav.went).toEqual([]);
   });
 
-  it('cancel before the address arrives starts no sync', async () => {
+  it.each([
+    ['while the address is asked', 'address'],
+    ['during a sync slow to stop, which then finishes anyway', 'slow-sync'],
+  ] as const)('a cancel %s gives the cancel popup at once and leaves nothing behind', async (_, moment) => {
     const w = await downloadWorld();
-    const held = w.server.hold('getdownloadurlbycourseid');
-    const done = w.ctrl.downloadC('101', 'Dasar K3');
-    await held.arrived;
+    let done: Promise<void>;
+    let job: (typeof w.fakes.packageSync.jobs)[number] | undefined;
+    if (moment === 'address') {
+      const held = w.server.hold('getdownloadurlbycourseid');
+      done = w.ctrl.downloadC('101', 'Dasar K3');
+      await held.arrived;
+    } else {
+      w.fakes.packageSync.settlesOnCancel = false;
+      ({ done, job } = await startSync(w));
+      job.listener.progress(30);
+    }
     w.fakes.loading.tapCancel();
-    held.answer(ANSWER);
-    await done;
+    await flush();
     expect(w.fakes.loading.showing()).toBe(false);
-    expect(w.fakes.packageSync.jobs).toEqual([]);
+    expect(w.fakes.popups.open.map((p) => [p.title, p.message])).toEqual([[w.t('alert'), w.t('downloading_canceled')]]);
+    job?.settle({ kind: 'complete', path: 'pkg-dasar-k3' });
+    w.fakes.popups.open[0]?.close();
+    await done;
+    await flush();
+    expect(w.fakes.packageSync.jobs.length).toBe(moment === 'address' ? 0 : 1);
+    expect(w.fakes.packageSync.packages.size).toBe(0);
+    expect(await rows(w)).toEqual([]);
+    expect(w.kv.get(StoreKeys.downloadedCourse)).toBe('12:2024-01-01');
+    expect(w.server.bodies('logdownloadedcourse')).toEqual([]);
+    expect(w.nav.went).toEqual([]);
   });
 
   it('an answer without a package address gets the error popup', async () => {

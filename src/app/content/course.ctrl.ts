@@ -10,12 +10,14 @@ import { Orientation } from '../platform/orientation';
 import { PackageSync, type PackageSyncJob, type PackageSyncResult } from '../platform/package-sync';
 import { Popups } from '../platform/popups';
 import { CourseLogApi } from '../services/course-log-api';
+import { FailureNotice } from '../services/failure-notice';
 import { ShopService } from '../services/shop.service';
 import type { DownloadAnswer } from '../services/web-records';
 import { Navigation } from '../core/navigation';
 import { APP_SETTINGS } from '../config/settings';
 import { StoreKeys } from '../store/keys';
 import { CourseRows, storedCourseId } from './course-rows';
+import { packageAddress } from './package-address';
 import { PackageRecords, sizeText } from './package-records';
 
 /** The route's parameters, as text. */
@@ -55,6 +57,7 @@ export class CourseCtrl {
   private readonly popups = inject(Popups);
   private readonly courseLog = inject(CourseLogApi);
   private readonly shop = inject(ShopService);
+  private readonly failureNotice = inject(FailureNotice);
   private readonly navigation = inject(Navigation);
   private readonly settings = inject(APP_SETTINGS);
   private readonly rows = inject(CourseRows);
@@ -85,14 +88,21 @@ export class CourseCtrl {
       return;
     }
     if (this.loading.showing()) return;
-    // Until the sync starts, the cancel button abandons the attempt: nothing has been written yet.
+    // The cancel button works at every step, and the user hears of it at once: a sync that is slow
+    // to stop is not waited for, and whatever it still finishes is removed again.
     let abandoned = false;
     let job: PackageSyncJob | null = null;
+    let tapped!: () => void;
+    const cancelTapped = new Promise<PackageSyncResult>((resolve) => (tapped = () => resolve({ kind: 'cancelled' })));
+    const asking = new AbortController();
     this.loading.show(LOADING_TEXT, {
       onCancel: () => {
+        if (abandoned) return;
         abandoned = true;
+        asking.abort();
         job?.cancel();
         this.loading.hide();
+        tapped();
       },
     });
 
@@ -104,7 +114,7 @@ export class CourseCtrl {
       await this.alert('', `Error:outside${storeErrorJson(error)}`);
       return;
     }
-    if (abandoned) return;
+    if (abandoned) return this.tellCancelled();
     if (alreadyThere) {
       const shown = this.alert(this.translator.t('alert'), this.translator.t('course_already_downloaded'));
       this.loading.hide();
@@ -115,13 +125,15 @@ export class CourseCtrl {
     const user = this.session.user();
     let answer: DownloadAnswer;
     try {
-      answer = await this.shop.getCourse(courseId, user?.usersecuritykey ?? '');
+      answer = await this.shop.getCourse(courseId, user?.usersecuritykey ?? '', { signal: asking.signal });
     } catch (error) {
+      if (abandoned) return this.tellCancelled();
       this.log.warn('download: the package address could not be had', error);
       this.loading.hide();
+      this.failureNotice.show(error);
       return;
     }
-    if (abandoned) return;
+    if (abandoned) return this.tellCancelled();
     this.coursename.set(textOf(answer.coursename));
     this.description.set(textOf(answer.desc));
     if (typeof answer.url !== 'string') {
@@ -131,18 +143,43 @@ export class CourseCtrl {
       return;
     }
 
-    const source = this.settings.ContentHostUrl + answer.url;
-    job = this.packages.start({ source, id: courseName }, { progress: (percent) => this.progress.set(percent) });
-    const result = await job.result;
+    const source = packageAddress(this.settings.ContentHostUrl, answer.url);
+    const started = this.packages.start(
+      { source, id: courseName },
+      {
+        progress: (percent) => {
+          this.progress.set(percent);
+          // The indicator covers the screen's bar, so it shows the progress too.
+          this.loading.setProgress(percent);
+        },
+      },
+    );
+    job = started;
+    const result = await Promise.race([started.result, cancelTapped]);
+    if (abandoned) {
+      void started.result.then((late) => this.removeUnwanted(late));
+      return this.tellCancelled();
+    }
     await this.finish(result, { courseId, courseName, source, desc: textOf(answer.desc), userId: user?.id ?? null, userKey: user?.usersecuritykey ?? '' });
+  }
+
+  private tellCancelled(): Promise<void> {
+    return this.alert(this.translator.t('alert'), this.translator.t('downloading_canceled'));
+  }
+
+  /** A package that finished after all, once the user had cancelled, goes again unless a course uses it. */
+  private async removeUnwanted(late: PackageSyncResult): Promise<void> {
+    if (late.kind !== 'complete') return;
+    try {
+      if (!(await this.rows.anyWithPath(late.path))) await this.packages.remove(late.path);
+    } catch (error) {
+      this.log.warn('download: a package finished after its cancel could not be removed', error);
+    }
   }
 
   private async finish(result: PackageSyncResult, course: { courseId: string; courseName: string; source: string; desc: string; userId: number | null; userKey: string }): Promise<void> {
     this.loading.hide();
-    if (result.kind === 'cancelled') {
-      await this.alert(this.translator.t('alert'), this.translator.t('downloading_canceled'));
-      return;
-    }
+    if (result.kind === 'cancelled') return this.tellCancelled();
     if (result.kind === 'error') {
       this.log.warn('download: package failed', result);
       await this.alert(this.translator.t('alert'), result.reason === 'disk-full' ? noSpaceText(result.space) : DOWNLOAD_ERROR_TEXT);

@@ -1,3 +1,5 @@
+import { ApiError } from '../services/api-request';
+import { TransportError } from '../platform/http';
 import { TestBed } from '@angular/core/testing';
 import { bi } from '../lang/bi';
 import { Share } from '../platform/share';
@@ -138,6 +140,19 @@ describe('slider set-up', () => {
     expect(w.ctrl.slider.transitionMs()).toBe(WRAP_TRANSITION_MS);
   });
 
+  it('with the server down keeps the stored banners and says once that the server could not be reached', async () => {
+    const w = await createFeedWorld({ stored: [1], updateBanner: null });
+    const down = () => new ApiError('network', 'getcategorybyuserid', undefined, { cause: new TransportError('timeout', 'no answer') });
+    w.shop.answers.push(down(), down());
+    w.ctrl.enter();
+    await advance(REFRESH_REQUEST_DELAY_MS);
+    await advance(SLIDER_FILL_DELAY_MS);
+    expect(slideImages(w)).toEqual(['blob:fake/Velmora/old1.jpg']);
+    expect(await storedIds(w)).toEqual([1]);
+    expect(w.fakes.toasts.shown.map((t) => t.message)).toEqual([bi.server_unreachable]);
+    expect(w.fakes.loading.showing()).toBe(false);
+  });
+
   it('leaves out a banner whose file is gone', async () => {
     const w = await createFeedWorld({ stored: [1, 2] });
     w.fakes.files.files.delete('Velmora/old1.jpg');
@@ -227,7 +242,7 @@ describe('refresh', () => {
 
   it.each([
     ['offline', (w: FeedWorld) => w.fakes.network.set(false), [bi.check_internet_connection]],
-    ['the request fails', (w: FeedWorld) => w.shop.answers.push(new Error('connection refused')), []],
+    ['the server is down', (w: FeedWorld) => w.shop.answers.push(new ApiError('network', 'x', undefined, { cause: new TransportError('network', 'connection refused') })), [bi.server_unreachable]],
   ])('%s: the pull ends, nothing changes and the indicator is not left up', async (_, arrange, toasts) => {
     const w = await createFeedWorld({ stored: [1] });
     arrange(w);

@@ -14,6 +14,7 @@ import { RUNTIME } from '../platform/runtime';
 import { Share } from '../platform/share';
 import { UnavailableError } from '../platform/unavailable';
 import { asList, asRecords, asText } from '../services/answer-readers';
+import { FailureNotice } from '../services/failure-notice';
 import { ShopService } from '../services/shop.service';
 import type { Category, CategoryAnswer } from '../services/web-records';
 import { Navigation } from '../core/navigation';
@@ -44,6 +45,7 @@ export class FeedCtrl {
   private readonly bannerRows = inject(BannerRows);
   private readonly internetToast = inject(InternetToast);
   private readonly shop = inject(ShopService);
+  private readonly failureNotice = inject(FailureNotice);
   private readonly kv = inject(KeyValueStore);
   private readonly files = inject(ExternalFiles);
   private readonly bannerDownload = inject(BannerDownload);
@@ -96,7 +98,9 @@ export class FeedCtrl {
     try {
       this.showAnswer(await this.shop.getCategoryByUserId(this.userKey()));
     } catch (error) {
+      // The grid and the stored banners stay as they were; the user is told why nothing new came.
       this.log.warn('feed: categories not loaded', error);
+      this.failureNotice.show(error);
     } finally {
       this.loading.hide();
     }
@@ -118,6 +122,7 @@ export class FeedCtrl {
       this.log.warn('feed: refresh failed', error);
       // Nothing changes, but the pull's spinner must not turn for ever.
       endRefresh();
+      this.failureNotice.show(error);
       return;
     }
     this.showAnswer(answer);

@@ -3,6 +3,7 @@ import { StoreKeys } from '../store/keys';
 import { OTHER_USER_ID, USER, addRows, createContentWorld } from './course-test-world';
 import { flush } from '../../testing/flush';
 import { OfflineCtrl } from './offline.ctrl';
+import { ReportSender } from '../services/report-sender';
 import { PackageRecords, packageChanged } from './package-records';
 import { nth } from '../../testing/nth';
 
@@ -103,6 +104,66 @@ describe('OfflineCtrl', () => {
       const grid = w.get(OfflineCtrl);
       await grid.enter();
       expect(grid.categories()).toEqual(['Safety']);
+    });
+
+    const waiting = async (w: Awaited<ReturnType<typeof libraryWorld>>) =>
+      (await w.store.query('SELECT path, fields FROM report_outbox ORDER BY id')).map((r) => [r['path'], JSON.parse(String(r['fields']))]);
+    const deletionBody = (w: Awaited<ReturnType<typeof libraryWorld>>, cid: number) => ({ apiKey: w.settings.AppApiKey, userSecurityKey: USER.usersecuritykey, cid, isdelete: 'Yes' });
+
+    it('offline, the report waits with the deletion and is sent once, in order, when the network returns', async () => {
+      const w = await libraryWorld('1,2');
+      await addRows(w.store, [
+        { courseId: 1, category: 'Sales' },
+        { courseId: 2, category: 'Sales' },
+      ]);
+      w.get(ReportSender).start();
+      w.fakes.network.set(false);
+      await w.ctrl.enter('Sales');
+      w.fakes.popups.answers.push(true, true);
+      await w.ctrl.deleteOffline(nth(w.ctrl.courses(), 0).id, 1);
+      await w.ctrl.deleteOffline(nth(w.ctrl.courses(), 1).id, 2);
+      await flush();
+      expect(await courseIdsOf(w, USER.id)).toEqual([]);
+      expect(w.server.sent).toEqual([]);
+      expect((await waiting(w)).map(([path, fields]) => [path, fields[2]])).toEqual([
+        ['logdownloadedcourse', ['cid', 1]],
+        ['logdownloadedcourse', ['cid', 2]],
+      ]);
+
+      // The browser announces the network twice in a row.
+      w.fakes.network.set(true);
+      w.fakes.network.repeat();
+      await flush();
+      expect(w.server.bodies('logdownloadedcourse')).toEqual([deletionBody(w, 1), deletionBody(w, 2)]);
+      expect(await waiting(w)).toEqual([]);
+      w.fakes.network.repeat();
+      await flush();
+      expect(w.server.sent).toHaveLength(2);
+    });
+
+    it('a server that cannot be reached keeps the report and the ones after it for the next online event', async () => {
+      const w = await onList();
+      w.get(ReportSender).start();
+      w.server.failNext('logdownloadedcourse');
+      w.fakes.popups.answers.push(true);
+      await w.ctrl.deleteOffline(nth(w.ctrl.courses(), 0).id, 1);
+      await flush();
+      expect(await waiting(w)).toHaveLength(1);
+      w.fakes.network.set(false);
+      w.fakes.network.set(true);
+      await flush();
+      expect(w.server.bodies('logdownloadedcourse')).toEqual([deletionBody(w, 1), deletionBody(w, 1)]);
+      expect(await waiting(w)).toEqual([]);
+    });
+
+    it('a failed row deletion keeps no report either', async () => {
+      const w = await onList();
+      await w.store.execute("CREATE TRIGGER refuse BEFORE DELETE ON courses BEGIN SELECT RAISE(ABORT, 'locked'); END");
+      w.fakes.popups.answers.push(true);
+      await w.ctrl.deleteOffline(nth(w.ctrl.courses(), 0).id, 1);
+      await flush();
+      expect(await waiting(w)).toEqual([]);
+      expect(w.server.sent).toEqual([]);
     });
 
     it('a failed row deletion leaves the screen where it is', async () => {

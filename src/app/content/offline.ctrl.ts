@@ -185,13 +185,15 @@ export class OfflineCtrl {
       });
     if (!ok) return;
     const user = this.session.user();
-    void this.courseLog.logDownloadedCourse(user?.usersecuritykey ?? '', courseId ?? '', 'Yes');
+    // The report is kept with the deletion, so one made offline still reaches the server later.
+    const report = this.courseLog.outboxEntry(user?.usersecuritykey ?? '', courseId ?? '', 'Yes');
     try {
-      await this.rows.delete(rowId);
+      await this.rows.deleteTogetherWith(rowId, [report]);
     } catch (error) {
       this.log.warn('offline: the course could not be deleted', error);
       return;
     }
+    void this.courseLog.sendWaiting();
     if (path) await this.removePackageUnlessUsed(path);
     await this.navigation.go('app.offline-courses', {}, { root: true });
   }

@@ -1,3 +1,5 @@
+import { ApiError } from '../services/api-request';
+import { TransportError } from '../platform/http';
 import { bi } from '../lang/bi';
 import { LinkCheck } from '../services/link-check';
 import { ShopService } from '../services/shop.service';
@@ -122,7 +124,8 @@ describe('course list', () => {
 
   it.each([
     ['offline, nothing is asked and the toast shows', true, undefined, [bi.check_internet_connection]],
-    ['a failed request leaves the list empty', false, new Error('connection refused'), []],
+    ['a server that is down leaves the list empty and says so', false, new ApiError('network', 'x', undefined, { cause: new TransportError('network', 'connection refused') }), [bi.server_unreachable]],
+    ['a server answering 500 leaves the list empty and asks to try again', false, new ApiError('status', 'x', 500), [bi.please_try_again]],
   ])('%s', async (_, offline, failure, toasts) => {
     const w = await createProductWorld();
     if (offline) w.fakes.network.set(false);

@@ -2,12 +2,13 @@ import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core'
 import { InternetToast } from '../core/internet-toast';
 import { Session } from '../core/session';
 import { Translator } from '../lang/translation';
-import { LoadingIndicator } from '../platform/loading';
+import { CANCEL_OFFER_MS, LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
 import { Orientation } from '../platform/orientation';
 import { Popups } from '../platform/popups';
 import { asRecords, asText } from '../services/answer-readers';
+import { FailureNotice } from '../services/failure-notice';
 import { ShopService } from '../services/shop.service';
 import type { Course } from '../services/web-records';
 import { Navigation } from '../core/navigation';
@@ -34,6 +35,7 @@ export class ProductCtrl {
   private readonly session = inject(Session);
   private readonly internetToast = inject(InternetToast);
   private readonly shop = inject(ShopService);
+  private readonly failureNotice = inject(FailureNotice);
   private readonly courseRows = inject(CourseRows);
   private readonly opener = inject(CourseOpener);
   private readonly network = inject(NetworkState);
@@ -77,13 +79,15 @@ export class ProductCtrl {
     this.catImage = params.catImage;
     this.orientation.lock('portrait').catch((error: unknown) => this.log.debug('courses: portrait lock refused', error));
     if (!this.network.isOnline()) return this.noConnection();
-    this.loading.show();
+    const waiting = new AbortController();
+    this.loading.show(undefined, { onCancel: () => waiting.abort(), cancelAfterMs: CANCEL_OFFER_MS });
     try {
-      const answer = await this.shop.getCategory(this.productId, this.userKey());
+      const answer = await this.shop.getCategory(this.productId, this.userKey(), { signal: waiting.signal });
       this.courses.set(asRecords<Course>(answer.courselist));
       this.searchRule.set('full');
     } catch (error) {
       this.log.warn('courses: list not loaded', error);
+      this.failureNotice.show(error);
     } finally {
       this.loading.hide();
     }
@@ -102,6 +106,7 @@ export class ProductCtrl {
       this.searchRule.set('name-only');
     } catch (error) {
       this.log.warn('courses: refresh failed; the list stays', error);
+      this.failureNotice.show(error);
     } finally {
       endRefresh();
     }

@@ -92,6 +92,8 @@ export const bi: TranslationTable = {
   will_login_offline: 'Anda akan masuk dengan mode luring',
   check_internet_connection: 'Silakan periksa sambungan Internet Anda',
   please_try_again: 'Salah. Silakan coba lagi',
+  server_unreachable: 'Server tidak dapat dihubungi. Silakan coba lagi nanti.',
+  sign_in_offline: 'Masuk secara offline',
   offline_category: 'Kategori Download Offline',
   forum_categories: 'Kategori Forum',
   no_categories_found: 'Tidak ada kategori yang ditemukan',
@@ -145,5 +147,4 @@ export const bi: TranslationTable = {
   crm: 'CRM',
   register: 'Daftar',
   add_category: 'Tambahkan Kategori',
-  server_unreachable: 'Server tidak dapat dihubungi. Silakan coba lagi nanti.',
 };

@@ -92,6 +92,8 @@ export const ch: TranslationTable = {
   will_login_offline: '以离线方式登录',
   check_internet_connection: '请检查链接',
   please_try_again: '出错了，请重试。',
+  server_unreachable: '无法连接服务器，请稍后再试。',
+  sign_in_offline: '离线登录',
   offline_category: 'Offline Content',
   forum_categories: 'Forum Categories',
   no_categories_found: 'No Categories Found.',
@@ -145,5 +147,4 @@ export const ch: TranslationTable = {
   crm: 'CRM',
   register: '注册',
   add_category: 'Add Category',
-  server_unreachable: '无法连接服务器，请稍后再试。',
 };

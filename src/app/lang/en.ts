@@ -92,6 +92,8 @@ export const en: TranslationTable = {
   will_login_offline: 'You will be login as offline mode',
   check_internet_connection: 'Please check connection.',
   please_try_again: 'Error. Please try again.',
+  server_unreachable: 'The server could not be reached. Please try again later.',
+  sign_in_offline: 'Sign in offline',
   offline_category: 'Offline Content',
   forum_categories: 'Forum Categories',
   no_categories_found: 'No Categories Found.',
@@ -145,5 +147,4 @@ export const en: TranslationTable = {
   crm: 'CRM',
   register: 'Register',
   add_category: 'Add Category',
-  server_unreachable: 'The server could not be reached. Please try again later.',
 };

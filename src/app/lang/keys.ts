@@ -93,6 +93,8 @@ export const TRANSLATION_KEYS = [
   'will_login_offline',
   'check_internet_connection',
   'please_try_again',
+  'server_unreachable',
+  'sign_in_offline',
   'offline_category',
   'forum_categories',
   'no_categories_found',
@@ -146,7 +148,6 @@ export const TRANSLATION_KEYS = [
   'crm',
   'register',
   'add_category',
-  'server_unreachable',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

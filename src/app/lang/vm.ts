@@ -92,6 +92,8 @@ export const vm: TranslationTable = {
   will_login_offline: 'Bạn sẽ được đăng nhập như phương thức ngoại tuyến',
   check_internet_connection: 'Vui lòng kiểm tra internet',
   please_try_again: 'Lỗi. Vui lòng thử lại.',
+  server_unreachable: 'Không thể kết nối tới máy chủ. Vui lòng thử lại sau.',
+  sign_in_offline: 'Đăng nhập ngoại tuyến',
   offline_category: 'Offline Content',
   forum_categories: 'Forum Categories',
   no_categories_found: 'No Categories Found.',
@@ -145,5 +147,4 @@ export const vm: TranslationTable = {
   crm: 'CRM',
   register: 'Register',
   add_category: 'Add Category',
-  server_unreachable: 'Không thể kết nối tới máy chủ. Vui lòng thử lại sau.',
 };

@@ -19,8 +19,13 @@ export class CapacitorHttpTransport extends HttpTransport {
       readTimeout: request.timeoutMs,
     });
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let onAbort: (() => void) | undefined;
     // The native read time-out restarts with every chunk; this one bounds the whole exchange.
     const deadline = new Promise<never>((_, reject) => {
+      // The plugin cannot abort a request: a cancelled one is left to finish and its answer dropped.
+      onAbort = () => reject(new TransportError('cancelled', 'cancelled before an answer arrived'));
+      if (request.signal?.aborted) onAbort();
+      request.signal?.addEventListener('abort', onAbort, { once: true });
       if (request.timeoutMs === undefined) return;
       timer = setTimeout(
         () => reject(new TransportError('timeout', `no answer within ${request.timeoutMs} ms`)),
@@ -37,6 +42,7 @@ export class CapacitorHttpTransport extends HttpTransport {
       throw new TransportError('network', 'request failed before an answer arrived', { cause: error });
     } finally {
       clearTimeout(timer);
+      if (onAbort) request.signal?.removeEventListener('abort', onAbort);
       // A lost race must not surface later as an unhandled rejection.
       exchange.catch(() => undefined);
     }

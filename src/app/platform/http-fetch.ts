@@ -7,6 +7,9 @@ export class FetchHttpTransport extends HttpTransport {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     const timer = request.timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), request.timeoutMs);
+    const cancel = () => controller.abort();
+    if (request.signal?.aborted) cancel();
+    request.signal?.addEventListener('abort', cancel, { once: true });
     try {
       const response = await fetch(request.url, {
         method: request.method,
@@ -22,12 +25,14 @@ export class FetchHttpTransport extends HttpTransport {
       return { status: response.status, headers, text };
     } catch (error) {
       // An abort mid-body does not always surface as an AbortError; the signal is what tells.
+      if (request.signal?.aborted) throw new TransportError('cancelled', 'cancelled before an answer arrived', { cause: error });
       if (controller.signal.aborted) {
         throw new TransportError('timeout', `no answer within ${request.timeoutMs} ms`, { cause: error });
       }
       throw new TransportError('network', 'request failed before an answer arrived', { cause: error });
     } finally {
       clearTimeout(timer);
+      request.signal?.removeEventListener('abort', cancel);
     }
   }
 }

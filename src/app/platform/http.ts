@@ -6,6 +6,8 @@ export interface HttpRequest {
   body?: string;
   /** Whole exchange, answer body included; none means the platform's own limits only. */
   timeoutMs?: number;
+  /** The user gave up waiting: the exchange ends at once and its answer, if any, is dropped. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -16,10 +18,13 @@ export interface HttpResponse {
   text: string;
 }
 
-/** No HTTP answer at all: the connection failed, or the exchange ran past its time limit. */
+/**
+ * No HTTP answer at all: the connection failed, the exchange ran past its time limit, or the caller
+ * cancelled it.
+ */
 export class TransportError extends Error {
   constructor(
-    readonly reason: 'network' | 'timeout',
+    readonly reason: 'network' | 'timeout' | 'cancelled',
     message: string,
     options?: { cause?: unknown },
   ) {

@@ -9,7 +9,15 @@ export interface LoadingOptions {
    * caller hides it, so the action decides what a cancel means.
    */
   onCancel?: () => void;
+  /**
+   * The close button appears only this long after the indicator: a quick answer needs no way out,
+   * a slow or hung server does.
+   */
+  cancelAfterMs?: number;
 }
+
+/** How long a user waits on a server's answer before the indicator offers to stop waiting. */
+export const CANCEL_OFFER_MS = 4000;
 
 /**
  * The screen-covering loading indicator. There is one: `show` while it shows changes nothing, and
@@ -21,6 +29,11 @@ export abstract class LoadingIndicator {
   async prepare(): Promise<void> {}
   abstract show(message?: string, options?: LoadingOptions): void;
   abstract hide(): void;
+  /**
+   * Shows how far a long task has come (0-100) inside the indicator, which covers the screen's own
+   * progress bar while it shows. Ends with the indicator.
+   */
+  abstract setProgress(percent: number): void;
 }
 
 // Ionic's close icon, inline so the first load needs no icon element.
@@ -35,6 +48,9 @@ export class IonicLoadingIndicator extends LoadingIndicator {
   private readonly log = inject(Logger);
   private readonly define = lazyElement(() => import('@ionic/core/components/ion-loading.js'));
   private current: Promise<HTMLIonLoadingElement> | null = null;
+  private revealTimer: ReturnType<typeof setTimeout> | undefined;
+  private progressBar: { bar: HTMLProgressElement; text: HTMLElement } | null = null;
+  private percent: number | null = null;
 
   override prepare(): Promise<void> {
     return this.define();
@@ -46,7 +62,11 @@ export class IonicLoadingIndicator extends LoadingIndicator {
     const created = this.prepare()
       .then(() => loadingController.create({ message, backdropDismiss: false, cssClass: options.onCancel ? 'app-loading app-loading-cancellable' : 'app-loading' }))
       .then((element) => {
-        if (options.onCancel) addCancelButton(element, options.onCancel);
+        if (options.onCancel) this.revealTimer = addCancelButton(element, options.onCancel, options.cancelAfterMs ?? 0);
+        if (this.current === created) {
+          this.progressBar = addProgressBar(element);
+          if (this.percent !== null) this.setProgress(this.percent);
+        }
         return element;
       });
     this.current = created;
@@ -61,6 +81,9 @@ export class IonicLoadingIndicator extends LoadingIndicator {
     if (!current) return;
     this.current = null;
     this.showing.set(false);
+    clearTimeout(this.revealTimer);
+    this.progressBar = null;
+    this.percent = null;
     current
       .then(async (element) => {
         // Dismissing before present() finishes leaves the overlay up, so wait for it first.
@@ -69,15 +92,39 @@ export class IonicLoadingIndicator extends LoadingIndicator {
       })
       .catch((error: unknown) => this.log.debug('loading indicator: nothing to dismiss', error));
   }
+
+  setProgress(percent: number): void {
+    if (!this.current) return;
+    this.percent = percent;
+    if (!this.progressBar) return;
+    this.progressBar.bar.style.display = 'block';
+    this.progressBar.bar.value = percent;
+    this.progressBar.text.textContent = `${percent}%`;
+  }
+}
+
+/** A bar and its percentage under the message, hidden until the first report. */
+function addProgressBar(element: HTMLIonLoadingElement): { bar: HTMLProgressElement; text: HTMLElement } | null {
+  const content = element.querySelector('.loading-content');
+  if (!content) return null;
+  const bar = document.createElement('progress');
+  bar.className = 'app-loading-progress';
+  bar.max = 100;
+  bar.style.cssText = 'display:none;width:100%;margin-top:0.5rem';
+  const text = document.createElement('span');
+  text.className = 'app-loading-percent';
+  text.setAttribute('aria-live', 'polite');
+  content.append(bar, text);
+  return { bar, text };
 }
 
 /**
  * ion-loading has no buttons: the close button goes into its rendered box, ahead of the message.
  * The element renders once when created and never again, so the button stays where it is put.
  */
-function addCancelButton(element: HTMLIonLoadingElement, onCancel: () => void): void {
+function addCancelButton(element: HTMLIonLoadingElement, onCancel: () => void, afterMs: number): ReturnType<typeof setTimeout> | undefined {
   const wrapper = element.querySelector('.loading-wrapper');
-  if (!wrapper) return;
+  if (!wrapper) return undefined;
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'app-loading-cancel';
@@ -86,4 +133,8 @@ function addCancelButton(element: HTMLIonLoadingElement, onCancel: () => void): 
   button.style.cssText = CANCEL_BUTTON_STYLE;
   button.addEventListener('click', () => onCancel());
   wrapper.prepend(button);
+  if (afterMs <= 0) return undefined;
+  // Hidden but in place, so the message does not move when the button appears.
+  button.style.visibility = 'hidden';
+  return setTimeout(() => (button.style.visibility = 'visible'), afterMs);
 }

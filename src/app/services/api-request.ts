@@ -59,6 +59,22 @@ export class ApiError extends Error {
   get timedOut(): boolean {
     return this.cause instanceof TransportError && this.cause.reason === 'timeout';
   }
+
+  /** The user stopped waiting; nothing is to be told or kept. */
+  get cancelled(): boolean {
+    return this.cause instanceof TransportError && this.cause.reason === 'cancelled';
+  }
+}
+
+/** What a caller may add to one request. */
+export interface RequestOptions {
+  /** Aborting it ends the request with an ApiError whose `cancelled` is true. */
+  signal?: AbortSignal;
+}
+
+/** True when a failed request got no HTTP answer at all (the server is down, hung or unreachable). */
+export function unreachable(error: unknown): boolean {
+  return error instanceof ApiError && error.kind === 'network' && !error.cancelled;
 }
 
 /**
@@ -72,29 +88,30 @@ export class ApiRequest {
   private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
   private readonly log = inject(Logger);
 
-  postJson<T>(base: string, path: string, fields: Fields): Promise<T> {
-    return this.post<T>(base, path, JSON_CONTENT_TYPE, jsonBody(fields));
+  postJson<T>(base: string, path: string, fields: Fields, options: RequestOptions = {}): Promise<T> {
+    return this.post<T>(base, path, JSON_CONTENT_TYPE, jsonBody(fields), options);
   }
 
-  postForm<T>(base: string, path: string, fields: Fields): Promise<T> {
-    return this.post<T>(base, path, FORM_CONTENT_TYPE, formBody(fields));
+  postForm<T>(base: string, path: string, fields: Fields, options: RequestOptions = {}): Promise<T> {
+    return this.post<T>(base, path, FORM_CONTENT_TYPE, formBody(fields), options);
   }
 
-  private async post<T>(base: string, path: string, contentType: string, body: string): Promise<T> {
+  private async post<T>(base: string, path: string, contentType: string, body: string, options: RequestOptions): Promise<T> {
     try {
-      return (await this.exchange(base + path, path, contentType, body)) as T;
+      return (await this.exchange(base + path, path, contentType, body, options)) as T;
     } catch (error) {
       // Paths only: bodies carry keys and passwords.
       const failure = error as ApiError;
-      this.log.warn(`api: ${path} failed (${failure.kind}${failure.status ? ` ${failure.status}` : ''}${failure.timedOut ? ', timed out' : ''})`);
+      if (failure.cancelled) this.log.info(`api: ${path} cancelled`);
+      else this.log.warn(`api: ${path} failed (${failure.kind}${failure.status ? ` ${failure.status}` : ''}${failure.timedOut ? ', timed out' : ''})`);
       throw failure;
     }
   }
 
-  private async exchange(url: string, path: string, contentType: string, body: string): Promise<unknown> {
+  private async exchange(url: string, path: string, contentType: string, body: string, options: RequestOptions): Promise<unknown> {
     let response;
     try {
-      response = await this.http.send({ method: 'POST', url, headers: { 'Content-Type': contentType }, body, timeoutMs: this.timeoutMs });
+      response = await this.http.send({ method: 'POST', url, headers: { 'Content-Type': contentType }, body, timeoutMs: this.timeoutMs, signal: options.signal });
     } catch (error) {
       throw new ApiError('network', path, undefined, { cause: error });
     }

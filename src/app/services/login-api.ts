@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../config/settings';
-import { ApiRequest } from './api-request';
+import { ApiRequest, type RequestOptions } from './api-request';
 import type { ForgotPasswordAnswer, LoginAnswer } from './web-records';
 
 /** What the sign-in screen sends; the device fields stay absent until the device has been read. */
@@ -23,7 +23,7 @@ export class LoginApi {
   private readonly settings = inject(APP_SETTINGS);
 
   /** Online sign-in; "Failed" in `rstatus` is an answer, not a failure. */
-  validateLogin(request: LoginRequest): Promise<LoginAnswer> {
+  validateLogin(request: LoginRequest, options?: RequestOptions): Promise<LoginAnswer> {
     return this.api.postJson(this.settings.ApiEndpoint, 'validatelogin', [
       ['apiKey', this.settings.AppApiKey],
       ['username', request.username],
@@ -31,7 +31,7 @@ export class LoginApi {
       ['deviceId', request.deviceId],
       ['devicetype', request.devicetype],
       ['devicetoken', request.devicetoken],
-    ]);
+    ], options);
   }
 
   /** Password recovery on the website API, with the website key. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../config/settings';
-import { ApiRequest, type Fields } from './api-request';
+import { ApiRequest, type Fields, type RequestOptions } from './api-request';
 import { asRecord } from './answer-readers';
 import type {
   CategoryAnswer,
@@ -80,20 +80,20 @@ export class ShopService {
   }
 
   /** The courses of a category; the id goes as text from a route, as a number from the store. */
-  getCategory(categoryId: string | number, userKey: string): Promise<CourseListAnswer> {
+  getCategory(categoryId: string | number, userKey: string, options?: RequestOptions): Promise<CourseListAnswer> {
     return this.main('getcourselistbycategory', [
       ['userSecurityKey', userKey],
       ['categoryid', categoryId],
       ['apiKey', this.settings.AppApiKey],
-    ]);
+    ], options);
   }
 
-  getCourse(courseId: string | number, userKey: string): Promise<DownloadAnswer> {
+  getCourse(courseId: string | number, userKey: string, options?: RequestOptions): Promise<DownloadAnswer> {
     return this.main('getdownloadurlbycourseid', [
       ['userSecurityKey', userKey],
       ['cid', courseId],
       ['apiKey', this.settings.AppApiKey],
-    ]);
+    ], options);
   }
 
   /** A scan that yielded no code id sends the request without `qrcode`. */
@@ -132,7 +132,7 @@ export class ShopService {
     ]);
   }
 
-  private main<T>(path: string, fields: Fields): Promise<T> {
-    return this.api.postJson<T>(this.settings.ApiEndpoint, path, fields);
+  private main<T>(path: string, fields: Fields, options?: RequestOptions): Promise<T> {
+    return this.api.postJson<T>(this.settings.ApiEndpoint, path, fields, options);
   }
 }

@@ -2,6 +2,9 @@ import { AppStartup, EXIT_PRIORITY, LOG_FILE } from './startup';
 import { UpdateService } from '../crm/update.service';
 import { LocalStore } from '../store/local-store';
 import { CREATE_TABLES } from '../store/schema';
+
+/** Tables that later versions of the schema add after the first seven. */
+const LATER_TABLES = ['report_outbox'];
 import { createTestWorld } from '../../testing/injector';
 import { HttpTransport } from '../platform/http';
 import type { Runtime } from '../platform/runtime';
@@ -12,9 +15,10 @@ import { nth } from '../../testing/nth';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+// Start-up sends nothing itself; the CRM sync it creates would, so a request here is a fault.
+const noServer = { provide: HttpTransport, useValue: { send: () => Promise.reject(new Error('no server in start-up tests')) } };
+
 async function started(options: { kv?: Record<string, string>; runtime?: Partial<Runtime>; failing?: RegExp[]; setup?: (w: ReturnType<typeof createTestWorld>) => void } = {}) {
-  // Start-up sends nothing itself; the CRM sync it creates would, so a request here is a fault.
-  const noServer = { provide: HttpTransport, useValue: { send: () => Promise.reject(new Error('no server in start-up tests')) } };
   const world = createTestWorld({ kv: options.kv, runtime: options.runtime, providers: [noServer] });
   world.sql.databases.failing.push(...(options.failing ?? []));
   options.setup?.(world);
@@ -31,7 +35,7 @@ describe('start-up', () => {
   it('creates the seven tables in order and removes crm_loaded_date, also when it holds today', async () => {
     const today = new Date().toISOString().slice(0, 10);
     const { world, tables } = await started({ kv: { crm_loaded_date: today, localUser: 'ana' } });
-    expect(await tables()).toEqual(CREATE_TABLES.map((t) => t.table));
+    expect(await tables()).toEqual([...CREATE_TABLES.map((t) => t.table), ...LATER_TABLES]);
     expect(world.kv.get('crm_loaded_date')).toBeNull();
     expect(world.kv.get('localUser')).toBe('ana');
   });
@@ -41,7 +45,7 @@ describe('start-up', () => {
     await first.world.get(LocalStore).execute('INSERT INTO userlog (username) VALUES (?)', ['ana']);
     const again = first.world.get(AppStartup);
     await again.ready();
-    expect(await first.tables()).toEqual(CREATE_TABLES.map((t) => t.table));
+    expect(await first.tables()).toEqual([...CREATE_TABLES.map((t) => t.table), ...LATER_TABLES]);
     expect(await first.world.get(LocalStore).query('SELECT username FROM userlog')).toEqual([{ username: 'ana' }]);
   });
 
@@ -153,7 +157,7 @@ describe('AppStartup.load and the logged user', () => {
   }
 
   it('sees the record the device store loads, also when it was asked for before the load', async () => {
-    const world = createTestWorld({ providers: [{ provide: KeyValueStore, useValue: new DeviceStore() }] });
+    const world = createTestWorld({ providers: [{ provide: KeyValueStore, useValue: new DeviceStore() }, noServer] });
     const session = world.get(Session);
     expect(session.user()).toBeNull();
     await world.get(AppStartup).load();

@@ -21,6 +21,7 @@ import { Toasts } from '../platform/toasts';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
 import { SchemaUpgrade } from '../store/schema-upgrade';
+import { ReportSender } from '../services/report-sender';
 import { APP_FOLDER } from '../core/app-folder';
 import { Session } from '../core/session';
 
@@ -57,6 +58,7 @@ export class AppStartup {
   private readonly updates = inject(UpdateService);
   private readonly firebase = inject(FirebaseClient);
   private readonly packages = inject(PackageSync);
+  private readonly reports = inject(ReportSender);
   private exitOpen = false;
 
   /** Waits for the stores the first screen reads synchronously; starts the Firebase client. */
@@ -94,6 +96,8 @@ export class AppStartup {
     if (this.keyboard.available) this.keyboard.hideAccessoryBar().catch((e: unknown) => this.log.warn('keyboard bar', e));
     if (this.statusBar.available) this.statusBar.useDefaultStyle().catch((e: unknown) => this.log.warn('status bar', e));
     await this.createTables();
+    // Reports made without a network go out now and whenever it comes back.
+    this.reports.start();
     // A course download cut short by a killed app leaves an unfinished folder behind.
     this.packages.sweep().catch((error: unknown) => this.log.warn('unfinished course packages could not be swept', error));
     await Promise.all(overlays);

@@ -54,7 +54,13 @@ export interface Migration {
  * or column goes here, never into the CREATE TABLE statements above: installed databases keep
  * the tables they were created with.
  */
-export const MIGRATIONS: readonly Migration[] = [];
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    // Report calls to the main web API that are waiting for the network, oldest first.
+    version: 2,
+    statements: ['CREATE TABLE IF NOT EXISTS report_outbox (id integer primary key, path text NOT NULL, fields text NOT NULL, created integer NOT NULL)'],
+  },
+];
 
 /** The version this build of the app brings a database to. */
 export function latestVersion(migrations: readonly Migration[]): number {

@@ -2,13 +2,13 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonButtons, IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
+import { search, trashOutline } from 'ionicons/icons';
 import type { CourseRow } from '../../../content/course-rows';
 import { OfflineCtrl } from '../../../content/offline.ctrl';
 import { PageHeader } from '../../page-header.component';
 import { SearchToolbar } from '../../search-toolbar.component';
 
-addIcons({ search });
+addIcons({ search, trashOutline });
 
 /** The downloaded courses of one category; a course opens from the device, a swipe deletes it. */
 @Component({

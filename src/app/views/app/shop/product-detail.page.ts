@@ -18,13 +18,13 @@ import {
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
+import { downloadOutline, search } from 'ionicons/icons';
 import { ProductCtrl } from '../../../content/product.ctrl';
 import type { Course } from '../../../services/web-records';
 import { PageHeader } from '../../page-header.component';
 import { SearchToolbar } from '../../search-toolbar.component';
 
-addIcons({ search });
+addIcons({ search, downloadOutline });
 
 /** The course list of a category. */
 @Component({

@@ -1,0 +1,46 @@
+import { expect, test, type Page } from '@playwright/test';
+import { appUrl, demoAccount, signIn } from './app';
+
+// The desktop variant as a mouse user on a laptop screen meets it.
+test.use({ viewport: { width: 1366, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+const runMode = (page: Page) => page.evaluate(() => document.documentElement.dataset['runMode']);
+
+async function homeSettled(page: Page): Promise<void> {
+  await expect(page.locator('app-feed .card').first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+}
+
+test('the desktop variant keeps its mode over navigation and a reload, in a centred column that fits the window', async ({ page }) => {
+  await page.goto(appUrl('/?mode=desktop'));
+  await signIn(page, demoAccount('learner'));
+  await page.waitForURL(/\/app\/feed/);
+  await homeSettled(page);
+  expect(await runMode(page)).toBe('desktop');
+
+  await page.reload();
+  await homeSettled(page);
+  expect(new URL(page.url()).search).toBe('');
+  expect(await runMode(page)).toBe('desktop');
+
+  const layout = await page.evaluate(() => {
+    const tile = document.querySelector('app-feed .card')!.getBoundingClientRect();
+    const grid = document.querySelector('app-feed .grid')!.getBoundingClientRect();
+    const columns = getComputedStyle(document.querySelector('app-feed .grid')!).gridTemplateColumns.split(' ').length;
+    return { scrollWidth: document.documentElement.scrollWidth, width: innerWidth, tileBottom: tile.bottom, gridLeft: grid.left, gridRight: grid.right, columns };
+  });
+  expect(layout.scrollWidth).toBeLessThanOrEqual(layout.width);
+  expect(layout.tileBottom).toBeLessThanOrEqual(900);
+  expect(layout.columns).toBeGreaterThan(2);
+  // Centred: as much room on the left as on the right, and a column narrower than the window.
+  expect(Math.abs(layout.gridLeft - (layout.width - layout.gridRight))).toBeLessThan(2);
+  expect(layout.gridRight - layout.gridLeft).toBeLessThan(1000);
+
+  // A course row offers its download to the mouse without a swipe.
+  await page.locator('app-feed .card').first().click();
+  const list = page.locator('app-product-detail');
+  await expect(list.locator('ion-item h2').first()).toBeVisible({ timeout: 15_000 });
+  await list.getByRole('button', { name: 'Unduh', exact: true }).first().click();
+  await expect(page.locator('ion-title').filter({ hasText: 'Unduh Kursus' })).toBeVisible();
+  expect(await runMode(page)).toBe('desktop');
+});
