@@ -1,19 +1,53 @@
-// The production web build: the Angular app, its service worker (which lists the built files), and
-// the packages host that holds downloaded courses on a second origin.
+// The web builds: the Angular app with its service worker, and the packages host that holds
+// downloaded courses on a second origin. The production build goes to dist/velmora; the build the
+// end-to-end journeys drive (test hooks compiled in) to dist/velmora-e2e.
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildAppServiceWorker } from './build-app-sw.mjs';
 import { buildPackageHost } from './build-package-host.mjs';
-import { ROOT } from './stack.mjs';
+import { TEST_HOOK_MARKERS, testHookTraces } from './check-production-build.mjs';
+import { DIST, E2E_DIST, ROOT } from './stack.mjs';
+const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
 
-export async function buildAll({ quiet = false } = {}) {
-  const ng = spawnSync(process.execPath, [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], { cwd: ROOT, stdio: quiet ? 'ignore' : 'inherit' });
-  if (ng.status !== 0) return ng.status ?? 1;
-  const sw = buildAppServiceWorker();
-  if (!quiet) console.log(`app service worker ${sw.version}: ${sw.files} files precached`);
+/**
+ * One Angular build. `buildId` names the release (VELMORA_BUILD_ID, else the package version);
+ * `outputPath` overrides the configuration's folder.
+ * @param {{ tests?: boolean, buildId?: string, outputPath?: string, quiet?: boolean }} [options]
+ */
+export function buildApp({ tests = false, buildId = process.env.VELMORA_BUILD_ID ?? VERSION, outputPath, quiet = false } = {}) {
+  const args = [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', '--configuration', tests ? 'production,e2e' : 'production'];
+  args.push('--define', `VELMORA_TEST_HOOKS=${tests}`, '--define', `VELMORA_BUILD_ID=${JSON.stringify(buildId)}`);
+  if (outputPath) args.push('--output-path', outputPath);
+  const ng = spawnSync(process.execPath, args, { cwd: ROOT, stdio: quiet ? 'ignore' : 'inherit' });
+  if (ng.status !== 0) return { status: ng.status ?? 1 };
+  const dist = outputPath ?? (tests ? E2E_DIST : DIST);
+  const sw = buildAppServiceWorker(dist, buildId);
+  if (!quiet) console.log(`app service worker for build ${sw.version}: ${sw.files} files fetched at install`);
+  return { status: 0, dist };
+}
+
+/** The production build (refused if any test hook made it in), the packages host, and with `tests` the journeys' build. */
+export async function buildAll({ quiet = false, tests = false } = {}) {
+  const production = buildApp({ quiet });
+  if (production.status !== 0) return production.status;
+  const traces = testHookTraces(production.dist);
+  if (traces.length > 0) {
+    console.error(`the production build holds test hook code: ${traces.join(', ')}`);
+    return 1;
+  }
+  if (tests) {
+    const journeys = buildApp({ tests: true, quiet });
+    if (journeys.status !== 0) return 1;
+    const found = new Set(testHookTraces(journeys.dist).map((trace) => trace.split(': ').pop()));
+    if (found.size !== TEST_HOOK_MARKERS.length) {
+      console.error(`the journeys' build lacks test hook markers (${TEST_HOOK_MARKERS.join(', ')}): the production check would prove nothing`);
+      return 1;
+    }
+  }
   await buildPackageHost();
   if (!quiet) console.log('packages host built');
   return 0;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) process.exit(await buildAll());
+if (import.meta.url === `file://${process.argv[1]}`) process.exit(await buildAll({ tests: process.argv.includes('--tests') }));

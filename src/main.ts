@@ -2,16 +2,15 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { Logger } from './app/platform/logger';
-import { registerOfflineShell } from './app/platform/offline-shell';
+import { requestSettings } from './app/config/settings-request';
 import type { Runtime } from './app/platform/runtime';
-import { SettingsError, loadSettings } from './app/shell/settings';
+import { SettingsError } from './app/shell/settings';
 import { showStartError } from './app/shell/start-error';
 
 async function start(): Promise<void> {
   let settings;
   try {
-    settings = await loadSettings(document.baseURI, location.search);
+    settings = await requestSettings(document.baseURI, location.search);
   } catch (error) {
     showStartError(error instanceof SettingsError ? error : new SettingsError('settings.json', String(error)));
     return;
@@ -21,7 +20,6 @@ async function start(): Promise<void> {
   const runtime: Runtime = { native, phone: native || settings.RunMode === 'phone', platform };
   document.documentElement.dataset['runMode'] = runtime.phone ? 'phone' : 'desktop';
   await bootstrapApplication(AppComponent, appConfig(settings, runtime));
-  registerOfflineShell(native, new Logger());
 }
 
 start().catch((error: unknown) => {

@@ -92,6 +92,8 @@ export const bi: TranslationTable = {
   will_login_offline: 'Anda akan masuk dengan mode luring',
   check_internet_connection: 'Silakan periksa sambungan Internet Anda',
   please_try_again: 'Salah. Silakan coba lagi',
+  update_ready: 'Versi baru Velmora sudah siap.',
+  reload: 'Muat ulang',
   offline_category: 'Kategori Download Offline',
   forum_categories: 'Kategori Forum',
   no_categories_found: 'Tidak ada kategori yang ditemukan',

@@ -92,6 +92,8 @@ export const ch: TranslationTable = {
   will_login_offline: '以离线方式登录',
   check_internet_connection: '请检查链接',
   please_try_again: '出错了，请重试。',
+  update_ready: 'Velmora 新版本已就绪。',
+  reload: '重新加载',
   offline_category: 'Offline Content',
   forum_categories: 'Forum Categories',
   no_categories_found: 'No Categories Found.',

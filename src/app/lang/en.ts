@@ -92,6 +92,8 @@ export const en: TranslationTable = {
   will_login_offline: 'You will be login as offline mode',
   check_internet_connection: 'Please check connection.',
   please_try_again: 'Error. Please try again.',
+  update_ready: 'A new version of Velmora is ready.',
+  reload: 'Reload',
   offline_category: 'Offline Content',
   forum_categories: 'Forum Categories',
   no_categories_found: 'No Categories Found.',

@@ -93,6 +93,8 @@ export const TRANSLATION_KEYS = [
   'will_login_offline',
   'check_internet_connection',
   'please_try_again',
+  'update_ready',
+  'reload',
   'offline_category',
   'forum_categories',
   'no_categories_found',

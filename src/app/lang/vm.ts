@@ -92,6 +92,8 @@ export const vm: TranslationTable = {
   will_login_offline: 'Bạn sẽ được đăng nhập như phương thức ngoại tuyến',
   check_internet_connection: 'Vui lòng kiểm tra internet',
   please_try_again: 'Lỗi. Vui lòng thử lại.',
+  update_ready: 'Đã có phiên bản Velmora mới.',
+  reload: 'Tải lại',
   offline_category: 'Offline Content',
   forum_categories: 'Forum Categories',
   no_categories_found: 'No Categories Found.',

@@ -39,8 +39,6 @@ export interface AppSettings {
   MaxPackageBytes: number;
   /** Development only: host:port of a local realtime-database emulator for the forums. */
   FirebaseDatabaseEmulator?: string;
-  /** End-to-end runs only: exposes the store to the test driver on `window.__velmora`. */
-  TestHooks?: boolean;
 }
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');
@@ -151,7 +149,6 @@ export function parseSettings(raw: unknown, runModeOverride?: RunMode | null): A
     }
     out['FirebaseDatabaseEmulator'] = emulator;
   }
-  if (source['TestHooks'] === true) out['TestHooks'] = true;
   return out as unknown as AppSettings;
 }
 
