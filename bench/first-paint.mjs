@@ -1,0 +1,59 @@
+// Lighthouse 12 on the sign-in screen as the app's own host serves it (mobile, simulated
+// throttling, median of 3), beside a bare Ionic + Angular page built and served the same way.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startAppOrigin } from '../scripts/app-origin.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
+import { ROOT, startStack } from '../scripts/stack.mjs';
+
+const ROUNDS = 3;
+const BARE_DIST = join(ROOT, 'dist', 'bare');
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function lighthouse(url) {
+  const profile = mkdtempSync(join(tmpdir(), 'velmora-lh-'));
+  try {
+    const flags = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', `--user-data-dir=${profile}`];
+    const out = execFileSync(
+      join(ROOT, 'node_modules', '.bin', 'lighthouse'),
+      [url, `--chrome-flags=${flags.join(' ')}`, '--form-factor=mobile', '--throttling-method=simulate', '--only-categories=performance,accessibility', '--output=json', '--output-path=stdout', '--quiet'],
+      { env: { ...process.env, CHROME_PATH: findChromium() }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    );
+    const report = JSON.parse(out);
+    const audit = (id) => report.audits[id]?.numericValue ?? NaN;
+    return {
+      performance: Math.round(report.categories.performance.score * 100),
+      accessibility: Math.round(report.categories.accessibility.score * 100),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      transferKiB: audit('total-byte-weight') / 1024,
+    };
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** Medians of `ROUNDS` runs, each figure on its own. */
+function measure(url) {
+  const runs = Array.from({ length: ROUNDS }, () => lighthouse(url));
+  const pick = (key) => median(runs.map((r) => r[key]));
+  return { performance: pick('performance'), accessibility: pick('accessibility'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), transferKiB: pick('transferKiB') };
+}
+
+export async function benchFirstPaint() {
+  const bare = spawnSync(process.execPath, [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', 'bare'], { cwd: ROOT, stdio: 'ignore' });
+  if (bare.status !== 0) throw new Error('the bare page did not build');
+  const stack = await startStack({ dataDir: mkdtempSync(join(tmpdir(), 'velmora-bench-')), reset: true });
+  const bareHost = await startAppOrigin({ root: BARE_DIST, settings: {} });
+  try {
+    return { app: measure(`${stack.appUrl}welcome-back`), bare: measure(bareHost.url) };
+  } finally {
+    await bareHost.close();
+    await stack.stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) console.log(JSON.stringify(await benchFirstPaint(), null, 2));
