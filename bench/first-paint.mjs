@@ -1,10 +1,11 @@
 // Lighthouse 12 on the sign-in screen as the app's own host serves it (mobile, simulated
 // throttling, median of 3), beside a bare Ionic + Angular page built and served the same way.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startAppOrigin } from '../scripts/app-origin.mjs';
+import { BUILD_ENV } from '../scripts/build.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { ROOT, startStack } from '../scripts/stack.mjs';
 
@@ -16,12 +17,14 @@ function lighthouse(url) {
   const profile = mkdtempSync(join(tmpdir(), 'velmora-lh-'));
   try {
     const flags = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', `--user-data-dir=${profile}`];
-    const out = execFileSync(
+    const output = join(profile, 'report.json');
+    const run = spawnSync(
       join(ROOT, 'node_modules', '.bin', 'lighthouse'),
-      [url, `--chrome-flags=${flags.join(' ')}`, '--form-factor=mobile', '--throttling-method=simulate', '--only-categories=performance,accessibility', '--output=json', '--output-path=stdout', '--quiet'],
-      { env: { ...process.env, CHROME_PATH: findChromium() }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+      [url, `--chrome-flags=${flags.join(' ')}`, '--form-factor=mobile', '--throttling-method=simulate', '--only-categories=performance,accessibility', '--output=json', `--output-path=${output}`, '--quiet'],
+      { env: { ...process.env, CHROME_PATH: findChromium() }, stdio: 'ignore', timeout: 180_000 },
     );
-    const report = JSON.parse(out);
+    if (run.status !== 0) throw new Error(`lighthouse failed on ${url} (${run.error?.message ?? `exit ${run.status}`})`);
+    const report = JSON.parse(readFileSync(output, 'utf8'));
     const audit = (id) => report.audits[id]?.numericValue ?? NaN;
     return {
       performance: Math.round(report.categories.performance.score * 100),
@@ -44,7 +47,7 @@ function measure(url) {
 }
 
 export async function benchFirstPaint() {
-  const bare = spawnSync(process.execPath, [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', 'bare'], { cwd: ROOT, stdio: 'ignore' });
+  const bare = spawnSync(process.execPath, [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', 'bare'], { cwd: ROOT, stdio: 'ignore', env: BUILD_ENV });
   if (bare.status !== 0) throw new Error('the bare page did not build');
   const stack = await startStack({ dataDir: mkdtempSync(join(tmpdir(), 'velmora-bench-')), reset: true });
   const bareHost = await startAppOrigin({ root: BARE_DIST, settings: {} });

@@ -4,9 +4,10 @@
 // so deep links and reloads work.
 import { createServer } from 'node:http';
 import { createHash } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, readdir, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import { appContentPolicy } from './app-policy.mjs';
 
 const TYPES = {
@@ -26,7 +27,7 @@ const TYPES = {
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.wasm', '.svg', '.txt']);
 /** The builder's output hashing: `name-XXXXXXXX.js`. Such a name never changes content. */
-const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+const HASHED = /-[A-Za-z0-9_-]{8}\.(js|css)$/;
 
 /** Which encoding to send for an Accept-Encoding header. */
 export function pickEncoding(accept = '') {
@@ -57,28 +58,50 @@ async function fileIn(root, urlPath) {
   }
 }
 
-/** Compressed bodies, computed once per file version. */
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+/** Brotli's best quality costs ~2.5 s a megabyte; past this size (the WebAssembly files) a lower one. */
+const BEST_BROTLI_BYTES = 512 * 1024;
+
+function compress(raw, encoding) {
+  if (encoding === 'gzip') return gzipAsync(raw, { level: 9 });
+  const quality = raw.length <= BEST_BROTLI_BYTES ? 11 : 9;
+  return brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+}
+
+/** Compressed bodies, computed once per file version (off the event loop, in zlib's threads). */
 function bodyCache() {
   const cache = new Map();
-  return async (path, info, encoding, compressible) => {
+  const entryOf = async (path, info) => {
     const key = `${path}:${info.size}:${info.mtimeMs}`;
     let entry = cache.get(key);
     if (!entry) {
-      const raw = await readFile(path);
-      entry = { raw, etag: `"${createHash('sha1').update(raw).digest('base64url').slice(0, 20)}"`, variants: new Map() };
+      entry = readFile(path).then((raw) => ({ raw, etag: `"${createHash('sha1').update(raw).digest('base64url').slice(0, 20)}"`, variants: new Map() }));
       cache.set(key, entry);
     }
-    if (!compressible || encoding === 'identity') return { body: entry.raw, etag: entry.etag, encoding: 'identity' };
-    let body = entry.variants.get(encoding);
-    if (!body) {
-      body =
-        encoding === 'br'
-          ? brotliCompressSync(entry.raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: entry.raw.length } })
-          : gzipSync(entry.raw, { level: 9 });
-      entry.variants.set(encoding, body);
-    }
-    return { body, etag: `${entry.etag.slice(0, -1)}-${encoding}"`, encoding };
+    return entry;
   };
+  const body = async (path, info, encoding, compressible) => {
+    const entry = await entryOf(path, info);
+    if (!compressible || encoding === 'identity') return { body: entry.raw, etag: entry.etag, encoding: 'identity' };
+    let variant = entry.variants.get(encoding);
+    if (!variant) {
+      variant = compress(entry.raw, encoding);
+      entry.variants.set(encoding, variant);
+    }
+    return { body: await variant, etag: `${entry.etag.slice(0, -1)}-${encoding}"`, encoding };
+  };
+  return body;
+}
+
+async function filesUnder(dir) {
+  const found = [];
+  for (const item of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, item.name);
+    if (item.isDirectory()) found.push(...(await filesUnder(path)));
+    else found.push(path);
+  }
+  return found;
 }
 
 /**
@@ -88,6 +111,14 @@ function bodyCache() {
  */
 export function startAppOrigin({ root, port = 0, host = '127.0.0.1', settings }) {
   const bodies = bodyCache();
+  /** Compresses the whole build ahead of the first visit, as a deployment's build step would. */
+  const warm = async () => {
+    for (const path of await filesUnder(root)) {
+      if (!COMPRESSIBLE.has(extname(path))) continue;
+      const info = await stat(path);
+      await Promise.all(['br', 'gzip'].map((encoding) => bodies(path, info, encoding, true)));
+    }
+  };
   let policy = appContentPolicy(settings ?? {});
   const common = () => ({
     'content-security-policy': policy,
@@ -151,13 +182,19 @@ export function startAppOrigin({ root, port = 0, host = '127.0.0.1', settings })
     server.once('error', reject);
     server.listen(port, host, () => {
       const address = server.address();
+      const warmed = warm().catch((error) => console.error('[app host] could not compress the build ahead', error));
       resolve({
         url: `http://${host}:${address.port}/`,
+        /** Settles once every file of the build has been compressed. */
+        warmed,
         setSettings: (next) => {
           settings = next;
           policy = appContentPolicy(settings ?? {});
         },
-        setRoot: (next) => (root = next),
+        setRoot: (next) => {
+          root = next;
+          return warm();
+        },
         close: () =>
           new Promise((done) => {
             server.closeAllConnections?.();

@@ -8,6 +8,12 @@ import { buildAppServiceWorker } from './build-app-sw.mjs';
 import { buildPackageHost } from './build-package-host.mjs';
 import { TEST_HOOK_MARKERS, testHookTraces } from './check-production-build.mjs';
 import { DIST, E2E_DIST, ROOT } from './stack.mjs';
+/**
+ * The builder's chunk optimiser merges the many small chunks esbuild splits into a few: the first
+ * screen then loads one script instead of three waves of thirty, which on a phone's connection
+ * decides the first paint.
+ */
+export const BUILD_ENV = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 const VERSION = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
 
 /**
@@ -19,7 +25,7 @@ export function buildApp({ tests = false, buildId = process.env.VELMORA_BUILD_ID
   const args = [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', '--configuration', tests ? 'production,e2e' : 'production'];
   args.push('--define', `VELMORA_TEST_HOOKS=${tests}`, '--define', `VELMORA_BUILD_ID=${JSON.stringify(buildId)}`);
   if (outputPath) args.push('--output-path', outputPath);
-  const ng = spawnSync(process.execPath, args, { cwd: ROOT, stdio: quiet ? 'ignore' : 'inherit' });
+  const ng = spawnSync(process.execPath, args, { cwd: ROOT, stdio: quiet ? 'ignore' : 'inherit', env: BUILD_ENV });
   if (ng.status !== 0) return { status: ng.status ?? 1 };
   const dist = outputPath ?? (tests ? E2E_DIST : DIST);
   const sw = buildAppServiceWorker(dist, buildId);
