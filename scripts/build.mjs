@@ -27,7 +27,8 @@ export function buildApp({ tests = false, buildId = process.env.VELMORA_BUILD_ID
   if (outputPath) args.push('--output-path', outputPath);
   const ng = spawnSync(process.execPath, args, { cwd: ROOT, stdio: quiet ? 'ignore' : 'inherit', env: BUILD_ENV });
   if (ng.status !== 0) return { status: ng.status ?? 1 };
-  const dist = outputPath ?? (tests ? E2E_DIST : DIST);
+  // A folder given on the command line gets the builder's default "browser" subfolder.
+  const dist = outputPath ? join(outputPath, 'browser') : tests ? E2E_DIST : DIST;
   const sw = buildAppServiceWorker(dist, buildId);
   if (!quiet) console.log(`app service worker for build ${sw.version}: ${sw.files} files fetched at install`);
   return { status: 0, dist };

@@ -8,9 +8,12 @@ import { SettingsError } from './app/shell/settings';
 import { showStartError } from './app/shell/start-error';
 
 async function start(): Promise<void> {
-  // The first screen is always the sign-in screen: its code loads beside the settings instead of
-  // after start-up (the router then finds it loaded). A failure here is the router's to report.
-  import('./app/views/auth/welcome-back.page').catch(() => undefined);
+  // Outside the shell's addresses the first screen is the sign-in screen: its code loads beside the
+  // settings instead of after start-up (the router then finds it loaded). A failure here is the
+  // router's to report.
+  if (!location.pathname.startsWith(new URL('app/', document.baseURI).pathname)) {
+    import('./app/views/auth/welcome-back.page').catch(() => undefined);
+  }
   let settings;
   try {
     settings = await requestSettings(document.baseURI, location.search);
