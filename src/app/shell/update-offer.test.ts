@@ -1,3 +1,4 @@
+import type { Provider } from '@angular/core';
 import { provideRouter, Router } from '@angular/router';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
@@ -17,7 +18,9 @@ function world() {
   const unrecoverable = new Subject<{ type: 'UNRECOVERABLE_STATE'; reason: string }>();
   const updates = { isEnabled: true, versionUpdates, unrecoverable, checkForUpdate: vi.fn(async () => true), activateUpdate: vi.fn(async () => true) };
   const reload = vi.fn();
-  const w = createTestWorld({ providers: [provideRouter([{ path: '**', children: [] }]), { provide: SwUpdate, useValue: updates }, { provide: PAGE_RELOAD, useValue: reload }] });
+  // TestBed takes environment providers too; the world's option type is only narrower.
+  const router = provideRouter([{ path: '**', children: [] }]) as unknown as Provider;
+  const w = createTestWorld({ providers: [router, { provide: SwUpdate, useValue: updates }, { provide: PAGE_RELOAD, useValue: reload }] });
   const offer = w.get(UpdateOffer);
   offer.start();
   const offers = w.fakes.toasts.offers;
