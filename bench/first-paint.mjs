@@ -52,6 +52,7 @@ export async function benchFirstPaint() {
   const stack = await startStack({ dataDir: mkdtempSync(join(tmpdir(), 'velmora-bench-')), reset: true });
   const bareHost = await startAppOrigin({ root: BARE_DIST, settings: {} });
   try {
+    await Promise.all([stack.app.warmed, bareHost.warmed]);
     return { app: measure(`${stack.appUrl}welcome-back`), bare: measure(bareHost.url) };
   } finally {
     await bareHost.close();
