@@ -52,9 +52,14 @@ test.describe('start-up', () => {
     await openApp(page);
     const tables = await sql(page, "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
     expect(tables.map((t) => t['name'])).toEqual(['banners', 'courses', 'crm_accounts', 'crm_stream', 'crm_tasks', 'notifications', 'userlog']);
+    const [version] = await sql(page, 'PRAGMA user_version');
+    expect(version?.['user_version']).toBeGreaterThan(0);
     await sql(page, 'DELETE FROM notifications');
     await sql(page, 'INSERT INTO notifications (id, userid, subject) VALUES (?, ?, ?)', [41, 3, 'Selamat datang']);
+    // As an app installed before the schema had a version: the next start upgrades it in place.
+    await sql(page, 'PRAGMA user_version = 0');
     await openApp(page);
+    expect(await sql(page, 'PRAGMA user_version')).toEqual([version]);
     expect(await sql(page, "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual(tables);
     expect(await sql(page, 'SELECT id, userid, subject, status FROM notifications')).toEqual([{ id: 41, userid: 3, subject: 'Selamat datang', status: null }]);
   });

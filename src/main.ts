@@ -4,7 +4,7 @@ import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { requestSettings } from './app/config/settings-request';
 import type { Runtime } from './app/platform/runtime';
-import { SettingsError } from './app/shell/settings';
+import { SettingsError } from './app/config/settings';
 import { showStartError } from './app/shell/start-error';
 
 async function start(): Promise<void> {

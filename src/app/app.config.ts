@@ -4,15 +4,17 @@ import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-wo
 import { from } from 'rxjs';
 import { Platform } from '@ionic/angular/common';
 import { provideIonic } from './shell/ionic';
+import { DatabaseService } from './crm/database.service';
+import { CRM_TABLES } from './services/crm-tables';
 import { provideTranslations } from './lang/translation';
 import { Logger } from './platform/logger';
 import { providePlatform } from './platform/providers';
 import type { Runtime } from './platform/runtime';
 import { LoggingErrorHandler, catchStrayErrors } from './platform/uncaught-errors';
-import { AppRouteReuseStrategy } from './shell/route-reuse';
+import { AppRouteReuseStrategy } from './core/route-reuse';
 import { routes } from './shell/routes';
 import { AppUrlSerializer } from './shell/url-serializer';
-import { APP_SETTINGS, type AppSettings } from './shell/settings';
+import { APP_SETTINGS, type AppSettings } from './config/settings';
 import { AppStartup } from './shell/startup';
 import { FirstPaint } from './shell/first-paint';
 import { UpdateOffer } from './shell/update-offer';
@@ -22,6 +24,7 @@ export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationC
     providers: [
       provideZonelessChangeDetection(),
       { provide: APP_SETTINGS, useValue: settings },
+      { provide: CRM_TABLES, useExisting: DatabaseService },
       ...providePlatform(runtime),
       { provide: ErrorHandler, useClass: LoggingErrorHandler },
       // The browser has no hardware back button of its own; phone emulation raises the phone's event.

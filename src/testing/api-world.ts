@@ -1,10 +1,9 @@
-import type { LoggedUser } from '../app/auth/logged-user';
+import type { LoggedUser } from '../app/core/logged-user';
 import { HttpTransport } from '../app/platform/http';
 import { FetchHttpTransport } from '../app/platform/http-fetch';
 import { REQUEST_TIMEOUT_MS } from '../app/services/api-request';
 import { StoreKeys } from '../app/store/keys';
-import { LocalStore } from '../app/store/local-store';
-import { CREATE_TABLES } from '../app/store/schema';
+import { SchemaUpgrade } from '../app/store/schema-upgrade';
 import { createTestWorld, type TestWorld } from './injector';
 
 /** A signed-in user whose CRM id differs from 1 and whose CRM address needs encoding. */
@@ -47,7 +46,6 @@ export async function createApiWorld(origin: string, options: { timeoutMs?: numb
       ...(options.timeoutMs === undefined ? [] : [{ provide: REQUEST_TIMEOUT_MS, useValue: options.timeoutMs }]),
     ],
   });
-  const store = world.get(LocalStore);
-  for (const table of CREATE_TABLES) await store.execute(table.sql);
+  await world.get(SchemaUpgrade).run();
   return world;
 }

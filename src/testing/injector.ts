@@ -4,13 +4,15 @@ import { KeyValueStore } from '../app/platform/key-value-store';
 import { Logger } from '../app/platform/logger';
 import { RUNTIME, type Runtime } from '../app/platform/runtime';
 import { SqlDriver } from '../app/platform/sqlite';
-import { APP_SETTINGS, type AppSettings } from '../app/shell/settings';
+import { APP_SETTINGS, type AppSettings } from '../app/config/settings';
 import { FakeKeyValueStore } from './fake-key-value-store';
 import { FakeLogger } from './fake-logger';
 import { testSettings } from './settings-fixture';
 import { MemorySqlDriver } from './sqlite-memory';
 import { createPlatformFakes, type PlatformFakes } from './fake-platform';
 import { provideTranslations } from '../app/lang/translation';
+import { DatabaseService } from '../app/crm/database.service';
+import { CRM_TABLES } from '../app/services/crm-tables';
 
 export interface TestWorld {
   kv: FakeKeyValueStore;
@@ -47,6 +49,7 @@ export function createTestWorld(
       { provide: RUNTIME, useValue: runtime },
       ...platform.providers,
       ...provideTranslations(),
+      { provide: CRM_TABLES, useExisting: DatabaseService },
       ...(options.providers ?? []),
     ],
   });

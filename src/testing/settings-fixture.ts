@@ -1,4 +1,4 @@
-import type { AppSettings } from '../app/shell/settings';
+import type { AppSettings } from '../app/config/settings';
 
 /** Settings for tests; point the bases at a test server with `overrides`. */
 export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings {

@@ -21,15 +21,31 @@ export class MemoryDatabases {
       sqlite3 ??= sqlite3InitModule();
       const lib = await sqlite3;
       const db = new lib.oo1.DB(':memory:');
-      engine = new SqliteEngine(db as never, () => lib.capi.sqlite3_last_insert_rowid(db));
+      engine = new CheckedEngine(db as never, () => lib.capi.sqlite3_last_insert_rowid(db), this.failing);
       this.engines.set(name, engine);
     }
     return engine;
   }
 }
 
+/** The engine with the simulated failures, so they also strike inside a transaction, which then rolls back. */
+class CheckedEngine extends SqliteEngine {
+  constructor(
+    db: ConstructorParameters<typeof SqliteEngine>[0],
+    lastInsertRowId: ConstructorParameters<typeof SqliteEngine>[1],
+    private readonly failing: readonly RegExp[],
+  ) {
+    super(db, lastInsertRowId);
+  }
+
+  override run(statement: SqlStatement): SqlResult {
+    if (this.failing.some((re) => re.test(statement.sql))) throw new SqlError(`simulated failure: ${statement.sql}`);
+    return super.run(statement);
+  }
+}
+
 export class MemorySqlDriver extends SqlDriver {
-  readonly ordered = true;
+  readonly ordered: boolean = true;
   opened = 0;
   private engine: SqliteEngine | null = null;
   private queue: Promise<unknown> = Promise.resolve();
@@ -67,6 +83,10 @@ export class MemorySqlDriver extends SqlDriver {
     });
   }
 
+  atomic(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    return this.serial(async () => this.open_().atomic(statements));
+  }
+
   private check(statement: SqlStatement): void {
     if (this.databases.failing.some((re) => re.test(statement.sql))) throw new SqlError(`simulated failure: ${statement.sql}`);
   }
@@ -80,5 +100,40 @@ export class MemorySqlDriver extends SqlDriver {
     const next = this.queue.then(work);
     this.queue = next.catch(() => undefined);
     return next;
+  }
+}
+
+/**
+ * The phone plugin's way with calls: each crosses to native code on its own, and nothing keeps
+ * them in order. Here calls made in the same turn of the event loop run in reverse, so a statement
+ * issued after another runs first unless the caller waits for the earlier one.
+ */
+export class OutOfOrderSqlDriver extends MemorySqlDriver {
+  override readonly ordered: boolean = false;
+  private waiting: (() => void)[] = [];
+
+  override open(options: DatabaseOptions): Promise<void> {
+    return this.later(() => super.open(options));
+  }
+
+  override run(statement: SqlStatement): Promise<SqlResult> {
+    return this.later(() => super.run(statement));
+  }
+
+  override batch(statements: readonly SqlStatement[], transaction: boolean): Promise<BatchOutcome[]> {
+    return this.later(() => super.batch(statements, transaction));
+  }
+
+  private later<T>(work: () => Promise<T>): Promise<T> {
+    const turn = new Promise<void>((resolve) => {
+      this.waiting.push(resolve);
+      if (this.waiting.length > 1) return;
+      setTimeout(() => {
+        const calls = this.waiting.reverse();
+        this.waiting = [];
+        for (const go of calls) go();
+      }, 0);
+    });
+    return turn.then(work);
   }
 }

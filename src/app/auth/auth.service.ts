@@ -1,62 +1,36 @@
 import { Injectable, inject } from '@angular/core';
-import { KeyValueStore } from '../platform/key-value-store';
-import { Logger } from '../platform/logger';
-import { StoreKeys } from '../store/keys';
-import { LocalStore } from '../store/local-store';
-import type { LoggedUser } from './logged-user';
+import type { LoggedUser } from '../core/logged-user';
+import { Session } from '../core/session';
+import { BannerRows, type SlideRow } from '../store/banner-rows';
 
-/** One row of the banner slider, as stored on the device. */
-export interface SlideRow {
-  id: number;
-  auditOn: string | null;
-  banner: string | null;
-  redirectUrl: string | null;
-  version: string | null;
-  banner_id: number | null;
-  status: number | null;
-}
+export type { SlideRow } from '../store/banner-rows';
 
-/** Keeps the logged-user record in the key-value store. */
+/** The sign-in side of the logged user; the stored record itself is kept by `Session`. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  private readonly kv = inject(KeyValueStore);
-  private readonly store = inject(LocalStore);
-  private readonly log = inject(Logger);
+  private readonly session = inject(Session);
+  private readonly bannerRows = inject(BannerRows);
 
   /** Stores the record; the CRM id is always "1", whatever the server sent. */
   saveUser(user: LoggedUser): void {
-    user.crmid = '1';
-    this.kv.set(StoreKeys.loggedUser, JSON.stringify(user));
+    this.session.signIn(user);
   }
 
   /** Writes the content group from a profile answer into the stored record. */
   updateUser(groupId: unknown): void {
-    const user = this.getLoggedUser();
-    if (!user) return;
-    user.groupId = groupId;
-    this.kv.set(StoreKeys.loggedUser, JSON.stringify(user));
+    this.session.update({ groupId });
   }
 
   getLoggedUser(): LoggedUser | null {
-    const text = this.kv.get(StoreKeys.loggedUser);
-    if (!text) return null;
-    try {
-      const user: unknown = JSON.parse(text);
-      return user && typeof user === 'object' && !Array.isArray(user) ? (user as LoggedUser) : null;
-    } catch (error) {
-      this.log.warn('stored logged user is not JSON; treated as signed out', error);
-      return null;
-    }
+    return this.session.user();
   }
 
   logout(): void {
-    this.kv.remove(StoreKeys.loggedUser);
+    this.session.signOut();
   }
 
   /** The stored banners, one per banner id, in display order. */
   getSlides(): Promise<SlideRow[]> {
-    return this.store.query<SlideRow & Record<string, never>>(
-      'SELECT * FROM banners WHERE id IN (SELECT MIN(id) FROM banners GROUP BY banner_id) ORDER BY status ASC',
-    );
+    return this.bannerRows.getSlides();
   }
 }

@@ -1,8 +1,9 @@
 import { bi } from '../lang/bi';
-import { AppState } from '../shell/app-state';
+import { AppState } from '../core/app-state';
 import { StoreKeys } from '../store/keys';
 import { hashPassword } from './password-hash';
-import { createSignInWorld, flush, until, type SignInWorld, STORED_USER, storedUser, typeIn } from './sign-in-test-world';
+import { createSignInWorld, until, type SignInWorld, STORED_USER, storedUser, typeIn } from './sign-in-test-world';
+import { flush } from '../../testing/flush';
 
 afterEach(() => vi.useRealTimers());
 

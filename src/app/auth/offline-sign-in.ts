@@ -3,7 +3,7 @@ import { Translator } from '../lang/translation';
 import { LoadingIndicator } from '../platform/loading';
 import { NetworkState } from '../platform/network';
 import { Popups } from '../platform/popups';
-import { Navigation } from '../shell/navigation';
+import { Navigation } from '../core/navigation';
 import { AuthService } from './auth.service';
 import { RememberedCredentials, type Credentials } from './remembered-credentials';
 

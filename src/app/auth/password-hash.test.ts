@@ -27,9 +27,10 @@ describe('password hash', () => {
     expect(await verifyPassword('Rahasia#2024', again)).toBe(true);
   });
 
-  const flipLastHashChar = (text: string) => text.slice(0, -2) + (text.at(-2) === 'A' ? 'B' : 'A') + text.at(-1);
+  // The first character of the hash: every one of its bits counts (the last may be padding bits).
+  const flipHashChar = (text: string) => text.replace(/\$([^$]+)$/, (_, hash: string) => `$${hash[0] === 'A' ? 'B' : 'A'}${hash.slice(1)}`);
   it.each<[string, (text: string) => unknown]>([
-    ['a changed hash', flipLastHashChar],
+    ['a changed hash', flipHashChar],
     ['a changed salt', (text) => text.replace(/\$([^$]+)\$([^$]+)$/, (_, salt: string, hash: string) => `$${salt.replace(/^./, salt[0] === 'A' ? 'B' : 'A')}$${hash}`)],
     ['a lowered work factor', (text) => text.replace('$600000$', '$1000$')],
     ['an absurd work factor', (text) => text.replace('$600000$', '$99999999999$')],

@@ -3,18 +3,15 @@ import { CredentialStore } from '../platform/credential-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
 import { RUNTIME } from '../platform/runtime';
-import type { SqlRow } from '../platform/sqlite';
 import { StoreKeys } from '../store/keys';
-import { LocalStore } from '../store/local-store';
-import type { LoggedUser } from './logged-user';
+import type { LoggedUser } from '../core/logged-user';
 import { hashPassword, verifyPassword } from './password-hash';
+import { UserLogRows, type UserLogRow } from './user-log-rows';
 
 export interface Credentials {
   username: string;
   password: string;
 }
-
-type UserLogRow = SqlRow & { id: number };
 
 /**
  * What a phone keeps of the users who signed in with "remember me": the last one's name (key-value
@@ -27,7 +24,7 @@ export class RememberedCredentials {
   private readonly runtime = inject(RUNTIME);
   private readonly kv = inject(KeyValueStore);
   private readonly secrets = inject(CredentialStore);
-  private readonly store = inject(LocalStore);
+  private readonly userLog = inject(UserLogRows);
   private readonly log = inject(Logger);
 
   /** The last remembered user's name and password, or null when either is missing. */
@@ -58,14 +55,14 @@ export class RememberedCredentials {
 
   private async writeUserLog({ username, password }: Credentials, user: LoggedUser): Promise<void> {
     try {
-      const existing = this.store.query<UserLogRow>('SELECT * FROM userlog WHERE username = ? ORDER BY id', [username]);
+      const existing = this.userLog.withName(username);
       const hash = hashPassword(password);
       const [rows, hashed] = await Promise.all([existing, hash]);
       const userData = JSON.stringify(user);
       if (rows.length > 0) {
-        await this.store.execute('UPDATE userlog SET password = ?, userData = ? WHERE id = ?', [hashed, userData, rows[0].id]);
+        await this.userLog.update(rows[0].id, hashed, userData);
       } else {
-        await this.store.execute('INSERT INTO userlog (username, password, userData) VALUES (?, ?, ?)', [username, hashed, userData]);
+        await this.userLog.insert(username, hashed, userData);
       }
     } catch (error) {
       this.log.error('userlog could not be written', error);
@@ -76,7 +73,7 @@ export class RememberedCredentials {
   async verify({ username, password }: Credentials): Promise<LoggedUser | null> {
     let rows: UserLogRow[];
     try {
-      rows = await this.store.query<UserLogRow>('SELECT * FROM userlog WHERE username = ? ORDER BY id', [username]);
+      rows = await this.userLog.withName(username);
     } catch (error) {
       this.log.error('userlog could not be read', error);
       return null;

@@ -1,10 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import { DeviceInfo } from '../platform/device-info';
 import { Logger } from '../platform/logger';
 import { Orientation } from '../platform/orientation';
 import { PushToken } from '../platform/push-token';
-import { AppState } from '../shell/app-state';
+import { AppState } from '../core/app-state';
 
 /** The sign-in screen reads the device this long after the platform is ready, as the phone app always has. */
 export const DEVICE_READ_DELAY_MS = 5000;
@@ -12,7 +12,8 @@ export const DEVICE_READ_DELAY_MS = 5000;
 /**
  * The phone's part of opening the sign-in screen: the app version, the push token (and its
  * renewals), the portrait lock and the device id, which the next online sign-in sends. Runs to its
- * end even when the screen has already handed over to the feed.
+ * end even when the screen has already handed over to the feed, so it belongs to the app, not to
+ * the screen.
  */
 @Injectable({ providedIn: 'root' })
 export class SignInDevice {
@@ -22,10 +23,26 @@ export class SignInDevice {
   private readonly orientation = inject(Orientation);
   private readonly state = inject(AppState);
   private readonly log = inject(Logger);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private stopRenewals: (() => void) | null = null;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      for (const timer of this.timers) clearTimeout(timer);
+      this.stopRenewals?.();
+    });
+  }
 
   start(showVersion: (version: string) => void): void {
     this.platform.ready().then(
-      () => setTimeout(() => this.read(showVersion), DEVICE_READ_DELAY_MS),
+      () => {
+        const timer = setTimeout(() => {
+          this.timers.delete(timer);
+          this.read(showVersion);
+        }, DEVICE_READ_DELAY_MS);
+        this.timers.add(timer);
+      },
       (error: unknown) => this.log.error('platform never became ready; device not read', error),
     );
   }
@@ -40,8 +57,8 @@ export class SignInDevice {
       (token) => this.state.deviceToken.set(token),
       (error: unknown) => this.log.warn('push token could not be read', error),
     );
-    // Each opening adds one more listener; they all write the same value.
-    this.pushToken.onRenewal((token) => this.state.deviceToken.set(token));
+    // One listener for the app's whole run: every later token replaces the shared one.
+    this.stopRenewals ??= this.pushToken.onRenewal((token) => this.state.deviceToken.set(token));
     this.orientation.lock('portrait').catch((error: unknown) => this.log.warn('portrait lock refused', error));
     details.then(
       ({ uuid, platform }) => {

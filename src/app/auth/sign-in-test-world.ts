@@ -1,86 +1,17 @@
 // Test fixture of the sign-in screen: scripted server answers, a recording navigation and the
 // controller with the platform fakes. Used by the tests beside it only.
 import { Platform } from '@ionic/angular';
-import { HttpTransport, TransportError, type HttpRequest, type HttpResponse } from '../platform/http';
-import { Navigation, type GoOptions, type RouteParams } from '../shell/navigation';
+import { HttpTransport } from '../platform/http';
+import { Navigation } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { CREATE_TABLES } from '../store/schema';
+import { SchemaUpgrade } from '../store/schema-upgrade';
 import { createTestWorld, type TestWorld } from '../../testing/injector';
+import { RecordingNavigation } from '../../testing/recording-navigation';
+import { ScriptedServer } from '../../testing/scripted-server';
 import type { Runtime } from '../platform/runtime';
 import { PasswordRecovery } from './password-recovery';
 import { WelcomeBackCtrl } from './welcome-back.ctrl';
-
-export interface SentRequest {
-  path: string;
-  body: Record<string, unknown>;
-}
-
-type Script = { json: unknown } | 'no-answer' | Deferred;
-
-export class Deferred {
-  private settle: ((reply: { json: unknown } | 'no-answer') => void) | null = null;
-  readonly arrived = new Promise<void>((resolve) => (this.onArrive = resolve));
-  private onArrive!: () => void;
-  attach(settle: (reply: { json: unknown } | 'no-answer') => void): void {
-    this.settle = settle;
-    this.onArrive();
-  }
-  answer(json: unknown): void {
-    this.settle?.({ json });
-  }
-  fail(): void {
-    this.settle?.('no-answer');
-  }
-}
-
-/** Answers each request path from its own queue; a path without a script answers `{}`. */
-export class ScriptedServer extends HttpTransport {
-  readonly sent: SentRequest[] = [];
-  private readonly scripts = new Map<string, Script[]>();
-
-  answer(path: string, json: unknown): void {
-    this.queue(path, { json });
-  }
-  failNext(path: string): void {
-    this.queue(path, 'no-answer');
-  }
-  /** The next request to `path` waits until the test answers it. */
-  hold(path: string): Deferred {
-    const deferred = new Deferred();
-    this.queue(path, deferred);
-    return deferred;
-  }
-  paths(): string[] {
-    return this.sent.map((r) => r.path);
-  }
-  last(path: string): SentRequest | undefined {
-    return this.sent.filter((r) => r.path === path).at(-1);
-  }
-
-  private queue(path: string, script: Script): void {
-    this.scripts.set(path, [...(this.scripts.get(path) ?? []), script]);
-  }
-
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    const path = request.url.slice(request.url.lastIndexOf('/') + 1);
-    this.sent.push({ path, body: JSON.parse(request.body ?? '{}') as Record<string, unknown> });
-    const script = this.scripts.get(path)?.shift() ?? { json: {} };
-    const reply = script instanceof Deferred ? await new Promise<{ json: unknown } | 'no-answer'>((resolve) => script.attach(resolve)) : script;
-    if (reply === 'no-answer') throw new TransportError('network', 'connection refused');
-    return { status: 200, headers: { 'content-type': 'application/json' }, text: JSON.stringify(reply.json) };
-  }
-}
-
-export class RecordingNavigation {
-  readonly went: { state: string; params: RouteParams; options: GoOptions }[] = [];
-  async go(state: string, params: RouteParams = {}, options: GoOptions = {}): Promise<void> {
-    this.went.push({ state, params, options });
-  }
-  states(): string[] {
-    return this.went.map((w) => w.state);
-  }
-}
 
 export interface SignInWorld extends TestWorld {
   server: ScriptedServer;
@@ -105,13 +36,8 @@ export async function createSignInWorld(options: { kv?: Record<string, string>; 
     ],
   });
   const store = world.get(LocalStore);
-  for (const table of CREATE_TABLES) await store.execute(table.sql);
+  await world.get(SchemaUpgrade).run();
   return { ...world, server, nav, store, ctrl: world.get(WelcomeBackCtrl) };
-}
-
-/** Lets pending callbacks run (real macrotasks, so faked timers do not move). */
-export async function flush(rounds = 30): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 /** Waits in real time until `check` holds; hashing runs on a worker thread and takes a while. */
@@ -134,7 +60,7 @@ export const FEED = { state: 'app.feed', params: {}, options: { root: true, rebu
 export const EARLIER = { [StoreKeys.localUser]: 'budi' };
 
 export function typeIn(w: SignInWorld, username: string, password: string): void {
-  w.ctrl.open();
+  w.ctrl.enter();
   w.ctrl.username.set(username);
   w.ctrl.password.set(password);
 }

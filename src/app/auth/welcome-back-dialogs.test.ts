@@ -3,7 +3,8 @@ import { bi } from '../lang/bi';
 import { Translator } from '../lang/translation';
 import { StoreKeys } from '../store/keys';
 import { PasswordRecovery } from './password-recovery';
-import { createSignInWorld, flush, until, type SignInWorld } from './sign-in-test-world';
+import { createSignInWorld, until, type SignInWorld } from './sign-in-test-world';
+import { flush } from '../../testing/flush';
 import { WelcomeBackCtrl } from './welcome-back.ctrl';
 
 describe('password recovery dialog', () => {
@@ -31,7 +32,7 @@ describe('password recovery dialog', () => {
   ])('%s', async (_, arrange, popup, staysOpen) => {
     const w = await createSignInWorld();
     arrange(w);
-    w.ctrl.open();
+    w.ctrl.enter();
     w.ctrl.showForgotPassword();
     w.ctrl.recovery.username.set('ana');
     w.ctrl.recovery.email.set('ana@velmora.co.id');
@@ -55,7 +56,7 @@ describe('language choice', () => {
   it('offers the four languages; English switches the screen at once and lasts until the screen opens again', async () => {
     const w = await createSignInWorld();
     const translator = w.get(Translator);
-    w.ctrl.open();
+    w.ctrl.enter();
     const choosing = w.ctrl.changeLanguage();
     expect(w.fakes.actionSheets.open).toHaveLength(1);
     expect(w.fakes.actionSheets.open[0]).toMatchObject({ title: 'Choose Language', texts: ['English', 'Tiếng Việt', 'Bahasa indonesia', '中文'], cancelText: bi.cancel });
@@ -67,7 +68,7 @@ describe('language choice', () => {
     expect(w.kv.get(StoreKeys.language)).toBe('en');
 
     const reopened = Injector.create({ providers: [WelcomeBackCtrl, PasswordRecovery], parent: w.injector }).get(WelcomeBackCtrl);
-    reopened.open();
+    reopened.enter();
     await until(() => translator.current() === 'bi', 'Indonesian again');
     expect(reopened.language()).toBe('bi');
     expect(w.kv.get(StoreKeys.language)).toBe('en');
@@ -75,7 +76,7 @@ describe('language choice', () => {
 
   it('cancelling the sheet changes nothing', async () => {
     const w = await createSignInWorld();
-    w.ctrl.open();
+    w.ctrl.enter();
     const choosing = w.ctrl.changeLanguage();
     w.fakes.actionSheets.open[0].cancel();
     await choosing;

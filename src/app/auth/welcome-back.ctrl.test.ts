@@ -1,10 +1,14 @@
+import { Injector } from '@angular/core';
 import { bi } from '../lang/bi';
 import { Translator } from '../lang/translation';
-import { AppState } from '../shell/app-state';
+import { AppState } from '../core/app-state';
 import { StoreKeys } from '../store/keys';
 import { hashPassword, verifyPassword } from './password-hash';
+import { PasswordRecovery } from './password-recovery';
 import { DEVICE_READ_DELAY_MS } from './sign-in-device';
-import { createSignInWorld, flush, until, EARLIER, FEED, STORED_USER, categories, storedUser, success, typeIn, userlog } from './sign-in-test-world';
+import { WelcomeBackCtrl } from './welcome-back.ctrl';
+import { createSignInWorld, until, EARLIER, FEED, STORED_USER, categories, storedUser, success, typeIn, userlog } from './sign-in-test-world';
+import { flush } from '../../testing/flush';
 
 afterEach(() => vi.useRealTimers());
 
@@ -14,7 +18,7 @@ describe('opening the sign-in screen', () => {
     ['English chosen before', { [StoreKeys.language]: 'en' }, 'en'],
   ])('is in Indonesian with %s', async (_, kv, kept) => {
     const w = await createSignInWorld({ kv });
-    w.ctrl.open();
+    w.ctrl.enter();
     expect(w.get(Translator).current()).toBe('bi');
     expect(w.get(Translator).t('login')).toBe('Masuk');
     expect(w.kv.get(StoreKeys.language)).toBe(kept);
@@ -23,7 +27,7 @@ describe('opening the sign-in screen', () => {
   it('hands a stored user over to the feed at once, without asking the server, even offline', async () => {
     const w = await createSignInWorld({ kv: { [StoreKeys.loggedUser]: JSON.stringify(STORED_USER) } });
     w.fakes.network.set(false);
-    w.ctrl.open();
+    w.ctrl.enter();
     expect(w.nav.went).toEqual([FEED]);
     expect(w.server.sent).toEqual([]);
   });
@@ -35,7 +39,7 @@ describe('opening the sign-in screen', () => {
   ])('on %s fills in the fields accordingly, with the box ticked', async (_, phone, password, fields) => {
     const w = await createSignInWorld({ kv: { [StoreKeys.localUser]: 'ana' }, runtime: { phone } });
     if (password) w.fakes.credentials.values.set(StoreKeys.localPass, password);
-    w.ctrl.open();
+    w.ctrl.enter();
     await flush();
     expect({ username: w.ctrl.username(), password: w.ctrl.password() }).toEqual(fields);
     expect(w.ctrl.remember()).toBe(true);
@@ -73,6 +77,19 @@ describe('device information on the phone', () => {
 
     w.fakes.pushToken.renew('fcm-token-2');
     expect(state.deviceToken()).toBe('fcm-token-2');
+  });
+
+  it('keeps one token listener however often the screen opens', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const w = await createSignInWorld();
+    for (let opening = 0; opening < 3; opening++) {
+      Injector.create({ providers: [WelcomeBackCtrl, PasswordRecovery], parent: w.injector }).get(WelcomeBackCtrl).enter();
+    }
+    await flush();
+    vi.advanceTimersByTime(DEVICE_READ_DELAY_MS);
+    await flush();
+    expect(w.get(AppState).deviceToken()).toBe('fcm-token-1');
+    expect(w.fakes.pushToken.listeners.size).toBe(1);
   });
 });
 

@@ -14,14 +14,14 @@ import { asRecord, asText } from '../services/answer-readers';
 import { LoginApi } from '../services/login-api';
 import { ShopService } from '../services/shop.service';
 import type { LoginAnswer } from '../services/web-records';
-import { AppState } from '../shell/app-state';
-import { Navigation } from '../shell/navigation';
-import { APP_SETTINGS } from '../shell/settings';
+import { AppState } from '../core/app-state';
+import { Navigation } from '../core/navigation';
+import { APP_SETTINGS } from '../config/settings';
 import { StoreKeys } from '../store/keys';
-import { LocalStore } from '../store/local-store';
+import { BannerRows } from '../store/banner-rows';
 import { AuthService } from './auth.service';
-import { BannerDownload } from './banner-download';
-import type { LoggedUser } from './logged-user';
+import { BannerDownload } from '../services/banner-download';
+import type { LoggedUser } from '../core/logged-user';
 import { OfflineSignIn } from './offline-sign-in';
 import { PasswordRecovery, type RecoveryRequest } from './password-recovery';
 import { RememberedCredentials, type Credentials } from './remembered-credentials';
@@ -37,7 +37,7 @@ export class WelcomeBackCtrl {
   private readonly runtime = inject(RUNTIME);
   private readonly settings = inject(APP_SETTINGS);
   private readonly kv = inject(KeyValueStore);
-  private readonly store = inject(LocalStore);
+  private readonly bannerRows = inject(BannerRows);
   private readonly network = inject(NetworkState);
   private readonly loading = inject(LoadingIndicator);
   private readonly popups = inject(Popups);
@@ -69,7 +69,7 @@ export class WelcomeBackCtrl {
   readonly canLogIn = computed(() => this.username().length > 0 && this.password().length > 0);
 
   /** Every opening: Indonesian again, the device read (on the phone), the remembered user filled in. */
-  open(): void {
+  enter(): void {
     if (this.kv.get(StoreKeys.language) === null) this.kv.set(StoreKeys.language, DEFAULT_LANGUAGE);
     this.applyLanguage(DEFAULT_LANGUAGE);
     // Outside the phone nothing reads the device, so the version is known at once.
@@ -99,7 +99,7 @@ export class WelcomeBackCtrl {
   async doLogIn(): Promise<void> {
     if (!this.canLogIn() || this.loading.showing()) return;
     const typed: Credentials = { username: this.username(), password: this.password() };
-    this.store.execute('DELETE FROM banners').catch((error: unknown) => this.log.warn('banners could not be cleared', error));
+    this.bannerRows.deleteAll().catch((error: unknown) => this.log.warn('banners could not be cleared', error));
     this.loading.show();
     this.locate();
     try {

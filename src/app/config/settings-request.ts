@@ -1,4 +1,4 @@
-import { SettingsError, parseSettings, runModeFromQuery, type AppSettings } from '../shell/settings';
+import { SettingsError, parseSettings, runModeFromQuery, type AppSettings } from './settings';
 
 /**
  * Fetches and checks `settings.json` from the app's root. index.html preloads the same request

@@ -1,6 +1,7 @@
 import { Translator } from '../lang/translation';
 import { BarcodeScanCtrl } from './barcode-scan.ctrl';
-import { USER, createContentWorld, flush } from './course-test-world';
+import { USER, createContentWorld } from './course-test-world';
+import { flush } from '../../testing/flush';
 import { COURSE_CODE_SCAN_OPTIONS } from './qr-code';
 
 const COURSE_URL = 'https://content.test/courses/a b/index.html?x=1';
@@ -8,7 +9,7 @@ const COURSE_URL = 'https://content.test/courses/a b/index.html?x=1';
 async function scanWorld() {
   const w = await createContentWorld({ providers: [BarcodeScanCtrl] });
   const ctrl = w.get(BarcodeScanCtrl);
-  ctrl.setUp();
+  ctrl.enter();
   return { ...w, ctrl, t: (key: Parameters<Translator['t']>[0]) => w.get(Translator).t(key) };
 }
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { InternetToast } from '../shell/internet-toast';
-import { AuthService } from '../auth/auth.service';
+import { InternetToast } from '../core/internet-toast';
+import { Session } from '../core/session';
 import { Translator } from '../lang/translation';
 import { BarcodeScanner, type ScanOutcome } from '../platform/barcode-scanner';
 import { Logger } from '../platform/logger';
@@ -14,7 +14,7 @@ import { COURSE_CODE_SCAN_OPTIONS, parseBarCodeId } from './qr-code';
 /** The QR code screen: a printed code leads to its course, opened online. */
 @Injectable()
 export class BarcodeScanCtrl {
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
   private readonly internetToast = inject(InternetToast);
   private readonly translator = inject(Translator);
   private readonly scanner = inject(BarcodeScanner);
@@ -25,7 +25,8 @@ export class BarcodeScanCtrl {
   private readonly shop = inject(ShopService);
   private readonly opener = inject(CourseOpener);
 
-  setUp(): void {
+  /** Setting up the screen, on every entry. */
+  enter(): void {
     this.orientation.lock('portrait').catch((error: unknown) => this.log.warn('qr: portrait lock refused', error));
   }
 
@@ -47,7 +48,7 @@ export class BarcodeScanCtrl {
 
     let answer: { status?: unknown; url?: unknown };
     try {
-      answer = await this.shop.getCourseurlbyqrcode(parseBarCodeId(outcome.text), this.auth.getLoggedUser()?.usersecuritykey ?? '');
+      answer = await this.shop.getCourseurlbyqrcode(parseBarCodeId(outcome.text), this.session.user()?.usersecuritykey ?? '');
     } catch (error) {
       this.log.warn('qr: the code could not be looked up', error);
       return;

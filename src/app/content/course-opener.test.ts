@@ -1,16 +1,7 @@
 import { LinkCheck } from '../services/link-check';
 import { createTestWorld, type TestWorld } from '../../testing/injector';
+import { StubLinkCheck } from '../../testing/stub-link-check';
 import { CourseOpener } from './course-opener';
-
-/** Answers the HEAD check for the addresses it was told exist, and remembers what it checked. */
-class StubLinkCheck {
-  readonly existing = new Set<string>();
-  readonly checked: string[] = [];
-  async exists(url: string): Promise<boolean> {
-    this.checked.push(url);
-    return this.existing.has(url);
-  }
-}
 
 const PACKAGE_PAGE = 'file:///data/velmora/packages/12/index.html';
 

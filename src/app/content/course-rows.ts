@@ -31,6 +31,11 @@ export class CourseRows {
     return rows.length > 0;
   }
 
+  async countOfUser(userId: number): Promise<number> {
+    const [row] = await this.store.query<{ count: number }>('SELECT COUNT(*) AS count FROM courses WHERE userId = ?', [userId]);
+    return Number(row?.count ?? 0);
+  }
+
   async insert(row: NewCourseRow): Promise<void> {
     await this.store.execute(
       'INSERT INTO courses (userId, coursepath, coursename, courseId, courseDesc, category, orientation) VALUES (?, ?, ?, ?, ?, ?, ?)',

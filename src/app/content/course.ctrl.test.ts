@@ -1,7 +1,8 @@
 import { Translator } from '../lang/translation';
 import { StoreKeys } from '../store/keys';
 import { CourseCtrl, DOWNLOAD_ERROR_TEXT, type DownloadRoute } from './course.ctrl';
-import { USER, addRows, createContentWorld, flush, type ContentWorld } from './course-test-world';
+import { USER, addRows, createContentWorld, type ContentWorld } from './course-test-world';
+import { flush } from '../../testing/flush';
 
 const ROUTE: DownloadRoute = { courseId: '101', courseName: 'Dasar K3', courseDescription: 'from the list', category: 'Keselamatan', orientation: 'L' };
 const ANSWER = { url: '/packages/dasar-k3.zip', coursename: 'Dasar K3 Gudang', desc: 'From the server' };
@@ -9,7 +10,7 @@ const ANSWER = { url: '/packages/dasar-k3.zip', coursename: 'Dasar K3 Gudang', d
 async function downloadWorld(kv: Record<string, string> = { [StoreKeys.downloadedCourse]: '12:2024-01-01' }) {
   const w = await createContentWorld({ kv, providers: [CourseCtrl] });
   const ctrl = w.get(CourseCtrl);
-  ctrl.setUp(ROUTE);
+  ctrl.enter(ROUTE);
   const t = (key: Parameters<Translator['t']>[0]) => w.get(Translator).t(key);
   return { ...w, ctrl, t };
 }

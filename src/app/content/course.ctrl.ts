@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { InternetToast } from '../shell/internet-toast';
-import { AuthService } from '../auth/auth.service';
+import { InternetToast } from '../core/internet-toast';
+import { Session } from '../core/session';
 import { Translator } from '../lang/translation';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LoadingIndicator } from '../platform/loading';
@@ -12,8 +12,8 @@ import { Popups } from '../platform/popups';
 import { CourseLogApi } from '../services/course-log-api';
 import { ShopService } from '../services/shop.service';
 import type { DownloadAnswer } from '../services/web-records';
-import { Navigation } from '../shell/navigation';
-import { APP_SETTINGS } from '../shell/settings';
+import { Navigation } from '../core/navigation';
+import { APP_SETTINGS } from '../config/settings';
 import { StoreKeys } from '../store/keys';
 import { CourseRows, storedCourseId } from './course-rows';
 
@@ -36,7 +36,7 @@ export const LOADING_TEXT = 'Loading...';
  */
 @Injectable()
 export class CourseCtrl {
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
   private readonly internetToast = inject(InternetToast);
   private readonly translator = inject(Translator);
   private readonly kv = inject(KeyValueStore);
@@ -62,7 +62,8 @@ export class CourseCtrl {
   readonly progressShown = computed(() => this.progress() !== 0);
   readonly progressText = computed(() => `${this.progress()}%`);
 
-  setUp(route: DownloadRoute): void {
+  /** Setting up the screen, on every entry. */
+  enter(route: DownloadRoute): void {
     this.route = route;
     this.orientation.lock('portrait').catch((error: unknown) => this.log.warn('download: portrait lock refused', error));
     this.coursename.set(route.courseName);
@@ -103,7 +104,7 @@ export class CourseCtrl {
       return;
     }
 
-    const user = this.auth.getLoggedUser();
+    const user = this.session.user();
     let answer: DownloadAnswer;
     try {
       answer = await this.shop.getCourse(courseId, user?.usersecuritykey ?? '');

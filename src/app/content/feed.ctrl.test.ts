@@ -4,13 +4,15 @@ import { Share } from '../platform/share';
 import { ShopService } from '../services/shop.service';
 import { LinkCheck } from '../services/link-check';
 import type { CategoryAnswer } from '../services/web-records';
-import { Navigation, type GoOptions, type RouteParams } from '../shell/navigation';
+import { Navigation } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { CREATE_TABLES } from '../store/schema';
+import { SchemaUpgrade } from '../store/schema-upgrade';
 import { FakeShare } from '../../testing/fake-platform';
 import { createTestWorld, type TestWorld } from '../../testing/injector';
-import { FEED_DELAY_AFTER_LAST_BANNER_MS } from '../auth/banner-download';
+import { RecordingNavigation } from '../../testing/recording-navigation';
+import { StubLinkCheck } from '../../testing/stub-link-check';
+import { FEED_DELAY_AFTER_LAST_BANNER_MS } from '../services/banner-download';
 import { FeedCtrl, REFRESH_REQUEST_DELAY_MS, SLIDER_FILL_DELAY_MS, SLIDER_REBUILD_DELAY_MS } from './feed.ctrl';
 import { bannerRefreshDue } from './feed-refresh-rule';
 import { SLIDE_MS, WRAP_TRANSITION_MS } from './feed-slider';
@@ -24,23 +26,6 @@ class StubShop {
     const next = this.answers.shift() ?? { categorylist: [], bannerList: [] };
     if (next instanceof Error) throw next;
     return next;
-  }
-}
-
-class StubLinkCheck {
-  readonly existing = new Set<string>();
-  readonly checked: string[] = [];
-  async exists(url: string): Promise<boolean> {
-    this.checked.push(url);
-    return this.existing.has(url);
-  }
-}
-
-class RecordingNavigation {
-  readonly went: { state: string; params: RouteParams; options: GoOptions }[] = [];
-  async go(state: string, params: RouteParams = {}, options: GoOptions = {}): Promise<boolean> {
-    this.went.push({ state, params, options });
-    return true;
   }
 }
 
@@ -77,7 +62,7 @@ async function createFeedWorld(options: { updateBanner?: number | null; stored?:
     ],
   });
   const store = world.get(LocalStore);
-  for (const table of CREATE_TABLES) await store.execute(table.sql);
+  await world.get(SchemaUpgrade).run();
   for (const i of options.stored ?? []) {
     world.fakes.files.files.set(`Velmora/old${i}.jpg`, new Uint8Array([i]));
     await store.execute('INSERT INTO banners (banner, redirectUrl, banner_id, status) VALUES (?, ?, ?, ?)', [`opfs:/external/Velmora/old${i}.jpg`, `https://old.example/${i}`, i, i]);
@@ -125,7 +110,7 @@ describe('banner refresh rule', () => {
     ['with the clock set back it never refreshes', NOW + 60_000, 1],
   ])('entering the feed %s', async (_, stamp, requests) => {
     const w = await createFeedWorld({ updateBanner: stamp });
-    w.ctrl.open();
+    w.ctrl.enter();
     await advance(REFRESH_REQUEST_DELAY_MS);
     expect(w.shop.keys).toEqual(Array(requests).fill('USK-1'));
   });
@@ -135,7 +120,7 @@ describe('slider set-up', () => {
   it('shows the stored banners in order one second after reading them, offline too, and plays them', async () => {
     const w = await createFeedWorld({ stored: [2, 1] });
     w.fakes.network.set(false);
-    w.ctrl.open();
+    w.ctrl.enter();
     await flush();
     await advance(SLIDER_FILL_DELAY_MS - 1);
     expect(slideImages(w)).toEqual([]);
@@ -155,7 +140,7 @@ describe('slider set-up', () => {
   it('leaves out a banner whose file is gone', async () => {
     const w = await createFeedWorld({ stored: [1, 2] });
     w.fakes.files.files.delete('Velmora/old1.jpg');
-    w.ctrl.open();
+    w.ctrl.enter();
     await flush();
     await advance(SLIDER_FILL_DELAY_MS);
     expect(slideImages(w)).toEqual(['blob:fake/Velmora/old2.jpg']);
@@ -196,7 +181,7 @@ describe('refresh', () => {
     const w = await createFeedWorld({ stored: [1, 2], updateBanner: 0 });
     // The categories' answer comes first, the refresh's a second later.
     w.shop.answers.push(answer([]), answer([1]));
-    w.ctrl.open();
+    w.ctrl.enter();
     await flush();
     await advance(SLIDER_FILL_DELAY_MS);
     expect(slideImages(w)).toHaveLength(2);

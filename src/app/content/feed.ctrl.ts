@@ -1,7 +1,8 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { InternetToast } from '../shell/internet-toast';
-import { AuthService, type SlideRow } from '../auth/auth.service';
-import { BannerDownload } from '../auth/banner-download';
+import { InternetToast } from '../core/internet-toast';
+import { Session } from '../core/session';
+import { BannerRows, type SlideRow } from '../store/banner-rows';
+import { BannerDownload } from '../services/banner-download';
 import { ExternalFiles } from '../platform/external-files';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LoadingIndicator } from '../platform/loading';
@@ -15,10 +16,9 @@ import { UnavailableError } from '../platform/unavailable';
 import { asList, asRecords, asText } from '../services/answer-readers';
 import { ShopService } from '../services/shop.service';
 import type { Category, CategoryAnswer } from '../services/web-records';
-import { Navigation } from '../shell/navigation';
-import { APP_SETTINGS } from '../shell/settings';
+import { Navigation } from '../core/navigation';
+import { APP_SETTINGS } from '../config/settings';
 import { StoreKeys } from '../store/keys';
-import { LocalStore } from '../store/local-store';
 import { CourseOpener } from './course-opener';
 import { BannerSlider, type Slide } from './feed-slider';
 import { INVITATION_SUBJECT, invitationMessage } from './feed-invitation';
@@ -40,10 +40,10 @@ export type RefreshEnd = () => void;
  */
 @Injectable()
 export class FeedCtrl {
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
+  private readonly bannerRows = inject(BannerRows);
   private readonly internetToast = inject(InternetToast);
   private readonly shop = inject(ShopService);
-  private readonly store = inject(LocalStore);
   private readonly kv = inject(KeyValueStore);
   private readonly files = inject(ExternalFiles);
   private readonly bannerDownload = inject(BannerDownload);
@@ -79,7 +79,7 @@ export class FeedCtrl {
   }
 
   /** Setting up the screen, on every entry. */
-  open(): void {
+  enter(): void {
     if (this.runtime.phone) this.orientation.lock('portrait').catch((error: unknown) => this.log.debug('feed: portrait lock refused', error));
     void this.rebuildSlider();
     if (bannerRefreshDue(this.kv.get(StoreKeys.updateBanner))) void this.getRefresh();
@@ -121,8 +121,7 @@ export class FeedCtrl {
       return;
     }
     this.showAnswer(answer);
-    const stored = await this.store.query('SELECT id FROM banners').then(
-      (rows) => rows.length,
+    const stored = await this.bannerRows.count().catch(
       (error: unknown) => {
         this.log.warn('feed: stored banners not counted; they stay', error);
         return null;
@@ -172,7 +171,7 @@ export class FeedCtrl {
     if (stored === banners.length) return;
     if (stored > 0) {
       try {
-        await this.store.execute('DELETE FROM banners');
+        await this.bannerRows.deleteAll();
       } catch (error) {
         this.log.warn('feed: old banners not removed; they stay', error);
         return;
@@ -203,7 +202,7 @@ export class FeedCtrl {
     const filling = ++this.filling;
     let rows: SlideRow[];
     try {
-      rows = await this.auth.getSlides();
+      rows = await this.bannerRows.getSlides();
     } catch (error) {
       this.log.warn('feed: stored banners not read', error);
       return;
@@ -240,7 +239,7 @@ export class FeedCtrl {
   }
 
   private userKey(): string {
-    return asText(this.auth.getLoggedUser()?.usersecuritykey);
+    return asText(this.session.user()?.usersecuritykey);
   }
 
   private noConnection(): void {

@@ -1,6 +1,7 @@
 import { Translator } from '../lang/translation';
 import { StoreKeys } from '../store/keys';
-import { OTHER_USER_ID, USER, addRows, createContentWorld, flush } from './course-test-world';
+import { OTHER_USER_ID, USER, addRows, createContentWorld } from './course-test-world';
+import { flush } from '../../testing/flush';
 import { OfflineCtrl } from './offline.ctrl';
 
 async function libraryWorld(list: string | null) {

@@ -1,5 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { AuthService } from '../auth/auth.service';
+import { Session } from '../core/session';
 import { Translator } from '../lang/translation';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
@@ -7,7 +7,7 @@ import { Orientation } from '../platform/orientation';
 import { PackageSync } from '../platform/package-sync';
 import { Popups } from '../platform/popups';
 import { CourseLogApi } from '../services/course-log-api';
-import { Navigation } from '../shell/navigation';
+import { Navigation } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { CourseOpener } from './course-opener';
 import { CourseRows, type CourseRow } from './course-rows';
@@ -22,7 +22,7 @@ export const DELETE_BUTTONS = { cancelText: 'CANCEL', okText: 'OK' } as const;
  */
 @Injectable()
 export class OfflineCtrl {
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
   private readonly translator = inject(Translator);
   private readonly kv = inject(KeyValueStore);
   private readonly log = inject(Logger);
@@ -47,7 +47,7 @@ export class OfflineCtrl {
   /** Setting up and every entry; `category` only on the course list. */
   async enter(category: string | null = null): Promise<void> {
     this.orientation.lock('portrait').catch((error: unknown) => this.log.warn('offline: portrait lock refused', error));
-    const user = this.auth.getLoggedUser();
+    const user = this.session.user();
     try {
       if (user) {
         this.categories.set(await this.reconcile(user.id));
@@ -95,7 +95,7 @@ export class OfflineCtrl {
         return false;
       });
     if (!ok) return;
-    const user = this.auth.getLoggedUser();
+    const user = this.session.user();
     void this.courseLog.logDownloadedCourse(user?.usersecuritykey ?? '', courseId ?? '', 'Yes');
     try {
       await this.rows.delete(rowId);

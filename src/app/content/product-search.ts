@@ -1,5 +1,5 @@
 import type { Course } from '../services/web-records';
-import { searchArray } from '../shell/search-array';
+import { searchArray } from '../core/search-array';
 
 /** Which test the filter bar applies: the full one after the first load, names only after a pull-to-refresh. */
 export type SearchRule = 'full' | 'name-only';

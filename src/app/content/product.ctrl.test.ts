@@ -2,11 +2,13 @@ import { bi } from '../lang/bi';
 import { LinkCheck } from '../services/link-check';
 import { ShopService } from '../services/shop.service';
 import type { Course, CourseListAnswer } from '../services/web-records';
-import { Navigation, type GoOptions, type RouteParams } from '../shell/navigation';
+import { Navigation } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { CREATE_TABLES } from '../store/schema';
+import { SchemaUpgrade } from '../store/schema-upgrade';
 import { createTestWorld, type TestWorld } from '../../testing/injector';
+import { RecordingNavigation } from '../../testing/recording-navigation';
+import { StubLinkCheck } from '../../testing/stub-link-check';
 import { COURSE_REFRESH_DELAY_MS, ProductCtrl } from './product.ctrl';
 import { courseMatches, type SearchRule } from './product-search';
 
@@ -18,21 +20,6 @@ class StubShop {
     const next = this.answers.shift() ?? { courselist: [] };
     if (next instanceof Error) throw next;
     return next;
-  }
-}
-
-class StubLinkCheck {
-  readonly existing = new Set<string>();
-  async exists(url: string): Promise<boolean> {
-    return this.existing.has(url);
-  }
-}
-
-class RecordingNavigation {
-  readonly went: { state: string; params: RouteParams; options: GoOptions }[] = [];
-  async go(state: string, params: RouteParams = {}, options: GoOptions = {}): Promise<boolean> {
-    this.went.push({ state, params, options });
-    return true;
   }
 }
 
@@ -84,7 +71,7 @@ async function createProductWorld(): Promise<ProductWorld> {
     ],
   });
   const store = world.get(LocalStore);
-  for (const table of CREATE_TABLES) await store.execute(table.sql);
+  await world.get(SchemaUpgrade).run();
   return { ...world, shop, links, nav, store, ctrl: world.get(ProductCtrl) };
 }
 
@@ -98,7 +85,7 @@ describe('course list', () => {
     w.shop.answers.push({ courselist: [MATH, SCIENCE] as Course[] });
     w.ctrl.showFilterBar();
     expect(w.ctrl.filterOpen()).toBe(false);
-    const opened = w.ctrl.open(PARAMS);
+    const opened = w.ctrl.enter(PARAMS);
     expect(w.fakes.loading.showing()).toBe(true);
     await opened;
     expect(w.fakes.loading.showing()).toBe(false);
@@ -117,7 +104,7 @@ describe('course list', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const w = await createProductWorld();
     w.shop.answers.push({ courselist: [MATH, SCIENCE] as Course[] }, { courselist: [MATH, SCIENCE] as Course[] });
-    await w.ctrl.open(PARAMS);
+    await w.ctrl.enter(PARAMS);
     w.ctrl.showFilterBar();
     w.ctrl.filterText.set('math');
     expect(names(w)).toEqual(['Math basics', 'Lab work']);
@@ -139,7 +126,7 @@ describe('course list', () => {
     const w = await createProductWorld();
     if (offline) w.fakes.network.set(false);
     if (failure) w.shop.answers.push(failure);
-    await w.ctrl.open(PARAMS);
+    await w.ctrl.enter(PARAMS);
     expect(w.shop.requests).toHaveLength(offline ? 0 : 1);
     expect(w.ctrl.courses()).toEqual([]);
     expect(w.fakes.loading.showing()).toBe(false);

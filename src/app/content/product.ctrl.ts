@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
-import { InternetToast } from '../shell/internet-toast';
-import { AuthService } from '../auth/auth.service';
+import { InternetToast } from '../core/internet-toast';
+import { Session } from '../core/session';
 import { Translator } from '../lang/translation';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
@@ -10,9 +10,9 @@ import { Popups } from '../platform/popups';
 import { asRecords, asText } from '../services/answer-readers';
 import { ShopService } from '../services/shop.service';
 import type { Course } from '../services/web-records';
-import { Navigation } from '../shell/navigation';
-import { LocalStore } from '../store/local-store';
+import { Navigation } from '../core/navigation';
 import { CourseOpener } from './course-opener';
+import { CourseRows } from './course-rows';
 import { courseMatches, type SearchRule } from './product-search';
 
 /** A pull-to-refresh asks the server this long after the pull. */
@@ -31,10 +31,10 @@ export interface CourseListParams {
  */
 @Injectable()
 export class ProductCtrl {
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
   private readonly internetToast = inject(InternetToast);
   private readonly shop = inject(ShopService);
-  private readonly store = inject(LocalStore);
+  private readonly courseRows = inject(CourseRows);
   private readonly opener = inject(CourseOpener);
   private readonly network = inject(NetworkState);
   private readonly loading = inject(LoadingIndicator);
@@ -71,7 +71,7 @@ export class ProductCtrl {
   }
 
   /** Setting up the list, on every entry. */
-  async open(params: CourseListParams): Promise<void> {
+  async enter(params: CourseListParams): Promise<void> {
     this.catName.set(params.catName);
     this.productId = params.productId;
     this.catImage = params.catImage;
@@ -126,8 +126,7 @@ export class ProductCtrl {
   async downloadCou(courseId: unknown, courseName: unknown, courseDescription: unknown, category: unknown, orientation: unknown): Promise<void> {
     const id = asText(courseId);
     try {
-      const rows = await this.store.query('SELECT id FROM courses WHERE courseId = ? LIMIT 1', [id]);
-      if (rows.length > 0) {
+      if (await this.courseRows.anyWithCourseId(id)) {
         await this.popups.alert(this.translator.t('alert'), this.translator.t('course_already_downloaded'), this.translator.t('ok'));
         return;
       }
@@ -146,7 +145,7 @@ export class ProductCtrl {
   }
 
   private userKey(): string {
-    return asText(this.auth.getLoggedUser()?.usersecuritykey);
+    return asText(this.session.user()?.usersecuritykey);
   }
 
   private noConnection(): void {

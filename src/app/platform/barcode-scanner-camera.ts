@@ -1,4 +1,4 @@
-import type { ScanFormat, ScanOptions, ScanOutcome } from './barcode-scanner';
+import type { ScanFormat, ScanOptions, ScanOutcome } from './barcode-scan-types';
 import { decodeFrame, loadDecoder } from './barcode-scanner-decoder';
 
 /** Time between two decoded frames: quick enough to feel instant, light on a phone's CPU. */

@@ -1,5 +1,5 @@
 import { prepareZXingModule, readBarcodes, type ReadInputBarcodeFormat } from 'zxing-wasm/reader';
-import type { ScanFormat } from './barcode-scanner';
+import type { ScanFormat } from './barcode-scan-types';
 
 /** Copied next to index.html by the build: the decoder never reaches for a CDN. */
 const WASM_FILE = 'zxing_reader.wasm';

@@ -1,24 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { BackButton, BackButtonPriority } from './back-button';
+import type { ScanOptions, ScanOutcome } from './barcode-scan-types';
 import { UnavailableError } from './unavailable';
 
-export type ScanFormat = 'QR_CODE' | 'PDF_417';
-
-/** How the scanner opens. */
-export interface ScanOptions {
-  /** Text shown over the camera picture. */
-  prompt: string;
-  formats: readonly ScanFormat[];
-  orientation: 'portrait' | 'landscape';
-  preferFrontCamera: boolean;
-  showFlipCameraButton: boolean;
-  showTorchButton: boolean;
-  disableAnimations: boolean;
-  /** How long the decoded text stays on screen before the scanner closes, in ms. */
-  resultDisplayDuration: number;
-}
-
-export type ScanOutcome = { kind: 'scanned'; text: string; format: ScanFormat } | { kind: 'cancelled' };
+export type { ScanFormat, ScanOptions, ScanOutcome } from './barcode-scan-types';
 
 /**
  * The camera's barcode scanner. Resolves with the decoded text or with a cancel by the user; rejects

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HOST_PAGE, isHostReport, type HostCommand, type JobOutcome } from '../../package-host/host-protocol';
 import { packageFolderName } from '../../package-host/package-folder';
-import { APP_SETTINGS } from '../shell/settings';
+import { APP_SETTINGS } from '../config/settings';
 import { Logger } from './logger';
 import { PackageSync, type PackageSyncJob, type PackageSyncListener, type PackageSyncResult } from './package-sync';
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { describePackageFailure } from '../../package-host/package-errors';
 import { packageFolderName } from '../../package-host/package-folder';
-import { APP_SETTINGS } from '../shell/settings';
+import { APP_SETTINGS } from '../config/settings';
 import { PackageSync, type PackageSyncJob, type PackageSyncListener, type PackageSyncResult } from './package-sync';
 
 const ROOT = 'packages';

@@ -37,6 +37,10 @@ export class WorkerSqlDriver extends SqlDriver {
     return this.send({ kind: 'batch', statements, transaction }) as Promise<BatchOutcome[]>;
   }
 
+  atomic(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    return this.send({ kind: 'atomic', statements }) as Promise<SqlResult[]>;
+  }
+
   private send(request: Payload<SqliteRequest>): Promise<unknown> {
     const worker = this.worker;
     if (!worker) return Promise.reject(new SqlError('database is not open'));

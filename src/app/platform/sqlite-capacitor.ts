@@ -53,6 +53,21 @@ export class CapacitorSqlDriver extends SqlDriver {
     return outcomes;
   }
 
+  async atomic(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    const db = this.connection();
+    await db.beginTransaction();
+    const results: SqlResult[] = [];
+    try {
+      for (const statement of statements) results.push(await this.run(statement));
+      await db.commitTransaction();
+    } catch (error) {
+      // A failure that ended the transaction itself leaves nothing to roll back; report the first error.
+      await db.rollbackTransaction().catch(() => undefined);
+      throw error instanceof SqlError ? error : new SqlError(errorText(error));
+    }
+    return results;
+  }
+
   private connection(): SQLiteDBConnection {
     if (!this.db) throw new SqlError('database is not open');
     return this.db;

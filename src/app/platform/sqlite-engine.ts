@@ -66,6 +66,22 @@ export class SqliteEngine {
     return outcomes;
   }
 
+  atomic(statements: readonly SqlStatement[]): SqlResult[] {
+    this.db.exec('BEGIN');
+    try {
+      const results = statements.map((statement) => this.run(statement));
+      this.db.exec('COMMIT');
+      return results;
+    } catch (error) {
+      try {
+        this.db.exec('ROLLBACK');
+      } catch {
+        // Some failures (a full disk) end the transaction themselves; the first error is the one to report.
+      }
+      throw error;
+    }
+  }
+
   private prepared(sql: string): WasmStatement {
     const cached = this.cache.get(sql);
     if (cached) {

@@ -4,8 +4,9 @@ import type { BatchOutcome, DatabaseOptions, SqlResult, SqlStatement } from './s
 export type SqliteRequest =
   | { readonly id: number; readonly kind: 'open'; readonly options: DatabaseOptions }
   | { readonly id: number; readonly kind: 'run'; readonly statement: SqlStatement }
-  | { readonly id: number; readonly kind: 'batch'; readonly statements: readonly SqlStatement[]; readonly transaction: boolean };
+  | { readonly id: number; readonly kind: 'batch'; readonly statements: readonly SqlStatement[]; readonly transaction: boolean }
+  | { readonly id: number; readonly kind: 'atomic'; readonly statements: readonly SqlStatement[] };
 
 export type SqliteReply =
-  | { readonly id: number; readonly ok: true; readonly value: SqlResult | BatchOutcome[] | null }
+  | { readonly id: number; readonly ok: true; readonly value: SqlResult | SqlResult[] | BatchOutcome[] | null }
   | { readonly id: number; readonly ok: false; readonly error: string; readonly code?: 'in-use' };

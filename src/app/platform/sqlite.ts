@@ -46,4 +46,9 @@ export abstract class SqlDriver {
   abstract run(statement: SqlStatement): Promise<SqlResult>;
   /** Runs statements one after another, inside one transaction when asked; never rejects for one statement. */
   abstract batch(statements: readonly SqlStatement[], transaction: boolean): Promise<BatchOutcome[]>;
+  /**
+   * Runs statements in one transaction that is committed only when every one succeeds: the first
+   * failure rolls all of them back and rejects with that failure.
+   */
+  abstract atomic(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
 }

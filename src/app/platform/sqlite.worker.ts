@@ -44,6 +44,9 @@ function handle(request: SqliteRequest): Promise<void> | void {
   }
   if (request.kind === 'run') {
     reply({ id: request.id, ok: true, value: engine.run(request.statement) });
+  } else if (request.kind === 'atomic') {
+    // A failure is thrown, so the queue below replies with it.
+    reply({ id: request.id, ok: true, value: engine.atomic(request.statements) });
   } else {
     reply({ id: request.id, ok: true, value: engine.batch(request.statements, request.transaction) });
   }

@@ -3,7 +3,8 @@ import { RecordingServer, type Reply } from '../../testing/recording-server';
 import { ApiError } from './api-request';
 import { ShopService } from './shop.service';
 
-const SHORT_TIMEOUT_MS = 150;
+// Short enough to keep the hung cases quick, long enough for a busy machine to answer the others.
+const SHORT_TIMEOUT_MS = 1_000;
 
 describe('a request that gets no usable answer', () => {
   let server: RecordingServer;

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AuthService } from '../auth/auth.service';
-import { APP_SETTINGS } from '../shell/settings';
+import { Session } from '../core/session';
+import { APP_SETTINGS } from '../config/settings';
 import { ApiRequest, type FieldValue, type Fields } from './api-request';
 import type { CrmAnswer, CrmNote, TaskAnswer } from './service-records';
 
@@ -12,7 +12,7 @@ import type { CrmAnswer, CrmNote, TaskAnswer } from './service-records';
 export class CrmApi {
   private readonly api = inject(ApiRequest);
   private readonly settings = inject(APP_SETTINGS);
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
 
   /** A day's tasks for "YYYY-MM-DD"; the empty text asks for everything assigned to the user. */
   getCrmTasks(date: string): Promise<CrmAnswer> {
@@ -21,20 +21,20 @@ export class CrmApi {
   }
 
   updateTask(taskId: string | number): Promise<TaskAnswer> {
-    return this.send('update_task', [...this.identity(this.auth.getLoggedUser()?.crmid), ['task_id', taskId], ['status', 'Completed']]);
+    return this.send('update_task', [...this.identity(this.session.user()?.crmid), ['task_id', taskId], ['status', 'Completed']]);
   }
 
   /** The answer carries nothing the app reads. */
   addNote(note: CrmNote): Promise<Record<string, unknown>> {
     return this.send('addnote', [
-      ...this.identity(this.auth.getLoggedUser()?.crmid),
+      ...this.identity(this.session.user()?.crmid),
       ['message_text', note.message_text],
       ['parentId', note.parentId],
     ]);
   }
 
   private identity(crmid: FieldValue): Fields {
-    const user = this.auth.getLoggedUser();
+    const user = this.session.user();
     return [
       ['company_id', user?.companyid],
       ['crmid', crmid],

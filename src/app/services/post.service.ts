@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { DatabaseService } from '../crm/database.service';
-import { APP_SETTINGS } from '../shell/settings';
+import { APP_SETTINGS } from '../config/settings';
 import { ApiRequest, type Fields } from './api-request';
 import { CrmApi } from './crm-api';
+import { CRM_TABLES } from './crm-tables';
 import type {
   BleTriggerDraft,
   CompanyCoursesAnswer,
@@ -19,7 +19,7 @@ export class PostService {
   private readonly api = inject(ApiRequest);
   private readonly settings = inject(APP_SETTINGS);
   private readonly crm = inject(CrmApi);
-  private readonly database = inject(DatabaseService);
+  private readonly database = inject(CRM_TABLES);
 
   getCourseTrail(companyId: string | number): Promise<TrailListAnswer> {
     return this.send('getcompanytrails', [['company_id', companyId]]);

@@ -1,18 +1,17 @@
 // The app's clients against the reference servers: both sides of every wire format meet here, so a
 // field renamed or re-encoded on either side fails a test instead of a sign-in.
-import { AuthService } from '../auth/auth.service';
-import type { LoggedUser } from '../auth/logged-user';
+import type { LoggedUser } from '../core/logged-user';
 import { CrmApi } from './crm-api';
 import { LoginApi } from './login-api';
 import { PostService } from './post.service';
-import { ShopService } from './shop.service';
+import { ShopService, profileGroup } from './shop.service';
 import { CourseLogApi } from './course-log-api';
 import { LinkCheck } from './link-check';
 import { HttpTransport } from '../platform/http';
 import { FetchHttpTransport } from '../platform/http-fetch';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { CREATE_TABLES } from '../store/schema';
+import { SchemaUpgrade } from '../store/schema-upgrade';
 import { createTestWorld } from '../../testing/injector';
 import { startTestServers, type TestServers } from '../../../server/testing/servers';
 
@@ -34,7 +33,7 @@ async function world(user?: LoggedUser) {
     kv: user ? { [StoreKeys.loggedUser]: JSON.stringify(user) } : {},
     providers: [{ provide: HttpTransport, useClass: FetchHttpTransport }],
   });
-  for (const table of CREATE_TABLES) await w.get(LocalStore).execute(table.sql);
+  await w.get(SchemaUpgrade).run();
   return w;
 }
 
@@ -75,13 +74,13 @@ describe('the clients against the reference servers', () => {
     expect(String(again.downloadedcourse ?? '').split(',').map((e) => e.split(':')[0])).toContain(String(course!.courseid));
   });
 
-  it('writes the profile group into the stored user and answers an unknown QR code with "Failed"', async () => {
+  it('reads the profile group and answers an unknown QR code with "Failed"', async () => {
     const { username, password } = account('learner');
     const user = (await signIn(username, password)).udata as LoggedUser;
     const w = await world(user);
     const profile = await w.get(ShopService).getUserById(user.usersecuritykey);
     expect(profile.userprofile).toBeDefined();
-    expect(w.get(AuthService).getLoggedUser()?.groupId).toEqual(profile.userprofile?.groupId);
+    expect(profileGroup(profile)).toEqual({ groupId: profile.userprofile?.groupId });
     const qr = await w.get(ShopService).getCourseurlbyqrcode('NO-SUCH-CODE', user.usersecuritykey);
     expect(JSON.stringify(qr)).toMatch(/Failed/);
   });

@@ -1,7 +1,8 @@
 import { API_USER, createApiWorld } from '../../testing/api-world';
 import { RecordingServer } from '../../testing/recording-server';
 import { StoreKeys } from '../store/keys';
-import { ShopService } from './shop.service';
+import type { ProfileAnswer } from './web-records';
+import { ShopService, profileGroup } from './shop.service';
 
 describe('ShopService.getUserById', () => {
   let server: RecordingServer;
@@ -10,32 +11,22 @@ describe('ShopService.getUserById', () => {
   });
   afterAll(() => server.close());
 
-  it.each([
-    ['a profile writes its group into the stored user', { userprofile: { fname: 'Ana', groupId: 9 } }, 9],
-    ['a group sent as text is kept as sent', { userprofile: { groupId: '12' } }, '12'],
-    ['an answer without a profile keeps the stored group', { rstatus: { status: 'Failed' } }, 3],
-  ])('%s', async (_, answer, groupId) => {
+  it('completes with the whole answer and leaves the stored user to the caller', async () => {
     const world = await createApiWorld(server.origin);
+    const answer = { userprofile: { fname: 'Ana', groupId: 9 } };
     server.answerJson(answer);
-
     expect(await world.get(ShopService).getUserById('USK-9f2c')).toEqual(answer);
-
-    // Written before completion, and only the group: crmid and unread fields stay as stored.
-    const stored = JSON.parse(world.kv.get(StoreKeys.loggedUser)!);
-    expect(stored).toEqual({ ...API_USER, groupId });
+    expect(JSON.parse(world.kv.get(StoreKeys.loggedUser)!)).toEqual(API_USER);
   });
+});
 
-  it('with nobody signed in it completes and stores nothing', async () => {
-    const world = await createApiWorld(server.origin, { user: null });
-    server.answerJson({ userprofile: { groupId: 9 } });
-    await world.get(ShopService).getUserById('USK-9f2c');
-    expect(world.kv.get(StoreKeys.loggedUser)).toBeNull();
-  });
-
-  it('a failed request leaves the stored user alone', async () => {
-    const world = await createApiWorld(server.origin);
-    server.answer({ status: 500, body: '{"userprofile":{"groupId":9}}' });
-    await expect(world.get(ShopService).getUserById('USK-9f2c')).rejects.toMatchObject({ kind: 'status' });
-    expect(JSON.parse(world.kv.get(StoreKeys.loggedUser)!).groupId).toBe(3);
+describe('profileGroup', () => {
+  it.each([
+    ['a profile gives its group', { userprofile: { fname: 'Ana', groupId: 9 } }, { groupId: 9 }],
+    ['a group sent as text stays text', { userprofile: { groupId: '12' } }, { groupId: '12' }],
+    ['an answer without a profile gives nothing', { rstatus: { status: 'Failed' } }, null],
+    ['a null profile gives nothing', { userprofile: null }, null],
+  ])('%s', (_, answer, expected) => {
+    expect(profileGroup(answer as ProfileAnswer)).toEqual(expected);
   });
 });

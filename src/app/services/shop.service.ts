@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AuthService } from '../auth/auth.service';
-import { APP_SETTINGS } from '../shell/settings';
+import { APP_SETTINGS } from '../config/settings';
 import { ApiRequest, type Fields } from './api-request';
 import { asRecord } from './answer-readers';
 import type {
@@ -31,6 +30,15 @@ interface ProfileUpdate {
 const DATA_URL_PREFIX = /^data:[^,]*;base64,/;
 
 /**
+ * The content group a profile answer gives the logged user, for `Session.update` before the answer
+ * is used. An answer without a profile says nothing about the group: null, keep the one stored.
+ */
+export function profileGroup(answer: ProfileAnswer): { groupId: unknown } | null {
+  const profile: unknown = answer.userprofile;
+  return profile !== null && typeof profile === 'object' ? { groupId: asRecord<Profile>(profile).groupId } : null;
+}
+
+/**
  * The main web API and the website API, as the screens call them. `userKey` is the logged user's
  * `usersecuritykey`, passed in by the caller. Every operation completes with the whole answer.
  */
@@ -38,7 +46,6 @@ const DATA_URL_PREFIX = /^data:[^,]*;base64,/;
 export class ShopService {
   private readonly api = inject(ApiRequest);
   private readonly settings = inject(APP_SETTINGS);
-  private readonly auth = inject(AuthService);
 
   getCategoryByUserId(userKey: string): Promise<CategoryAnswer> {
     return this.main('getcategorybyuserid', [['userSecurityKey', userKey], ['apiKey', this.settings.AppApiKey]]);
@@ -48,14 +55,9 @@ export class ShopService {
     return this.main('getcompanyotherinfo', [['userSecurityKey', userKey], ['apiKey', this.settings.AppApiKey]]);
   }
 
-  /** The profile; its content group is written into the stored logged user before this completes. */
-  async getUserById(userKey: string): Promise<ProfileAnswer> {
-    const answer = await this.main<ProfileAnswer>('getuserprofile', [['userSecurityKey', userKey], ['apiKey', this.settings.AppApiKey]]);
-    // An answer without a profile says nothing about the group; keep the one stored.
-    if (answer.userprofile !== null && typeof answer.userprofile === 'object') {
-      this.auth.updateUser(asRecord<Profile>(answer.userprofile).groupId);
-    }
-    return answer;
+  /** The profile. The caller writes its content group into the logged user: see `profileGroup`. */
+  getUserById(userKey: string): Promise<ProfileAnswer> {
+    return this.main('getuserprofile', [['userSecurityKey', userKey], ['apiKey', this.settings.AppApiKey]]);
   }
 
   /** `address` is sent only when given; the profile screen gives none. */

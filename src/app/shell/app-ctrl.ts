@@ -1,21 +1,22 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
-import { InternetToast } from './internet-toast';
+import { InternetToast } from '../core/internet-toast';
 import { Platform } from '@ionic/angular/common';
-import { AuthService } from '../auth/auth.service';
-import { isAdmin, type LoggedUser } from '../auth/logged-user';
+import { isAdmin, type LoggedUser } from '../core/logged-user';
+import { Session } from '../core/session';
+import { CourseRows } from '../content/course-rows';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
 import { Orientation } from '../platform/orientation';
 import { RUNTIME } from '../platform/runtime';
-import { ShopService } from '../services/shop.service';
+import { ShopService, profileGroup } from '../services/shop.service';
 import { forumSeenKey } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { AppState } from './app-state';
-import { EventBus, type AppEvents } from './event-bus';
+import { AppState } from '../core/app-state';
+import { EventBus, type AppEvents } from '../core/event-bus';
 import { forumBadge, menuEntries, type MenuEntry } from './menu-entries';
-import { Navigation, type RouteParams, type RouteState } from './navigation';
-import { searchArray } from './search-array';
+import { Navigation, type RouteParams, type RouteState } from '../core/navigation';
+import { searchArray } from '../core/search-array';
 import { SHELL_NOTIFICATIONS, type PushTarget } from './shell-notifications';
 import { SignOut } from './sign-out';
 
@@ -28,12 +29,13 @@ export const COURSE_COUNT_DELAY_MS = 3000;
  */
 @Injectable()
 export class AppCtrl implements PushTarget {
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
   private readonly internetToast = inject(InternetToast);
   private readonly appState = inject(AppState);
   private readonly bus = inject(EventBus);
   private readonly kv = inject(KeyValueStore);
   private readonly store = inject(LocalStore);
+  private readonly courseRows = inject(CourseRows);
   private readonly network = inject(NetworkState);
   private readonly shop = inject(ShopService);
   private readonly orientation = inject(Orientation);
@@ -44,6 +46,7 @@ export class AppCtrl implements PushTarget {
   private readonly inbox = inject(SHELL_NOTIFICATIONS);
   private readonly log = inject(Logger);
   private readonly destroyRef = inject(DestroyRef);
+  private destroyed = false;
 
   /** Set to "en" when the shell opens and never changed; it picks the menu's location screen. */
   readonly currentLang = signal('');
@@ -61,40 +64,50 @@ export class AppCtrl implements PushTarget {
   /** The number shown in bold after "Forum", or none. */
   readonly forumBadge = computed(() => forumBadge(this.appState.fLength()));
 
-  /** Opening the shell, in this order. */
-  open(): void {
+  constructor() {
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
+  }
+
+  /**
+   * Opening the shell, in this order. The shell's page calls it once, when it is entered; what it
+   * installs lives as long as this shell.
+   */
+  enter(): void {
     this.currentLang.set('en');
-    const user = this.auth.getLoggedUser();
+    const user = this.session.user();
     this.user.set(user);
     this.userId = user?.id ?? null;
     this.usersecuritykey = user?.usersecuritykey ?? null;
     this.triggeravailability = user?.triggeravailability;
     this.notifications.set([]);
-    // Every opening adds a listener and none is removed; they all make the same change.
-    this.bus.on('user:updated', (profile) => this.onUserUpdated(profile));
-    this.platform.ready().then(
-      () => this.onReady(),
-      (error: unknown) => this.log.warn('shell: platform never became ready', error),
-    );
-    // The count belongs to this shell: sign-out sets it to 0 and must not be overwritten later.
-    const timer = setTimeout(() => void this.countCourses(), COURSE_COUNT_DELAY_MS);
-    this.destroyRef.onDestroy(() => clearTimeout(timer));
+    this.destroyRef.onDestroy(this.bus.on('user:updated', (profile) => this.onUserUpdated(profile)));
+    this.whenReady(true);
+    this.countCoursesLater();
+  }
+
+  /**
+   * Each entry of the home feed repeats the shell's opening work: the inbox refresh of the ready
+   * handler and the course count. The shell's listeners and its push handler are not installed again.
+   */
+  feedEntered(): void {
+    this.whenReady(false);
+    this.countCoursesLater();
   }
 
   /** The ready handler: the store, the forum counter's key, and the inbox. */
-  async onReady(): Promise<void> {
+  async onReady(installPushHandler = true): Promise<void> {
     try {
       await this.store.open();
     } catch (error) {
       this.log.warn('shell: local store could not be opened', error);
     }
     const user = this.user();
-    if (!user) return;
+    if (!user || this.destroyed) return;
     const seenKey = forumSeenKey(user.id);
     if (this.kv.get(seenKey) === null) this.kv.set(seenKey, '0');
     if (this.runtime.phone) {
       this.orientation.lock('portrait').catch((error: unknown) => this.log.warn('shell: portrait lock refused', error));
-      this.inbox.installPushHandler(this);
+      if (installPushHandler) this.inbox.installPushHandler(this);
     }
     this.inbox.refreshInbox(user).then(
       (result) => this.log.debug('shell: inbox refreshed', result),
@@ -103,11 +116,14 @@ export class AppCtrl implements PushTarget {
   }
 
   /** The entry handler, run whenever a screen inside the shell is entered: a fresh profile picture. */
-  onEnter(): void {
+  screenEntered(): void {
     const key = this.usersecuritykey;
     if (!key || !this.network.isOnline()) return;
     this.shop.getUserById(key).then(
       (answer) => {
+        // The group goes into the stored record before anything else sees the answer.
+        const group = profileGroup(answer);
+        if (group) this.session.update(group);
         const profile: unknown = answer.userprofile;
         if (profile === null || typeof profile !== 'object') return;
         const picture = (profile as { base64ProfileImg?: unknown }).base64ProfileImg;
@@ -152,24 +168,39 @@ export class AppCtrl implements PushTarget {
     this.navigation.go(state, params, { root: true }).catch((error: unknown) => this.log.warn(`shell: ${state} not opened`, error));
   }
 
+  /** A shell that is gone before the platform is ready does nothing when it is. */
+  private whenReady(installPushHandler: boolean): void {
+    this.platform.ready().then(
+      () => (this.destroyed ? undefined : this.onReady(installPushHandler)),
+      (error: unknown) => this.log.warn('shell: platform never became ready', error),
+    );
+  }
+
+  /** The count belongs to this shell: sign-out sets it to 0 and must not be overwritten later. */
+  private countCoursesLater(): void {
+    const timer = setTimeout(() => void this.countCourses(), COURSE_COUNT_DELAY_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+
   private countCourses(): Promise<void> {
     const id = this.userId;
     if (id === null) return Promise.resolve();
-    return this.store.query<{ count: number }>('SELECT COUNT(*) AS count FROM courses WHERE userId = ?', [id]).then(
-      (rows) => this.appState.courseCount.set(Number(rows[0]?.count ?? 0)),
+    return this.courseRows.countOfUser(id).then(
+      (count) => this.appState.courseCount.set(count),
       (error: unknown) => this.log.warn('shell: courses not counted', error),
     );
   }
 
   private onUserUpdated(profile: AppEvents['user:updated']): void {
-    const user = this.auth.getLoggedUser();
-    if (!user) return;
-    user.fname = profile.fname;
-    user.lname = profile.lname;
-    user.email = profile.email;
-    user.phone = profile.phone;
-    user.name = `${profile.fname ?? ''} ${profile.lname ?? ''}`;
-    this.auth.saveUser(user);
-    this.user.set(user);
+    // Signed out in the meantime: update leaves nothing stored and the shell copy stays.
+    this.session.update({
+      fname: profile.fname,
+      lname: profile.lname,
+      email: profile.email,
+      phone: profile.phone,
+      name: `${profile.fname ?? ''} ${profile.lname ?? ''}`,
+    });
+    const user = this.session.user();
+    if (user) this.user.set(user);
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { FirebaseApp } from 'firebase/app';
-import { APP_SETTINGS } from './settings';
+import { APP_SETTINGS } from '../config/settings';
 
 /**
  * The app's Firebase client, initialised with the `FirebaseConfig` setting. Firebase's code loads

@@ -1,4 +1,4 @@
-import type { RouteParams, RouteState } from './navigation';
+import type { RouteParams, RouteState } from '../core/navigation';
 
 export interface MenuEntry {
   id: 'home' | 'notifications' | 'qrcode' | 'forum' | 'bluetooth' | 'location';

@@ -1,5 +1,5 @@
 import type { Route } from '@angular/router';
-import { STATE_URLS, stateUrl } from './navigation';
+import { STATE_URLS, stateUrl } from '../core/navigation';
 import { routes } from './routes';
 import { shellRoutes } from './shell-routes';
 import { AppUrlSerializer } from './url-serializer';

@@ -1,9 +1,9 @@
 import { inject } from '@angular/core';
 import { Router, type CanMatchFn, type Routes } from '@angular/router';
-import { AuthService } from '../auth/auth.service';
+import { Session } from '../core/session';
 
 /** The shell is only entered with a logged user stored; any other way in leads to sign-in. */
-export const signedIn: CanMatchFn = () => inject(AuthService).getLoggedUser() !== null || inject(Router).parseUrl('/welcome-back');
+export const signedIn: CanMatchFn = () => inject(Session).user() !== null || inject(Router).parseUrl('/welcome-back');
 
 /**
  * Each route carries its state name, the name the rest of the app navigates by. The screens inside

@@ -1,5 +1,5 @@
 import { InjectionToken, inject, type WritableSignal } from '@angular/core';
-import type { LoggedUser } from '../auth/logged-user';
+import type { LoggedUser } from '../core/logged-user';
 import { Logger } from '../platform/logger';
 
 /** The shell's values that the push-arrival handler writes. */

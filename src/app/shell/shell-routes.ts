@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import type { Route, Routes } from '@angular/router';
-import type { RouteState } from './navigation';
+import type { RouteState } from '../core/navigation';
 import { ScreenFrame, type ScreenEntry } from './screen-frame';
 
 type PageLoader = () => Promise<Type<unknown>>;

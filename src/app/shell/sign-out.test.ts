@@ -1,8 +1,8 @@
 import { createTestWorld } from '../../testing/injector';
 import { LocalStore } from '../store/local-store';
-import { CREATE_TABLES } from '../store/schema';
-import { AppState } from './app-state';
-import { Navigation } from './navigation';
+import { SchemaUpgrade } from '../store/schema-upgrade';
+import { AppState } from '../core/app-state';
+import { Navigation } from '../core/navigation';
 import { SignOut } from './sign-out';
 
 const user = { id: 1002, usersecuritykey: 'k', companyid: 101, userid: 'budi', name: 'Budi', rolename: 'Learner', crmid: '1', crmurl: '' };
@@ -25,7 +25,7 @@ async function signedIn() {
     ],
   });
   const store = world.get(LocalStore);
-  for (const table of CREATE_TABLES) await store.execute(table.sql);
+  await world.get(SchemaUpgrade).run();
   await store.execute("INSERT INTO userlog (username, password, userData) VALUES ('budi', 'hash', '{}')");
   await store.execute("INSERT INTO banners (banner, banner_id) VALUES ('b.png', 1)");
   world.get(AppState).courseCount.set(3);

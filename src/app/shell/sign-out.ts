@@ -1,12 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { AuthService } from '../auth/auth.service';
-import { KeyValueStore } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
 import { Popups } from '../platform/popups';
-import { StoreKeys } from '../store/keys';
-import { LocalStore } from '../store/local-store';
-import { AppState } from './app-state';
-import { Navigation } from './navigation';
+import { BannerRows } from '../store/banner-rows';
+import { Session } from '../core/session';
+import { AppState } from '../core/app-state';
+import { Navigation } from '../core/navigation';
 
 /**
  * Sign-out from the side menu. The remembered credentials, the `userlog` rows, the downloaded-course
@@ -15,9 +13,8 @@ import { Navigation } from './navigation';
 @Injectable({ providedIn: 'root' })
 export class SignOut {
   private readonly popups = inject(Popups);
-  private readonly store = inject(LocalStore);
-  private readonly auth = inject(AuthService);
-  private readonly kv = inject(KeyValueStore);
+  private readonly bannerRows = inject(BannerRows);
+  private readonly session = inject(Session);
   private readonly state = inject(AppState);
   private readonly navigation = inject(Navigation);
   private readonly log = inject(Logger);
@@ -35,10 +32,10 @@ export class SignOut {
       this.asking = false;
     }
     if (!confirmed) return false;
-    this.store.execute('DELETE FROM banners').catch((error: unknown) => this.log.warn('sign-out: banners not deleted', error));
-    this.auth.logout();
+    this.bannerRows.deleteAll().catch((error: unknown) => this.log.warn('sign-out: banners not deleted', error));
+    this.session.signOut();
     this.navigation.forgetScreens();
-    this.kv.set(StoreKeys.loggedUser, '');
+    this.session.leaveEmpty();
     this.state.courseCount.set(0);
     try {
       return await this.navigation.leaveShell();

@@ -1,4 +1,4 @@
-import type { SettingsError } from './settings';
+import type { SettingsError } from '../config/settings';
 
 /**
  * The screen shown when the app cannot start (a missing or malformed settings.json), drawn without

@@ -4,6 +4,9 @@ import { LocalStore } from '../store/local-store';
 import { CREATE_TABLES } from '../store/schema';
 import { createTestWorld } from '../../testing/injector';
 import type { Runtime } from '../platform/runtime';
+import { Session } from '../core/session';
+import { KeyValueStore } from '../platform/key-value-store';
+import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -134,5 +137,22 @@ describe('start-up', () => {
       await flush();
       expect(f.popups.shown).toEqual([]);
     });
+  });
+});
+
+describe('AppStartup.load and the logged user', () => {
+  // The device's store fills its copy only in load(); the fake used elsewhere starts full.
+  class DeviceStore extends FakeKeyValueStore {
+    override async load(): Promise<void> {
+      this.set('Velmora_user', JSON.stringify({ id: 7, name: 'Ana' }));
+    }
+  }
+
+  it('sees the record the device store loads, also when it was asked for before the load', async () => {
+    const world = createTestWorld({ providers: [{ provide: KeyValueStore, useValue: new DeviceStore() }] });
+    const session = world.get(Session);
+    expect(session.user()).toBeNull();
+    await world.get(AppStartup).load();
+    expect(session.user()).toMatchObject({ id: 7, name: 'Ana' });
   });
 });

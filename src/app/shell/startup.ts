@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { InternetToast } from './internet-toast';
+import { InternetToast } from '../core/internet-toast';
 import { Platform } from '@ionic/angular/common';
 import { UpdateService } from '../crm/update.service';
 import { FirebaseClient } from './firebase-client';
@@ -20,7 +20,9 @@ import { StoragePermission } from '../platform/storage-permission';
 import { Toasts } from '../platform/toasts';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { CREATE_TABLES } from '../store/schema';
+import { SchemaUpgrade } from '../store/schema-upgrade';
+import { APP_FOLDER } from '../core/app-folder';
+import { Session } from '../core/session';
 
 /**
  * The exit confirmation's level: above the router's go-back (0), so the back button never
@@ -28,7 +30,6 @@ import { CREATE_TABLES } from '../store/schema';
  */
 export const EXIT_PRIORITY = BackButtonPriority.navigation + 10;
 
-export const APP_FOLDER = 'Velmora';
 export const LOG_FILE = `${APP_FOLDER}/log.txt`;
 export const NEW_RECORD_SOUND = { name: 'newrecord', asset: 'audio/newrecord.mp3' } as const;
 
@@ -39,6 +40,7 @@ export class AppStartup {
   private readonly internetToast = inject(InternetToast);
   private readonly log = inject(Logger);
   private readonly kv = inject(KeyValueStore);
+  private readonly session = inject(Session);
   private readonly network = inject(NetworkState);
   private readonly toasts = inject(Toasts);
   private readonly popups = inject(Popups);
@@ -51,6 +53,7 @@ export class AppStartup {
   private readonly keyboard = inject(KeyboardBar);
   private readonly statusBar = inject(StatusBarFacility);
   private readonly store = inject(LocalStore);
+  private readonly schema = inject(SchemaUpgrade);
   private readonly updates = inject(UpdateService);
   private readonly firebase = inject(FirebaseClient);
   private readonly packages = inject(PackageSync);
@@ -59,6 +62,7 @@ export class AppStartup {
   /** Waits for the stores the first screen reads synchronously. */
   async load(): Promise<void> {
     await Promise.all([this.kv.load(), this.network.init()]);
+    this.session.reload();
   }
 
   /**
@@ -98,18 +102,14 @@ export class AppStartup {
     await Promise.all(overlays);
   }
 
-  /** Opens the store and creates each table; one failing statement does not stop the others. */
+  /** Opens the store and brings its tables to this build's schema; a failure there is only logged. */
   async createTables(): Promise<void> {
     try {
       await this.store.open();
     } catch (error) {
       this.log.error('local store could not be opened', error);
     }
-    await Promise.all(
-      CREATE_TABLES.map((table) =>
-        this.store.execute(table.sql).catch((error: unknown) => this.log.error(`table ${table.table} could not be created`, error)),
-      ),
-    );
+    await this.schema.run();
   }
 
   /** Ensures "Velmora/log.txt" when the folder exists; never creates the folder. */

@@ -1,7 +1,7 @@
 import { LocalStore } from './local-store';
 import { CREATE_TABLES } from './schema';
 import { createTestWorld } from '../../testing/injector';
-import { MemoryDatabases, MemorySqlDriver } from '../../testing/sqlite-memory';
+import { MemoryDatabases, MemorySqlDriver, OutOfOrderSqlDriver } from '../../testing/sqlite-memory';
 
 async function storeWithTables(databases = new MemoryDatabases()) {
   const world = createTestWorld({ sql: new MemorySqlDriver(databases) });
@@ -32,18 +32,23 @@ describe('LocalStore', () => {
     expect(await store.query('SELECT coursename FROM courses')).toEqual([{ coursename: hostile }]);
   });
 
-  it('runs statements in issue order, including those issued before the connection opened', async () => {
-    const { store } = await storeWithTables();
-    const fresh = createTestWorld({ sql: new MemorySqlDriver() }).get(LocalStore);
-    const results = [
-      fresh.execute('CREATE TABLE t (v text)'),
-      fresh.execute('INSERT INTO t VALUES (?)', ['a']),
-      fresh.execute('DELETE FROM t'),
-      fresh.execute('INSERT INTO t VALUES (?)', ['b']),
-      fresh.query('SELECT v FROM t'),
+  it.each([
+    ['a driver that keeps order itself (the browser worker)', () => new MemorySqlDriver()],
+    ['a driver whose calls finish out of order (the phone plugin)', () => new OutOfOrderSqlDriver()],
+  ])('runs statements in issue order on %s, from before the connection opened, past a failure', async (_, driver) => {
+    const store = createTestWorld({ sql: driver() }).get(LocalStore);
+    const issued = [
+      store.execute('CREATE TABLE t (v text)'),
+      store.execute('INSERT INTO t VALUES (?)', ['a']),
+      store.execute('DELETE FROM t'),
+      store.execute('INSERT INTO no_such_table VALUES (?)', ['x']),
+      store.execute('INSERT INTO t VALUES (?)', ['b']),
+      store.transaction([{ sql: 'INSERT INTO t VALUES (?)', params: ['c'] }]),
+      store.query('SELECT v FROM t ORDER BY rowid'),
     ];
-    expect(await results[4]).toEqual([{ v: 'b' }]);
-    void store;
+    const settled = await Promise.allSettled(issued);
+    expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled']);
+    expect(await issued[6]).toEqual([{ v: 'b' }, { v: 'c' }]);
   });
 
   it('keeps the other statements of a transaction when one fails', async () => {

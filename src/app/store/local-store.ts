@@ -37,6 +37,14 @@ export class LocalStore {
     return this.enqueue(() => this.driver.batch(statements, true));
   }
 
+  /**
+   * Runs statements inside one transaction that keeps all of them or none: the first failing
+   * statement undoes the others and the returned promise rejects with its failure.
+   */
+  atomically(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<SqlResult[]> {
+    return this.enqueue(() => this.driver.atomic(statements));
+  }
+
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
     const opened = this.open();
     if (this.driver.ordered) {

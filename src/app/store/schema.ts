@@ -4,8 +4,9 @@ import type { SqlStatement } from '../platform/sqlite';
 export const DATABASE = { name: 'my.db', location: 1, bgType: 1 } as const;
 
 /**
- * The seven tables, in the order start-up creates them. Names and declared types are kept exactly
- * (`interger` included: SQLite gives it integer affinity), since existing databases carry them.
+ * The first version of the schema: the seven tables, in the order start-up creates them. Names and
+ * declared types are kept exactly (`interger` included: SQLite gives it integer affinity), since
+ * existing databases carry them.
  */
 export const CREATE_TABLES: readonly (SqlStatement & { table: string })[] = [
   {
@@ -37,3 +38,25 @@ export const CREATE_TABLES: readonly (SqlStatement & { table: string })[] = [
     sql: 'CREATE TABLE IF NOT EXISTS crm_stream (id integer primary key, stream_id text, parentId text, full_data text)',
   },
 ];
+
+/** The version of a database holding the seven tables above. */
+export const FIRST_VERSION = 1;
+
+/** A later change to the schema: it runs once, in one transaction together with raising the version. */
+export interface Migration {
+  /** The version the database has once the change is in. */
+  readonly version: number;
+  readonly statements: readonly string[];
+}
+
+/**
+ * Changes after the first version, oldest first, each one version above the one before. A new table
+ * or column goes here, never into the CREATE TABLE statements above: installed databases keep
+ * the tables they were created with.
+ */
+export const MIGRATIONS: readonly Migration[] = [];
+
+/** The version this build of the app brings a database to. */
+export function latestVersion(migrations: readonly Migration[]): number {
+  return migrations.at(-1)?.version ?? FIRST_VERSION;
+}

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { PageHeader } from './page-header.component';
 
 /**
  * The page of a screen whose own work has not arrived yet: its state name and the parameters its
@@ -8,17 +9,9 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, Io
  */
 @Component({
   selector: 'app-placeholder',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [PageHeader, IonContent, IonList, IonItem, IonLabel],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button text=""></ion-back-button>
-          <ion-menu-button [autoHide]="false"></ion-menu-button>
-        </ion-buttons>
-        <ion-title>{{ state }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-page-header [heading]="state" />
     <ion-content>
       <ion-list>
         @for (param of params; track param.name) {

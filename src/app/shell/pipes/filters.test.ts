@@ -1,4 +1,4 @@
-import { searchArray } from '../search-array';
+import { searchArray } from '../../core/search-array';
 import { capitalize } from './capitalize.pipe';
 import { commentsLength } from './comments-length.pipe';
 import { orderObjectByDate } from './order-object-by-date.pipe';

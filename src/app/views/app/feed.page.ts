@@ -1,18 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/angular';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -20,40 +7,25 @@ import { shareSocialOutline } from 'ionicons/icons';
 import { FeedCtrl } from '../../content/feed.ctrl';
 import type { Slide } from '../../content/feed-slider';
 import { AppCtrl } from '../../shell/app-ctrl';
+import { PageHeader } from '../page-header.component';
 
 addIcons({ shareSocialOutline });
 
 /** A horizontal move longer than this is a swipe to the neighbouring slide, not a tap. */
 const SWIPE_PX = 40;
 
-/**
- * The home feed. Its category grid runs under an `AppCtrl` of its own, so every entry of the feed
- * opens one as the shell does (its entry handler is not called).
- */
+/** The home feed. Each entry also repeats the shell's inbox refresh and course count. */
 @Component({
   selector: 'app-feed',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSpinner,
-    TranslatePipe,
-  ],
+  imports: [PageHeader, IonButtons, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent, IonSpinner, TranslatePipe],
   templateUrl: './feed.page.html',
   styleUrl: './feed.page.css',
-  providers: [FeedCtrl, AppCtrl],
+  providers: [FeedCtrl],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FeedPage implements OnInit {
+export class FeedPage {
   readonly ctrl = inject(FeedCtrl);
+  /** The shell this screen opens in. */
   private readonly shell = inject(AppCtrl);
   readonly slider = this.ctrl.slider;
   /** Category images that have arrived; the others show a spinner. */
@@ -61,9 +33,9 @@ export class FeedPage implements OnInit {
   private swipeStart: number | null = null;
   private swiped = false;
 
-  ngOnInit(): void {
-    this.shell.open();
-    this.ctrl.open();
+  ionViewWillEnter(): void {
+    this.ctrl.enter();
+    this.shell.feedEntered();
   }
 
   refresh(event: Event): void {

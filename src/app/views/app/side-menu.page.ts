@@ -31,13 +31,13 @@ export class SideMenuPage {
   /** Only a root screen offers the menu; a pushed screen has its back button instead. */
   readonly menuEnabled = signal(true);
 
-  constructor() {
-    this.ctrl.open();
+  ionViewWillEnter(): void {
+    this.ctrl.enter();
   }
 
   /** Every entry of a screen inside the shell, by any way, also back. */
-  entered(): void {
+  screenEntered(): void {
     this.menuEnabled.set(!this.outlet().canGoBack());
-    this.ctrl.onEnter();
+    this.ctrl.screenEntered();
   }
 }

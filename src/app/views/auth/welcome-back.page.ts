@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, languageOutline } from 'ionicons/icons';
@@ -21,7 +21,7 @@ function typed(event: Event): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [WelcomeBackCtrl, PasswordRecovery],
 })
-export class WelcomeBackPage implements OnInit {
+export class WelcomeBackPage {
   readonly ctrl = inject(WelcomeBackCtrl);
   readonly recovery = this.ctrl.recovery;
   readonly typed = typed;
@@ -31,8 +31,8 @@ export class WelcomeBackPage implements OnInit {
     addIcons({ eyeOutline, eyeOffOutline, languageOutline });
   }
 
-  ngOnInit(): void {
-    this.ctrl.open();
+  ionViewWillEnter(): void {
+    this.ctrl.enter();
   }
 
   recover(): void {

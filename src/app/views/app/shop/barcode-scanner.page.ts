@@ -1,16 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { qrCodeOutline } from 'ionicons/icons';
 import { BarcodeScanCtrl } from '../../../content/barcode-scan.ctrl';
+import { PageHeader } from '../../page-header.component';
 
 addIcons({ qrCodeOutline });
 
 /** The QR code scanner: one large QR picture that starts a scan. */
 @Component({
   selector: 'app-barcode-scanner',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, TranslatePipe],
+  imports: [PageHeader, IonContent, IonButton, IonIcon, TranslatePipe],
   templateUrl: './barcode-scanner.page.html',
   styleUrl: './barcode-scanner.page.css',
   providers: [BarcodeScanCtrl],
@@ -19,8 +20,8 @@ addIcons({ qrCodeOutline });
 export class BarcodeScannerPage {
   readonly ctrl = inject(BarcodeScanCtrl);
 
-  constructor() {
-    this.ctrl.setUp();
+  ionViewWillEnter(): void {
+    this.ctrl.enter();
   }
 
   scan(): void {

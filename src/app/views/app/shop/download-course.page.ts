@@ -1,48 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonMenuButton,
-  IonProgressBar,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonProgressBar, IonTextarea } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { CourseCtrl } from '../../../content/course.ctrl';
+import { PageHeader } from '../../page-header.component';
 
 addIcons({ cloudDownloadOutline });
 
 /** Offline download of one course: its name and description, the download picture and the progress. */
 @Component({
   selector: 'app-download-course',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonTextarea,
-    IonButton,
-    IonIcon,
-    IonProgressBar,
-    TranslatePipe,
-  ],
+  imports: [PageHeader, IonContent, IonList, IonItem, IonInput, IonTextarea, IonButton, IonIcon, IonProgressBar, TranslatePipe],
   templateUrl: './download-course.page.html',
   styleUrl: './download-course.page.css',
   providers: [CourseCtrl],
@@ -54,8 +24,8 @@ export class DownloadCoursePage {
   readonly courseId = String(this.params['courseId'] ?? '');
   readonly courseName = String(this.params['courseName'] ?? '');
 
-  constructor() {
-    this.ctrl.setUp({
+  ionViewWillEnter(): void {
+    this.ctrl.enter({
       courseId: this.courseId,
       courseName: this.courseName,
       courseDescription: String(this.params['courseDescription'] ?? ''),

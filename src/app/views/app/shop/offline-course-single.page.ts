@@ -1,27 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import type { CourseRow } from '../../../content/course-rows';
 import { OfflineCtrl } from '../../../content/offline.ctrl';
+import { PageHeader } from '../../page-header.component';
+import { SearchToolbar } from '../../search-toolbar.component';
 
 addIcons({ search });
 
@@ -29,15 +14,11 @@ addIcons({ search });
 @Component({
   selector: 'app-offline-course-single',
   imports: [
-    IonHeader,
-    IonToolbar,
+    PageHeader,
+    SearchToolbar,
     IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
     IonButton,
     IonIcon,
-    IonSearchbar,
     IonContent,
     IonList,
     IonItemSliding,
@@ -67,9 +48,5 @@ export class OfflineCourseSinglePage {
   async delete(row: CourseRow, sliding: IonItemSliding): Promise<void> {
     await this.ctrl.deleteOffline(row.id, row.courseId);
     await sliding.close();
-  }
-
-  searchInput(event: Event): void {
-    this.ctrl.search.set(String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
   }
 }

@@ -1,16 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCol, IonContent, IonGrid, IonHeader, IonIcon, IonMenuButton, IonRow, IonSearchbar, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonCard, IonCardContent, IonCol, IonContent, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { OfflineCtrl } from '../../../content/offline.ctrl';
+import { PageHeader } from '../../page-header.component';
+import { SearchToolbar } from '../../search-toolbar.component';
 
 addIcons({ search });
 
 /** The offline library's categories, two to a row. */
 @Component({
   selector: 'app-offline-courses',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIcon, IonSearchbar, IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardContent, TranslatePipe],
+  imports: [PageHeader, SearchToolbar, IonButtons, IonButton, IonIcon, IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardContent, TranslatePipe],
   templateUrl: './offline-courses.page.html',
   styleUrl: './offline-courses.page.css',
   providers: [OfflineCtrl],
@@ -21,9 +23,5 @@ export class OfflineCoursesPage {
 
   ionViewWillEnter(): void {
     void this.ctrl.enter();
-  }
-
-  searchInput(event: Event): void {
-    this.ctrl.search.set(String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
   }
 }

@@ -1,11 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonItemOption,
@@ -13,13 +11,9 @@ import {
   IonItemSliding,
   IonLabel,
   IonList,
-  IonMenuButton,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -27,6 +21,8 @@ import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { ProductCtrl } from '../../../content/product.ctrl';
 import type { Course } from '../../../services/web-records';
+import { PageHeader } from '../../page-header.component';
+import { SearchToolbar } from '../../search-toolbar.component';
 
 addIcons({ search });
 
@@ -34,15 +30,11 @@ addIcons({ search });
 @Component({
   selector: 'app-product-detail',
   imports: [
-    IonHeader,
-    IonToolbar,
+    PageHeader,
+    SearchToolbar,
     IonButtons,
-    IonBackButton,
-    IonMenuButton,
     IonButton,
     IonIcon,
-    IonTitle,
-    IonSearchbar,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -60,24 +52,19 @@ addIcons({ search });
   providers: [ProductCtrl],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProductDetailPage implements OnInit {
+export class ProductDetailPage {
   readonly ctrl = inject(ProductCtrl);
   private readonly params = inject(ActivatedRoute).snapshot.params;
   /** Course images that have arrived; the others show a spinner. */
   readonly loadedLogos = signal<ReadonlySet<string>>(new Set());
 
-  ngOnInit(): void {
+  ionViewWillEnter(): void {
     const text = (name: string) => String(this.params[name] ?? '');
-    void this.ctrl.open({ catName: text('catName'), productId: text('productId'), catImage: text('catImage') });
+    void this.ctrl.enter({ catName: text('catName'), productId: text('productId'), catImage: text('catImage') });
   }
 
   refresh(event: Event): void {
     void this.ctrl.getRefresh(() => (event as RefresherCustomEvent).detail.complete());
-  }
-
-  filterTyped(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.ctrl.filterText.set(value ?? '');
   }
 
   download(course: Partial<Course>, sliding: IonItemSliding): void {

@@ -1,5 +1,6 @@
 import { BANNER_DOWNLOAD_LIMIT_MS, FEED_DELAY_AFTER_LAST_BANNER_MS, bannerPath } from './banner-download';
-import { createSignInWorld, flush, until, type SignInWorld, FEED, STORED_USER, banner, categories, storedUser, success, typeIn, userlog } from './sign-in-test-world';
+import { createSignInWorld, until, type SignInWorld, FEED, STORED_USER, banner, categories, storedUser, success, typeIn, userlog } from '../auth/sign-in-test-world';
+import { flush } from '../../testing/flush';
 
 afterEach(() => vi.useRealTimers());
 

@@ -2,11 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { ExternalFiles, isWebUrl } from '../platform/external-files';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
-import { asList, asRecord, asText } from '../services/answer-readers';
-import type { Banner, CategoryAnswer } from '../services/web-records';
-import { Navigation } from '../shell/navigation';
-import { APP_FOLDER } from '../shell/startup';
-import { LocalStore } from '../store/local-store';
+import { asList, asRecord, asText } from './answer-readers';
+import type { Banner, CategoryAnswer } from './web-records';
+import { Navigation } from '../core/navigation';
+import { APP_FOLDER } from '../core/app-folder';
+import { BannerRows } from '../store/banner-rows';
 
 /** The feed opens this long after the last banner's bytes arrived, so its image is in place. */
 export const FEED_DELAY_AFTER_LAST_BANNER_MS = 3000;
@@ -32,7 +32,7 @@ export function bannerPath(url: unknown): string | null {
 @Injectable({ providedIn: 'root' })
 export class BannerDownload {
   private readonly loading = inject(LoadingIndicator);
-  private readonly store = inject(LocalStore);
+  private readonly bannerRows = inject(BannerRows);
   private readonly files = inject(ExternalFiles);
   private readonly nav = inject(Navigation);
   private readonly log = inject(Logger);
@@ -51,8 +51,7 @@ export class BannerDownload {
         this.log.warn('banner list refused; the feed opens without banners');
         return this.openFeed();
       }
-      const stored = await this.store.query('SELECT * FROM banners');
-      if (stored.length > 0) {
+      if ((await this.bannerRows.count()) > 0) {
         this.log.warn('banners already stored; no new banner is downloaded');
         return this.openFeed();
       }
@@ -100,15 +99,15 @@ export class BannerDownload {
     await withinLimit(this.files.download(asText(banner.BannerUrl), path), BANNER_DOWNLOAD_LIMIT_MS);
     const localUrl = await this.files.localUrl(path);
     // Issued now, so the feed's read, queued later, finds the row.
-    this.store
-      .execute('INSERT INTO banners (auditOn, banner, redirectUrl, version, banner_id, status) VALUES (?, ?, ?, ?, ?, ?)', [
-        asText(banner.AuditOn),
-        localUrl,
-        asText(banner.RedirectUrl),
-        asText(banner.Version),
-        idValue(banner.Id),
-        idValue(banner.OrderIndex),
-      ])
+    this.bannerRows
+      .insert({
+        auditOn: asText(banner.AuditOn),
+        banner: localUrl,
+        redirectUrl: asText(banner.RedirectUrl),
+        version: asText(banner.Version),
+        banner_id: idValue(banner.Id),
+        status: idValue(banner.OrderIndex),
+      })
       .catch((error: unknown) => this.log.error('banner row could not be stored', error));
   }
 
