@@ -58,7 +58,9 @@ test.describe('loading the app', () => {
     );
     const response = await page.goto(appUrl('/'));
     const headers = response!.headers();
-    const policy = Object.fromEntries(headers['content-security-policy']!.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...v]) => [name, v]));
+    const policy: Record<string, string[]> = Object.fromEntries(
+      headers['content-security-policy']!.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]),
+    );
     expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
     const settings = stackSettings();

@@ -70,7 +70,7 @@ test.describe('barcode scanner', () => {
     const layer = page.getByRole('dialog', { name: 'Place a QR Code inside the scan area' });
     await expect(layer.getByText('Place a QR Code inside the scan area')).toBeVisible();
     await expect(layer.locator('.vl-scan-area')).toBeVisible();
-    await page.waitForFunction(() => (document.querySelector('.vl-scan video') as HTMLVideoElement | null)?.readyState === 4);
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('.vl-scan video')?.readyState === 4);
     expect(await liveTracks()).toBe(1);
     await page.screenshot({ path: test.info().outputPath('scanner-overlay.png') });
 
@@ -147,7 +147,7 @@ test.describe('in-app browser', () => {
     ['a script link', 'javascript:alert(document.cookie)'],
     ['a data page', 'data:text/html,<p>x</p>'],
     ['a page of the app itself', 'settings.json'],
-  ]) {
+  ] as const) {
     test(`refuses ${what} and shows nothing`, async ({ page }) => {
       await openApp(page);
       expect(await openInAppBrowser(page, url === 'settings.json' ? appUrl(url) : url)).toBe('refused');

@@ -1,7 +1,7 @@
 import { appContentPolicy, hostSource } from './app-policy.mjs';
 import { pickEncoding } from './app-origin.mjs';
 
-const directives = (policy: string) => Object.fromEntries(policy.split('; ').map((d) => d.split(' ')).map(([name, ...sources]) => [name, sources]));
+const directives = (policy: string): Record<string, string[]> => Object.fromEntries(policy.split('; ').map((d) => d.split(' ')).map(([name, ...sources]) => [name, sources]));
 
 const settings = {
   ApiEndpoint: 'https://api.velmora.example/api/Velmora/',

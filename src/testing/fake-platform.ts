@@ -354,7 +354,11 @@ export class FakeActionSheets extends ActionSheets {
         title,
         texts: choices.map((c) => c.text),
         cancelText,
-        choose: (index) => close(choices[index].value),
+        choose: (index) => {
+          const choice = choices[index];
+          if (!choice) throw new Error(`the sheet "${title}" has no choice ${index}`);
+          close(choice.value);
+        },
         cancel: () => close(null),
       };
       this.shown.push(record);

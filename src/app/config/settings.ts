@@ -125,7 +125,7 @@ export function parseSettings(raw: unknown, runModeOverride?: RunMode | null): A
     }
     firebaseOut[field] = value;
   }
-  if (!isHttpUrl(firebaseOut['databaseURL'])) {
+  if (!isHttpUrl(firebaseOut['databaseURL'] ?? '')) {
     throw new SettingsError('FirebaseConfig.databaseURL', 'must be an http or https address');
   }
   out['FirebaseConfig'] = firebaseOut;

@@ -3,6 +3,7 @@ import { StoreKeys } from '../store/keys';
 import { OTHER_USER_ID, USER, addRows, createContentWorld } from './course-test-world';
 import { flush } from '../../testing/flush';
 import { OfflineCtrl } from './offline.ctrl';
+import { nth } from '../../testing/nth';
 
 async function libraryWorld(list: string | null) {
   const w = await createContentWorld({ kv: list === null ? {} : { [StoreKeys.downloadedCourse]: list }, providers: [OfflineCtrl] });
@@ -80,7 +81,7 @@ describe('OfflineCtrl', () => {
     it('asks with fixed buttons; CANCEL changes nothing', async () => {
       const w = await onList();
       w.fakes.popups.answers.push(false);
-      await w.ctrl.deleteOffline(w.ctrl.courses()[0].id, 1);
+      await w.ctrl.deleteOffline(nth(w.ctrl.courses(), 0).id, 1);
       const t = w.get(Translator);
       expect(w.fakes.popups.shown.map((p) => [p.kind, p.title, p.message])).toEqual([['confirm', t.t('delete_offline_course'), t.t('sure_to_delete_course')]]);
       expect(await courseIdsOf(w, USER.id)).toEqual([1, 2]);
@@ -91,7 +92,7 @@ describe('OfflineCtrl', () => {
     it('OK reports the deletion, deletes the row, keeps the list and opens the grid as root, without that category', async () => {
       const w = await onList();
       w.fakes.popups.answers.push(true);
-      await w.ctrl.deleteOffline(w.ctrl.courses()[0].id, 1);
+      await w.ctrl.deleteOffline(nth(w.ctrl.courses(), 0).id, 1);
       await flush();
       expect(w.server.bodies('logdownloadedcourse')).toEqual([{ apiKey: w.settings.AppApiKey, userSecurityKey: USER.usersecuritykey, cid: 1, isdelete: 'Yes' }]);
       expect(await courseIdsOf(w, USER.id)).toEqual([2]);
@@ -107,7 +108,7 @@ describe('OfflineCtrl', () => {
       const w = await onList();
       await w.store.execute("CREATE TRIGGER refuse BEFORE DELETE ON courses BEGIN SELECT RAISE(ABORT, 'locked'); END");
       w.fakes.popups.answers.push(true);
-      await w.ctrl.deleteOffline(w.ctrl.courses()[0].id, 1);
+      await w.ctrl.deleteOffline(nth(w.ctrl.courses(), 0).id, 1);
       expect(w.nav.went).toEqual([]);
       expect(w.log.lines.some((l) => l.level === 'warn' && l.message.includes('could not be deleted'))).toBe(true);
     });

@@ -16,6 +16,7 @@ import { HttpTransport } from './http';
 import { CapacitorHttpTransport } from './http-capacitor';
 import { FetchHttpTransport } from './http-fetch';
 import { IonicLoadingIndicator, LoadingIndicator } from './loading';
+import { BrowserNavigationLauncher, CapacitorNavigationLauncher, NavigationLauncher } from './navigation-launcher';
 import { CapacitorNetworkState, NetworkState } from './network';
 import { BrowserOrientation, CapacitorOrientation, Orientation } from './orientation';
 import { PackageSync } from './package-sync';
@@ -70,6 +71,7 @@ export function providePlatform(runtime: Runtime): Provider[] {
     pick(InAppBrowser, CapacitorInAppBrowser, BrowserInAppBrowser),
     pick(BarcodeScanner, CapacitorBarcodeScanner, BrowserBarcodeScanner),
     pick(Share, CapacitorShare, BrowserShare),
+    pick(NavigationLauncher, CapacitorNavigationLauncher, BrowserNavigationLauncher),
     {
       provide: CredentialStore,
       useClass: native ? KeychainCredentialStore : runtime.phone ? EncryptedBrowserCredentialStore : NoCredentialStore,

@@ -43,9 +43,9 @@ export const shellRoutes: Routes = [
   screen('trailSingle/:trailId/:trailName/:trailDesc/:trailLogo', 'app.trailSingle', placeholder),
   screen('trailCh', 'app.trailCh', placeholder),
   screen('trailSingleCh/:trailId/:trailName/:trailDesc/:trailLogo', 'app.trailSingleCh', placeholder),
-  screen('crmHome', 'app.crmHome', placeholder),
-  screen('crmTasks/:selectedDate', 'app.crmTasks', placeholder),
-  screen('crmTaskDetails', 'app.crmTaskDetails', placeholder),
+  screen('crmHome', 'app.crmHome', () => import('../views/app/crm/crm-home.page').then((m) => m.CrmHomePage)),
+  screen('crmTasks/:selectedDate', 'app.crmTasks', () => import('../views/app/crm/crm-tasks.page').then((m) => m.CrmTasksPage)),
+  screen('crmTaskDetails', 'app.crmTaskDetails', () => import('../views/app/crm/crm-task-details.page').then((m) => m.CrmTaskDetailsPage)),
   // "/app" alone is a frame, never a screen.
   { path: '', pathMatch: 'full', redirectTo: '/welcome-back' },
 ];
