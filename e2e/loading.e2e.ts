@@ -138,6 +138,7 @@ test.describe('a new version deployed while a tab is open', () => {
 
       const offer = open.locator('ion-toast.app-offer');
       await expect(offer).toContainText('Versi baru Velmora sudah siap.', { timeout: 30_000 });
+      await open.screenshot({ path: test.info().outputPath('update-offer.png') });
       await offer.getByRole('button', { name: 'Muat ulang' }).click();
       await expect(open.locator('p.version')).toHaveAttribute('data-build', 'second');
     } finally {
