@@ -1,6 +1,6 @@
 // Lighthouse 12 on the sign-in screen as the app's own host serves it (mobile, simulated
 // throttling, median of 3), beside a bare Ionic + Angular page built and served the same way.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,17 +13,30 @@ const ROUNDS = 3;
 const BARE_DIST = join(ROOT, 'dist', 'bare');
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-function lighthouse(url) {
+/** Runs Lighthouse in a child process; asynchronously, since the hosts it loads live in this one. */
+function run(command, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { env, stdio: 'ignore' });
+    const timer = setTimeout(() => child.kill(), 180_000);
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve(code);
+    });
+  });
+}
+
+async function lighthouse(url) {
   const profile = mkdtempSync(join(tmpdir(), 'velmora-lh-'));
   try {
     const flags = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', `--user-data-dir=${profile}`];
     const output = join(profile, 'report.json');
-    const run = spawnSync(
+    const code = await run(
       join(ROOT, 'node_modules', '.bin', 'lighthouse'),
       [url, `--chrome-flags=${flags.join(' ')}`, '--form-factor=mobile', '--throttling-method=simulate', '--only-categories=performance,accessibility', '--output=json', `--output-path=${output}`, '--quiet'],
-      { env: { ...process.env, CHROME_PATH: findChromium() }, stdio: 'ignore', timeout: 180_000 },
+      { ...process.env, CHROME_PATH: findChromium() },
     );
-    if (run.status !== 0) throw new Error(`lighthouse failed on ${url} (${run.error?.message ?? `exit ${run.status}`})`);
+    if (code !== 0) throw new Error(`lighthouse failed on ${url} (exit ${code})`);
     const report = JSON.parse(readFileSync(output, 'utf8'));
     const audit = (id) => report.audits[id]?.numericValue ?? NaN;
     return {
@@ -40,8 +53,9 @@ function lighthouse(url) {
 }
 
 /** Medians of `ROUNDS` runs, each figure on its own. */
-function measure(url) {
-  const runs = Array.from({ length: ROUNDS }, () => lighthouse(url));
+async function measure(url) {
+  const runs = [];
+  for (let i = 0; i < ROUNDS; i++) runs.push(await lighthouse(url));
   const pick = (key) => median(runs.map((r) => r[key]));
   return { performance: pick('performance'), accessibility: pick('accessibility'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), transferKiB: pick('transferKiB') };
 }
@@ -53,7 +67,7 @@ export async function benchFirstPaint() {
   const bareHost = await startAppOrigin({ root: BARE_DIST, settings: {} });
   try {
     await Promise.all([stack.app.warmed, bareHost.warmed]);
-    return { app: measure(`${stack.appUrl}welcome-back`), bare: measure(bareHost.url) };
+    return { app: await measure(`${stack.appUrl}welcome-back`), bare: await measure(bareHost.url) };
   } finally {
     await bareHost.close();
     await stack.stop();
