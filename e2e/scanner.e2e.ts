@@ -138,9 +138,17 @@ test.describe('in-app browser', () => {
       } catch {
         parentStorage = 'blocked';
       }
-      return { parentStorage, ownStorage: localStorage.getItem('velmora-probe') };
+      let ownStorage: string | null;
+      try {
+        ownStorage = localStorage.getItem('velmora-probe');
+      } catch {
+        // The content host is another site than the app: a private window gives it no storage at all.
+        ownStorage = 'none';
+      }
+      return { parentStorage, ownStorage };
     });
-    expect(reach).toEqual({ parentStorage: 'blocked', ownStorage: null });
+    expect(reach.parentStorage).toBe('blocked');
+    expect([null, 'none']).toContain(reach.ownStorage);
   });
 
   for (const [what, url] of [

@@ -45,7 +45,8 @@ const unique = (list) => [...new Set(list.filter(Boolean))];
 /** The Content-Security-Policy header value for the app's responses. */
 export function appContentPolicy(settings) {
   const servers = unique([settings.ApiEndpoint, settings.WebsiteApiBase, settings.ServiceApiBase, settings.ContentHostUrl].map(originOf));
-  const packages = unique([hostSource(settings.PackageHostUrl ?? '')]);
+  // Every course's origin, and the single origin earlier versions kept packages on (moved at start).
+  const packages = unique([hostSource(settings.PackageHostUrl ?? ''), originOf(settings.LegacyPackageHostUrl ?? '')]);
   const connect = unique(["'self'", ...servers, ...packages, ...firebaseSources(settings)]);
   // Pictures and media come from the servers' answers (banners, logos, forum media); online
   // courses open in a frame and may live on any https host.

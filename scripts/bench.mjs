@@ -55,7 +55,7 @@ const { benchSignIn } = await import('../bench/sign-in.mjs');
 const signIn = await benchSignIn();
 console.log(`  tap on Masuk to painted feed: ${signIn.appMs.toFixed(0)} ms   bare validatelogin request: ${signIn.bareMs.toFixed(0)} ms`);
 
-console.log('== Course package download + unpack in Chromium vs curl + unzip (medians of 3)');
+console.log('== Course packages in Chromium: download + verification vs curl + unzip (medians of 3), then serving');
 const unpack = spawnSync(process.execPath, [join(ROOT, 'bench', 'package-unpack.mjs'), ...process.argv.slice(2).filter((a) => a === '--quick')], { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
 if (unpack.status !== 0) throw new Error('the package benchmark failed');
 console.log(unpack.stdout.trimEnd());

@@ -6,14 +6,16 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { startAppHost } from './app-host.mjs';
 import { startAppOrigin } from './app-origin.mjs';
 import { PACKAGE_HOST_DIST, buildPackageHost } from './build-package-host.mjs';
+import { startPackageHost } from './package-host-server.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = join(ROOT, 'dist', 'velmora');
 /** The build the end-to-end journeys drive: the production build plus the test hooks. */
 export const E2E_DIST = join(ROOT, 'dist', 'velmora-e2e');
+/** The development site: Chromium resolves every *.localhost name to loopback. */
+export const DEV_SITE = 'velmora.localhost';
 
 /** Values the local servers do not provide: a development Firebase project and map keys. */
 const DEVELOPMENT_SETTINGS = {
@@ -98,15 +100,21 @@ export async function startStack({ host = '127.0.0.1', appPort = 0, packagePort 
   const servers = await startReferenceServers({ ports, dataDir, reset, host });
   const settings = { ...DEVELOPMENT_SETTINGS, ...OFFLINE_BASES, ...(servers?.settings ?? {}), RunMode: runMode };
   const app = await startAppOrigin({ root, port: appPort, host, settings });
-  const packages = await startAppHost({ root: PACKAGE_HOST_DIST, port: packagePort, host, appOrigins: [app.url] });
-  settings.PackageHostUrl = packages.url;
+  // The app and its courses' origins must be one site, or the browser treats a course's frame as a
+  // third party (no service worker, storage apart from the course's own tab): so the app is opened
+  // at velmora.localhost and each course at <folder>.velmora.localhost, all on loopback.
+  const appUrl = host === '127.0.0.1' ? app.url.replace('//127.0.0.1:', `//${DEV_SITE}:`) : app.url;
+  const packages = await startPackageHost({ root: PACKAGE_HOST_DIST, port: packagePort, host, site: DEV_SITE, appOrigins: [appUrl] });
+  // One origin per course; the shared origin is where the first design kept every package.
+  settings.PackageHostUrl = packages.pattern;
+  settings.LegacyPackageHostUrl = packages.url;
   app.setSettings(settings);
   return {
-    appUrl: app.url,
-    packageHostUrl: packages.url,
+    appUrl,
+    packageHostUrl: packages.pattern,
     settings,
     accounts: servers?.accounts ?? [],
-    listening: { ...(servers?.listening ?? {}), packages: packages.url },
+    listening: { ...(servers?.listening ?? {}), packages: packages.pattern },
     serverLines: servers?.printed ?? [],
     app,
     async stop() {

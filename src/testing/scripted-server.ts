@@ -35,6 +35,8 @@ export class ScriptedServer extends HttpTransport {
   readonly sent: SentRequest[] = [];
   readonly headed: string[] = [];
   readonly liveUrls = new Set<string>();
+  /** HEAD answers with headers: a 200 carrying them. */
+  readonly headAnswers = new Map<string, Record<string, string>>();
   private readonly scripts = new Map<string, Script[]>();
 
   answer(path: string, json: unknown): void {
@@ -67,6 +69,8 @@ export class ScriptedServer extends HttpTransport {
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (request.method === 'HEAD') {
       this.headed.push(request.url);
+      const headers = this.headAnswers.get(request.url);
+      if (headers) return { status: 200, headers, text: '' };
       return { status: this.liveUrls.has(request.url) ? 200 : 404, headers: {}, text: '' };
     }
     const path = request.url.slice(request.url.lastIndexOf('/') + 1);

@@ -2,7 +2,7 @@ import { SettingsError, parseSettings, runModeFromQuery } from './settings';
 import { testSettings } from '../../testing/settings-fixture';
 
 const valid = (): Record<string, unknown> => {
-  const { RunMode: _mode, MaxPackageBytes: _max, ...rest } = testSettings();
+  const { RunMode: _mode, MaxPackageBytes: _max, MaxPackageEntries: _entries, MaxPackageDepth: _depth, ...rest } = testSettings();
   return JSON.parse(JSON.stringify(rest));
 };
 
@@ -11,6 +11,7 @@ describe('settings.json', () => {
     const settings = parseSettings(valid());
     expect(settings.RunMode).toBe('phone');
     expect(settings.MaxPackageBytes).toBe(2 * 1024 ** 3);
+    expect([settings.MaxPackageEntries, settings.MaxPackageDepth]).toEqual([20_000, 32]);
     expect(settings.FirebaseConfig.projectId).toBe('velmora-test');
   });
 
@@ -22,6 +23,12 @@ describe('settings.json', () => {
     { entry: 'FirebaseConfig.messagingSenderId', change: (s: Record<string, unknown>) => delete (s['FirebaseConfig'] as Record<string, unknown>)['messagingSenderId'], problem: 'is missing' },
     { entry: 'RunMode', change: (s: Record<string, unknown>) => (s['RunMode'] = 'tablet'), problem: 'must be "phone" or "desktop"' },
     { entry: 'MaxPackageBytes', change: (s: Record<string, unknown>) => (s['MaxPackageBytes'] = -1), problem: 'must be a positive whole number of bytes' },
+    { entry: 'MaxPackageDepth', change: (s: Record<string, unknown>) => (s['MaxPackageDepth'] = 2.5), problem: 'must be a positive whole number of folder levels' },
+    ...['https://packages.example.com/{folder}/', 'https://{folder}.{folder}.example.com/'].map((url) => ({
+      entry: 'PackageHostUrl',
+      change: (s: Record<string, unknown>) => (s['PackageHostUrl'] = url),
+      problem: 'must hold {folder} once, as the first label of the host (https://{folder}.packages.example.com/)',
+    })),
   ])('names the bad entry $entry', ({ entry, change, problem }) => {
     const raw = valid();
     change(raw);

@@ -25,8 +25,14 @@ export interface AppSettings {
   WebsiteApiKey: string;
   CrmServicePassword: string;
   ContentHostUrl: string;
-  /** Browser builds: the second origin that holds and serves downloaded course packages. */
+  /**
+   * Browser builds: where downloaded course packages live, apart from the app's origin. With
+   * `{folder}` as the host's first label each package gets an origin of its own (the sound form);
+   * without it one origin holds them all (weaker: courses can reach each other there).
+   */
   PackageHostUrl: string;
+  /** Browser builds: the one origin that held every package before, whose packages move on start. */
+  LegacyPackageHostUrl?: string;
   IosStoreLink: string;
   AndroidStoreLink: string;
   FirebaseConfig: FirebaseConfig;
@@ -37,6 +43,10 @@ export interface AppSettings {
   RunMode: RunMode;
   /** Largest unpacked size accepted for a course package, in bytes. */
   MaxPackageBytes: number;
+  /** Most files and folders a course package may hold. */
+  MaxPackageEntries: number;
+  /** Most folder levels inside a course package. */
+  MaxPackageDepth: number;
   /** Development only: host:port of a local realtime-database emulator for the forums. */
   FirebaseDatabaseEmulator?: string;
 }
@@ -73,6 +83,8 @@ const URL_SETTINGS = new Set<string>([
 const FIREBASE_FIELDS = ['apiKey', 'authDomain', 'databaseURL', 'projectId', 'storageBucket', 'messagingSenderId'] as const;
 
 const DEFAULT_MAX_PACKAGE_BYTES = 2 * 1024 ** 3;
+const DEFAULT_MAX_PACKAGE_ENTRIES = 20_000;
+const DEFAULT_MAX_PACKAGE_DEPTH = 32;
 
 export class SettingsError extends Error {
   constructor(
@@ -136,11 +148,28 @@ export function parseSettings(raw: unknown, runModeOverride?: RunMode | null): A
   }
   out['RunMode'] = mode;
 
-  const max = source['MaxPackageBytes'] ?? DEFAULT_MAX_PACKAGE_BYTES;
-  if (typeof max !== 'number' || !Number.isSafeInteger(max) || max <= 0) {
-    throw new SettingsError('MaxPackageBytes', 'must be a positive whole number of bytes');
+  const packageLimits = [
+    ['MaxPackageBytes', DEFAULT_MAX_PACKAGE_BYTES, 'bytes'],
+    ['MaxPackageEntries', DEFAULT_MAX_PACKAGE_ENTRIES, 'entries'],
+    ['MaxPackageDepth', DEFAULT_MAX_PACKAGE_DEPTH, 'folder levels'],
+  ] as const;
+  for (const [name, fallback, unit] of packageLimits) {
+    const limit = source[name] ?? fallback;
+    if (typeof limit !== 'number' || !Number.isSafeInteger(limit) || limit <= 0) {
+      throw new SettingsError(name, `must be a positive whole number of ${unit}`);
+    }
+    out[name] = limit;
   }
-  out['MaxPackageBytes'] = max;
+  // One origin per package: "{folder}" stands for the package's folder name, as the host's first label.
+  const packageHost = out['PackageHostUrl'] as string;
+  if (packageHost.includes('{folder}') && !/^https?:\/\/\{folder\}\.[^/{}]+\/?$/.test(packageHost)) {
+    throw new SettingsError('PackageHostUrl', 'must hold {folder} once, as the first label of the host (https://{folder}.packages.example.com/)');
+  }
+  const legacy = source['LegacyPackageHostUrl'];
+  if (legacy !== undefined) {
+    if (typeof legacy !== 'string' || !isHttpUrl(legacy)) throw new SettingsError('LegacyPackageHostUrl', 'must be an http or https address');
+    out['LegacyPackageHostUrl'] = legacy;
+  }
 
   const emulator = source['FirebaseDatabaseEmulator'];
   if (emulator !== undefined) {

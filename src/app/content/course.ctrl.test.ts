@@ -1,6 +1,7 @@
 import { Translator } from '../lang/translation';
 import { StoreKeys } from '../store/keys';
 import { CourseCtrl, DOWNLOAD_ERROR_TEXT, type DownloadRoute } from './course.ctrl';
+import { PackageRecords } from './package-records';
 import { USER, addRows, createContentWorld, type ContentWorld } from './course-test-world';
 import { flush } from '../../testing/flush';
 import { nth } from '../../testing/nth';
@@ -120,6 +121,23 @@ describe('CourseCtrl', () => {
     await flush();
     expect(w.server.bodies('logdownloadedcourse')).toEqual([{ apiKey: w.settings.AppApiKey, userSecurityKey: USER.usersecuritykey, cid: '101', isdelete: 'No' }]);
     expect(w.nav.went).toEqual([{ state: 'app.offline-courses', params: {}, options: { root: true } }]);
+  });
+
+  it("completion keeps the package's size and version marks for the library", async () => {
+    const w = await downloadWorld();
+    const { job } = await startSync(w);
+    job.settle({ kind: 'complete', path: 'dasar-k3-1', stored: { bytes: 5_000_000, etag: '"v1"', lastModified: null } });
+    await flush();
+    expect(w.get(PackageRecords).get('dasar-k3-1')).toEqual({ source: 'https://content.test/packages/dasar-k3.zip', bytes: 5_000_000, etag: '"v1"', lastModified: null });
+  });
+
+  it('a package larger than the free space gets a message that says so, with both sizes', async () => {
+    const w = await downloadWorld();
+    const { job } = await startSync(w);
+    job.settle({ kind: 'error', reason: 'disk-full', detail: 'no room', space: { needed: 300 * 1024 ** 2, free: 120 * 1024 ** 2 } });
+    await flush();
+    expect(w.fakes.popups.open.map((p) => p.message)).toEqual(['There is not enough free space on this device for this course. It needs 300.0 MB and 120.0 MB are free.']);
+    expect(await rows(w)).toEqual([]);
   });
 
   it('with no list stored yet, completion leaves ",<id>"', async () => {
