@@ -17,7 +17,8 @@ const guess = async (username: string, times: number) => {
   for (let i = 0; i < times; i++) expect((await signIn(username, `wrong-${i}`)).message).toMatch(/Invalid user name or password/);
 };
 
-describe('wrong sign-ins per account', () => {
+// Each sign-in hashes a password on purpose slowly; a busy machine needs more than the default 5 s.
+describe('wrong sign-ins per account', { timeout: 30_000 }, () => {
   it('locks an account after repeated wrong passwords, refuses even the right one meanwhile, and reopens after the lock', async () => {
     await guess('budi', FREE_ATTEMPTS);
     const locked = await signIn('budi', password('budi'));
