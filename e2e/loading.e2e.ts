@@ -75,11 +75,13 @@ test.describe('loading the app', () => {
     expect(violations).toEqual([]);
 
     // Scripts are compressed and kept for good under their hashed names; index.html is revalidated.
-    const main = /src="(main-[^"]+\.js)"/.exec(await (await page.request.get(appUrl('/'))).text())![1]!;
-    const script = await page.request.get(appUrl(main), { headers: { 'accept-encoding': 'br, gzip' } });
+    // Asked from here, on loopback by number: only the browser resolves the *.localhost names.
+    const direct = (path: string) => Object.assign(new URL(appUrl(path)), { hostname: '127.0.0.1' }).href;
+    const main = /src="(main-[^"]+\.js)"/.exec(await (await page.request.get(direct('/'))).text())![1]!;
+    const script = await page.request.get(direct(main), { headers: { 'accept-encoding': 'br, gzip' } });
     expect(script.headers()['content-encoding']).toBe('br');
     expect(script.headers()['cache-control']).toContain('immutable');
-    expect((await page.request.get(appUrl('/'))).headers()['cache-control']).toBe('no-cache');
+    expect((await page.request.get(direct('/'))).headers()['cache-control']).toBe('no-cache');
 
     const framing = await page.context().newPage();
     await framing.goto('about:blank');
