@@ -5,6 +5,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   // Capacitor plugins ship an IIFE as "main" and their ES module as "module".
   resolve: { mainFields: ['module', 'main'] },
+  // The build-time flags of scripts/build.mjs, as in a production build.
+  define: { VELMORA_TEST_HOOKS: 'false', VELMORA_BUILD_ID: '"test"' },
   esbuild: { target: 'es2022', tsconfigRaw: { compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false } } },
   test: {
     projects: [

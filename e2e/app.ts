@@ -64,10 +64,31 @@ export async function alertTexts(page: Page): Promise<{ title: string; message: 
   return { title: await text('.alert-title'), message: await text('.alert-message') };
 }
 
-/** Waits until the service worker holds the app's files, as it does on a phone used before. */
+/**
+ * Waits until the service worker controls the page and holds every file of the build (the list in
+ * its ngsw.json) and the settings: what a phone used once has, and all an offline start needs.
+ */
 export async function offlineReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-  });
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return 'no worker controls the page';
+          const manifest = (await (await fetch('ngsw.json?ngsw-bypass=1', { cache: 'no-store' })).json()) as { assetGroups: { urls: string[] }[] };
+          for (const url of ['settings.json', ...manifest.assetGroups.flatMap((g) => g.urls)]) {
+            if (!(await caches.match(new URL(url, document.baseURI).href))) return `${url} is not cached`;
+          }
+          return 'ready';
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe('ready');
+}
+
+/** Moves the app to `path` as its own links do: through the router, without loading the page again. */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState(null, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
 }

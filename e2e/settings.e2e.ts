@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { startAppHost } from '../scripts/app-host.mjs';
+import { startAppOrigin } from '../scripts/app-origin.mjs';
 import { DIST } from '../scripts/stack.mjs';
 
 const stackSettings = (): Record<string, unknown> => JSON.parse(process.env['VELMORA_STACK'] ?? '{}').settings;
@@ -11,7 +11,7 @@ test.describe('settings.json', () => {
     { name: 'with a javascript: ContentHostUrl', settings: { ...stackSettings(), ContentHostUrl: 'javascript:alert(1)' }, text: 'ContentHostUrl must be an http or https address' },
   ]) {
     test(`settings.json ${name}: an error screen names the entry`, async ({ page }) => {
-      const host = await startAppHost({ root: DIST, settings: settings as Record<string, unknown> | null });
+      const host = await startAppOrigin({ root: DIST, settings: settings as Record<string, unknown> | null });
       try {
         await page.goto(host.url);
         await expect(page.getByRole('heading', { name: 'Velmora cannot start' })).toBeVisible();

@@ -115,6 +115,10 @@ test.describe('sign-in', () => {
       await openApp(page);
       await signIn(page, demoAccount(role), { remember: false });
       await home(page);
+      // Unticked, the first feed refreshes the banners and reopens itself once they are in (which
+      // closes an open menu): let that settle before opening the menu.
+      await expect.poll(() => kvGet(page, 'updateBanner'), { timeout: 15_000 }).not.toBeNull();
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
       await page.locator('ion-menu-button:visible').first().click();
       const menu = page.locator('ion-menu');
       await expect(menu.getByText('Materi Offline')).toBeVisible();

@@ -10,14 +10,24 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const node = (args) => spawnSync(process.execPath, args, { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
 
 if (!process.argv.includes('--no-build')) {
-  if ((await buildAll({ quiet: true })) !== 0) throw new Error('the production build failed');
+  // The package benchmark drives the app through the test hooks, so the journeys' build too.
+  if ((await buildAll({ quiet: true, tests: true })) !== 0) throw new Error('the production build failed');
 }
 
 console.log('== Initial JavaScript of the production web build (gzip -9)');
 const sizes = bundleSizes(DIST);
-console.log(`  initial JS: ${kb(sizes.initialGz)} in ${sizes.initialFiles} files   budget: ${kb(170 * 1024)}   (+ CSS ${kb(sizes.cssGz)})`);
+console.log(`  initial JS: ${kb(sizes.initialGz)} in ${sizes.initialFiles} files   budget: ${kb(150 * 1024)}   (+ CSS ${kb(sizes.cssGz)})`);
 console.log('  largest lazy chunks:');
 for (const chunk of sizes.lazy.slice(0, 8)) console.log(`    ${chunk.file.padEnd(28)} ${kb(chunk.gz)}`);
+
+console.log('== Sign-in screen, Lighthouse 12 mobile with simulated throttling (median of 3), beside a bare Ionic + Angular page');
+const { benchFirstPaint } = await import('../bench/first-paint.mjs');
+const paint = await benchFirstPaint();
+const row = (name, r) =>
+  `  ${name.padEnd(10)} performance ${String(r.performance).padStart(3)}   FCP ${(r.fcp / 1000).toFixed(2)} s   LCP ${(r.lcp / 1000).toFixed(2)} s   TBT ${r.tbt.toFixed(0)} ms   accessibility ${r.accessibility}   ${r.transferKiB.toFixed(0)} KiB`;
+console.log(row('app', paint.app));
+console.log(row('bare page', paint.bare));
+console.log(`  aim: performance >= 90 and at most 3 below the bare page (${paint.app.performance - paint.bare.performance >= -3 && paint.app.performance >= 90 ? 'met' : 'not met'}); accessibility 100`);
 
 console.log('== Local store: 10,000 notifications rows in one transaction (median of 5)');
 const store = node(['--import', 'tsx', join(ROOT, 'bench', 'store-throughput.ts')]);

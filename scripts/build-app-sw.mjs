@@ -1,30 +1,26 @@
-// Writes the app's service worker into the build: it precaches every file of the build, so the app
-// starts and runs without a network once it has been opened. Run after `ng build`.
-import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+// Writes the app's service worker into a build: Angular's worker (ngsw-worker.js, with the build's
+// file list in ngsw.json) wrapped by ours, which adds settings.json and the handlers of
+// scripts/app-sw/. Run after `ng build`.
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { DIST } from './stack.mjs';
 
-const SKIP = new Set(['app-sw.js', 'settings.json', 'stats.json', '3rdpartylicenses.txt', 'prerendered-routes.json']);
+const HANDLERS = new URL('./app-sw/', import.meta.url);
 
-function files(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? files(path) : [path];
-  });
-}
-
-export function buildAppServiceWorker(dist = DIST) {
-  const list = files(dist)
-    .map((path) => relative(dist, path).split(sep).join('/'))
-    .filter((file) => !SKIP.has(file) && !file.endsWith('.map'))
-    .sort();
-  const hash = createHash('sha256');
-  for (const file of list) hash.update(file).update(readFileSync(join(dist, file)));
-  const version = hash.digest('hex').slice(0, 16);
+export function buildAppServiceWorker(dist = DIST, buildId = 'dev') {
+  const handlers = readdirSync(HANDLERS)
+    .filter((name) => name.endsWith('.js'))
+    .sort()
+    .map((name) => `// ${name}\n${readFileSync(new URL(name, HANDLERS), 'utf8')}`);
   const template = readFileSync(new URL('./app-sw.template.js', import.meta.url), 'utf8');
-  writeFileSync(join(dist, 'app-sw.js'), template.replace('__VERSION__', version).replace('__FILES__', JSON.stringify(list)));
-  return { version, files: list.length };
+  writeFileSync(join(dist, 'app-sw.js'), template.replace('/* __HANDLERS__ */', handlers.join('\n')));
+  // The build's name travels with its version, so the page can tell which build is waiting.
+  const manifestPath = join(dist, 'ngsw.json');
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+  manifest.appData = { ...manifest.appData, buildId };
+  writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
+  const files = manifest.assetGroups.reduce((sum, group) => sum + group.urls.length, 0);
+  return { version: buildId, files };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -6,12 +6,14 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { startAppHost } from './app-host.mjs';
+import { startAppOrigin } from './app-origin.mjs';
 import { PACKAGE_HOST_DIST, buildPackageHost } from './build-package-host.mjs';
 import { startPackageHost } from './package-host-server.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = join(ROOT, 'dist', 'velmora');
+/** The build the end-to-end journeys drive: the production build plus the test hooks. */
+export const E2E_DIST = join(ROOT, 'dist', 'velmora-e2e');
 /** The development site: Chromium resolves every *.localhost name to loopback. */
 export const DEV_SITE = 'velmora.localhost';
 
@@ -93,19 +95,20 @@ function startReferenceServers({ ports, dataDir, reset, host }) {
 }
 
 /**
- * @param {{ host?: string, appPort?: number, packagePort?: number, ports?: { web: number, service: number, content: number }, dataDir?: string, reset?: boolean, runMode?: 'phone' | 'desktop', testHooks?: boolean }} [options]
+ * @param {{ host?: string, appPort?: number, packagePort?: number, ports?: { web: number, service: number, content: number }, dataDir?: string, reset?: boolean, runMode?: 'phone' | 'desktop', testHooks?: boolean, root?: string }} [options]
  *
  * Starts the stack. Ports of 0 pick free ones (tests). The packages host (the second origin that
  * holds course packages) listens on `packagePort`, by default the port after the app's (a fixed
  * origin keeps downloaded packages between runs). Returns the addresses, the demo accounts, the
- * settings the app was given, and stop().
+ * settings the app was given, and stop(). `testHooks` serves the journeys' build (dist/velmora-e2e).
  */
-export async function startStack({ host = '127.0.0.1', appPort = 0, packagePort = appPort === 0 ? 0 : appPort + 1, ports = { web: 0, service: 0, content: 0 }, dataDir, reset = false, runMode = 'phone', testHooks = false } = {}) {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('the app is not built: run `npx ng build` first');
+export async function startStack({ host = '127.0.0.1', appPort = 0, packagePort = appPort === 0 ? 0 : appPort + 1, ports = { web: 0, service: 0, content: 0 }, dataDir, reset = false, runMode = 'phone', testHooks = false, root = testHooks ? E2E_DIST : DIST } = {}) {
+  if (!existsSync(join(root, 'index.html'))) throw new Error(`the app is not built in ${root}: run \`npm run build${testHooks ? ' -- --tests' : ''}\` first`);
   if (!existsSync(join(PACKAGE_HOST_DIST, 'package-host.html'))) await buildPackageHost();
   const servers = await startReferenceServers({ ports, dataDir, reset, host });
-  const settings = { ...DEVELOPMENT_SETTINGS, ...OFFLINE_BASES, ...(servers?.settings ?? {}), RunMode: runMode, ...(testHooks ? { TestHooks: true, TestProximityPeriodMs: TEST_PROXIMITY_PERIOD_MS } : {}) };
-  const app = await startAppHost({ root: DIST, port: appPort, host, settings });
+  // The journeys' build honours a shorter trail period; a production build ignores the entry.
+  const settings = { ...DEVELOPMENT_SETTINGS, ...OFFLINE_BASES, ...(servers?.settings ?? {}), RunMode: runMode, ...(testHooks ? { TestProximityPeriodMs: TEST_PROXIMITY_PERIOD_MS } : {}) };
+  const app = await startAppOrigin({ root, port: appPort, host, settings });
   // The app and its courses' origins must be one site, or the browser treats a course's frame as a
   // third party (no service worker, storage apart from the course's own tab): so the app is opened
   // at velmora.localhost and each course at <folder>.velmora.localhost, all on loopback.

@@ -2,17 +2,22 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { Logger } from './app/platform/logger';
-import { registerOfflineShell } from './app/platform/offline-shell';
+import { requestSettings } from './app/config/settings-request';
 import type { Runtime } from './app/platform/runtime';
-import { SettingsError, loadSettings } from './app/config/settings';
+import { SettingsError } from './app/config/settings';
 import { browserSessionMemory, sessionRunMode } from './app/config/run-mode';
 import { showStartError } from './app/shell/start-error';
 
 async function start(): Promise<void> {
+  // Outside the shell's addresses the first screen is the sign-in screen: its code loads beside the
+  // settings instead of after start-up (the router then finds it loaded). A failure here is the
+  // router's to report.
+  if (!location.pathname.startsWith(new URL('app/', document.baseURI).pathname)) {
+    import('./app/views/auth/welcome-back.page').catch(() => undefined);
+  }
   let settings;
   try {
-    settings = await loadSettings(document.baseURI, sessionRunMode(location.search, browserSessionMemory()));
+    settings = await requestSettings(document.baseURI, sessionRunMode(location.search, browserSessionMemory()));
   } catch (error) {
     showStartError(error instanceof SettingsError ? error : new SettingsError('settings.json', String(error)));
     return;
@@ -22,7 +27,6 @@ async function start(): Promise<void> {
   const runtime: Runtime = { native, phone: native || settings.RunMode === 'phone', platform };
   document.documentElement.dataset['runMode'] = runtime.phone ? 'phone' : 'desktop';
   await bootstrapApplication(AppComponent, appConfig(settings, runtime));
-  registerOfflineShell(native, new Logger());
 }
 
 start().catch((error: unknown) => {

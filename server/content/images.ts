@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { BoundedMap } from '../http/bounded-map';
 import { encodePng } from './png';
 
 // Demo pictures drawn from their name: two colours and a pattern picked by a hash, so every
@@ -13,7 +14,9 @@ const SIZES: Record<string, [number, number]> = {
 
 export const imageKinds = Object.keys(SIZES);
 
-const cache = new Map<string, Buffer>();
+/** Pictures drawn so far; any name may be asked for, so only the most recent are kept. */
+export const IMAGE_CACHE_LIMIT = 256;
+const cache = new BoundedMap<string, Buffer>(IMAGE_CACHE_LIMIT);
 
 export function demoImage(kind: string, name: string): Buffer | undefined {
   const size = SIZES[kind];

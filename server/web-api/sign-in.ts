@@ -5,6 +5,7 @@ import { idField, textField } from '../http/fields';
 import { Refusal } from '../http/refusal';
 import { UNUSABLE_HASH, verifyPassword } from '../store/passwords';
 import { operation } from './operation';
+import { SignInThrottle } from './sign-in-throttle';
 import type { UserRow } from './users';
 
 /** The downloaded-course list in the form the app reads: "id:date" entries joined by commas. */
@@ -36,15 +37,22 @@ function loggedUserRecord(ctx: ServerContext, user: UserRow) {
 }
 
 export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const throttle = new SignInThrottle(() => ctx.now().getTime());
   operation(app, '/api/Velmora/validatelogin', 'rstatus', async (body) => {
     if (textField(body, 'apiKey') !== demoKeys.AppApiKey) throw new Refusal('Invalid API key.');
     const username = textField(body, 'username');
     const password = textField(body, 'password');
     if (!username || !password) throw new Refusal('Please enter your user name and password.');
+    const wait = throttle.lockedFor(username);
+    if (wait > 0) throw new Refusal(`Too many wrong passwords. Please try again in ${Math.ceil(wait / 60_000)} minute(s).`);
     const user = ctx.db.prepare('SELECT * FROM users WHERE userid = ?').get(username) as UserRow | undefined;
     // Hash even for an unknown name, so timing does not tell which names exist.
     const verified = await verifyPassword(password, user?.password_hash ?? UNUSABLE_HASH);
-    if (!user || !verified) throw new Refusal('Invalid user name or password.');
+    if (!user || !verified) {
+      throttle.failed(username);
+      throw new Refusal('Invalid user name or password.');
+    }
+    throttle.succeeded(username);
 
     // The only request that carries the push address: keep what the phone sent.
     const deviceId = textField(body, 'deviceId');

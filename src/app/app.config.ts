@@ -1,18 +1,13 @@
-import { ErrorHandler, inject, provideAppInitializer, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import { ErrorHandler, Injector, inject, provideAppInitializer, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
 import { RouteReuseStrategy, UrlSerializer, provideRouter } from '@angular/router';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
+import { from } from 'rxjs';
 import { Platform } from '@ionic/angular/common';
 import { provideIonic } from './shell/ionic';
 import { DatabaseService } from './crm/database.service';
 import { CRM_TABLES } from './services/crm-tables';
 import { provideTranslations } from './lang/translation';
-import { BarcodeScanner } from './platform/barcode-scanner';
-import { InAppBrowser } from './platform/in-app-browser';
-import { KeyValueStore } from './platform/key-value-store';
 import { Logger } from './platform/logger';
-import { PackageSync } from './platform/package-sync';
-import { browserAndScannerHooks, installTestHooks } from './platform/test-hooks';
-import { COURSE_CODE_SCAN_OPTIONS } from './content/qr-code';
-import { LocalStore } from './store/local-store';
 import { providePlatform } from './platform/providers';
 import type { Runtime } from './platform/runtime';
 import { LoggingErrorHandler, catchStrayErrors } from './platform/uncaught-errors';
@@ -21,6 +16,8 @@ import { routes } from './shell/routes';
 import { AppUrlSerializer } from './shell/url-serializer';
 import { APP_SETTINGS, type AppSettings } from './config/settings';
 import { AppStartup } from './shell/startup';
+import { FirstPaint } from './shell/first-paint';
+import { UpdateOffer } from './shell/update-offer';
 
 
 export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationConfig {
@@ -38,26 +35,31 @@ export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationC
       { provide: UrlSerializer, useClass: AppUrlSerializer },
       provideRouter(routes),
       ...provideTranslations(),
+      // The browser keeps the app's files for offline starts; the phone has them on the device.
+      provideServiceWorker('app-sw.js'),
+      {
+        provide: SwRegistrationOptions,
+        useFactory: () => {
+          const painted = inject(FirstPaint).done;
+          return { enabled: !runtime.native, registrationStrategy: () => from(painted) };
+        },
+      },
       provideAppInitializer(async () => {
         catchStrayErrors(inject(Logger));
         const startup = inject(AppStartup);
         const platform = inject(Platform);
-        const store = inject(LocalStore);
-        const kv = inject(KeyValueStore);
-        const packages = inject(PackageSync);
-        const browser = inject(InAppBrowser);
-        const scanner = inject(BarcodeScanner);
+        const injector = inject(Injector);
+        const painted = inject(FirstPaint).done;
+        const updates = inject(UpdateOffer);
         await startup.load();
-        const ready = startup.whenReady(platform);
-        if (settings.TestHooks) {
-          installTestHooks({
-            ready: () => ready,
-            sql: (sql, params) => store.query(sql, params),
-            kv,
-            backButton: () => document.dispatchEvent(new Event('backbutton')),
-            packages,
-            ...browserAndScannerHooks(browser, scanner, COURSE_CODE_SCAN_OPTIONS),
-          });
+        // The ready sequence opens the store (its worker and WebAssembly) and loads sounds and
+        // Firebase: none of it is needed to paint the sign-in screen.
+        const ready = painted.then(() => startup.whenReady(platform));
+        void painted.then(() => updates.start());
+        // The branch, and with it the hooks' chunk, exists only in the build made for the journeys.
+        if (VELMORA_TEST_HOOKS) {
+          const { installTestHooksFrom } = await import('./test-hooks-install');
+          installTestHooksFrom(injector, ready);
         }
       }),
     ],

@@ -55,6 +55,11 @@ export class FakeToasts extends Toasts {
   async show(message: string, duration: ToastDuration = 'short', position: ToastPosition = 'bottom'): Promise<void> {
     this.shown.push({ message, duration, position });
   }
+  readonly offers: { message: string; action: string; dismiss: string; answer(accepted: boolean): void }[] = [];
+  /** Stays until the test answers it, as the real one stays until tapped. */
+  offer(message: string, action: string, dismiss: string): Promise<boolean> {
+    return new Promise((resolve) => this.offers.push({ message, action, dismiss, answer: resolve }));
+  }
 }
 
 type PopupRecord = { kind: 'alert' | 'confirm'; title: string; message: string; close(ok?: boolean): void };

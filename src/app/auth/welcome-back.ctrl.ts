@@ -64,6 +64,8 @@ export class WelcomeBackCtrl {
   readonly remember = signal(true);
   /** Empty until the device has been read. */
   readonly version = signal('');
+  /** Which build this page runs; support asks for it, and it tells an old tab from a new one. */
+  readonly build = VELMORA_BUILD_ID;
   readonly language = signal<LanguageCode>(DEFAULT_LANGUAGE);
   readonly canLogIn = computed(() => this.username().length > 0 && this.password().length > 0);
 

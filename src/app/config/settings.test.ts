@@ -24,7 +24,7 @@ describe('settings.json', () => {
     { entry: 'RunMode', change: (s: Record<string, unknown>) => (s['RunMode'] = 'tablet'), problem: 'must be "phone" or "desktop"' },
     { entry: 'MaxPackageBytes', change: (s: Record<string, unknown>) => (s['MaxPackageBytes'] = -1), problem: 'must be a positive whole number of bytes' },
     { entry: 'BeaconSimulatorUrl', change: (s: Record<string, unknown>) => (s['BeaconSimulatorUrl'] = 'file:///beacons'), problem: 'must be an http or https address' },
-    { entry: 'TestProximityPeriodMs', change: (s: Record<string, unknown>) => Object.assign(s, { TestHooks: true, TestProximityPeriodMs: 10 }), problem: 'must be a whole number of milliseconds, at least 100' },
+    { entry: 'TestProximityPeriodMs', change: (s: Record<string, unknown>) => Object.assign(s, { TestProximityPeriodMs: 10 }), problem: 'must be a whole number of milliseconds, at least 100' },
     { entry: 'MaxPackageDepth', change: (s: Record<string, unknown>) => (s['MaxPackageDepth'] = 2.5), problem: 'must be a positive whole number of folder levels' },
     ...['https://packages.example.com/{folder}/', 'https://{folder}.{folder}.example.com/'].map((url) => ({
       entry: 'PackageHostUrl',
@@ -37,9 +37,8 @@ describe('settings.json', () => {
     expect(() => parseSettings(raw)).toThrow(new SettingsError(entry, problem));
   });
 
-  it('takes a shorter trail period only in a test run', () => {
-    expect(parseSettings({ ...valid(), TestProximityPeriodMs: 3000 }).TestProximityPeriodMs).toBeUndefined();
-    expect(parseSettings({ ...valid(), TestHooks: true, TestProximityPeriodMs: 3000 }).TestProximityPeriodMs).toBe(3000);
+  it('reads a shorter trail period, which only the journeys\' build honours', () => {
+    expect(parseSettings({ ...valid(), TestProximityPeriodMs: 3000 }).TestProximityPeriodMs).toBe(3000);
   });
 
   it.each([null, [], 'text', 3])('refuses a file that is not one object (%j)', (raw) => {

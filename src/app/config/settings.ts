@@ -53,14 +53,12 @@ export interface AppSettings {
   PushChannelUrl?: string;
   /** Development only: host:port of a local realtime-database emulator for the forums. */
   FirebaseDatabaseEmulator?: string;
-  /** End-to-end runs only: exposes the store to the test driver on `window.__velmora`. */
-  TestHooks?: boolean;
   /**
    * Browser builds in development: where the simulated Bluetooth central reads the beacons near
    * the phone. Without it a browser has no Bluetooth.
    */
   BeaconSimulatorUrl?: string;
-  /** End-to-end runs only (taken with `TestHooks` alone): the trail screens' check period, in ms. */
+  /** Honoured only by the build the end-to-end journeys drive: the trail screens' check period, in ms. */
   TestProximityPeriodMs?: number;
 }
 
@@ -201,16 +199,16 @@ export function parseSettings(raw: unknown, runModeOverride?: RunMode | null): A
     if (typeof channel !== 'string' || !isHttpUrl(channel)) throw new SettingsError('PushChannelUrl', 'must be an http or https address');
     out['PushChannelUrl'] = channel;
   }
-  if (source['TestHooks'] === true) out['TestHooks'] = true;
 
   const beacons = source['BeaconSimulatorUrl'];
   if (beacons !== undefined) {
     if (typeof beacons !== 'string' || !isHttpUrl(beacons)) throw new SettingsError('BeaconSimulatorUrl', 'must be an http or https address');
     out['BeaconSimulatorUrl'] = beacons;
   }
-  // A shorter trail period is for test runs only; a shipped settings file cannot change it.
+  // Read here, used only by the journeys' build (the trail timer checks the build flag), so a
+  // shipped settings file cannot shorten the period.
   const period = source['TestProximityPeriodMs'];
-  if (period !== undefined && out['TestHooks'] === true) {
+  if (period !== undefined) {
     if (typeof period !== 'number' || !Number.isSafeInteger(period) || period < 100) {
       throw new SettingsError('TestProximityPeriodMs', 'must be a whole number of milliseconds, at least 100');
     }

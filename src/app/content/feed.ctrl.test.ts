@@ -233,11 +233,13 @@ describe('refresh', () => {
     expect(await storedIds(w)).toEqual([107]);
   });
 
-  it('a screen left before its rebuild still stamps the refresh', async () => {
+  it('a screen left before its rebuild still stamps the refresh and takes down the indicator it showed', async () => {
     const w = await refreshWith([1, 2], [7, 8]);
+    expect(w.fakes.loading.showing()).toBe(true);
     TestBed.resetTestingModule();
     await advance(SLIDER_REBUILD_DELAY_MS);
     expect(w.kv.get(StoreKeys.updateBanner)).toBe(String(NOW + REFRESH_REQUEST_DELAY_MS + SLIDER_REBUILD_DELAY_MS));
+    expect(w.fakes.loading.showing()).toBe(false);
   });
 
   it.each([

@@ -192,10 +192,10 @@ export class FeedCtrl {
    */
   private scheduleRebuild(): void {
     setTimeout(() => {
-      if (!this.destroyed) {
-        void this.rebuildSlider();
-        this.loading.hide();
-      }
+      if (!this.destroyed) void this.rebuildSlider();
+      // Hidden also when the banner downloads reopened the feed meanwhile: the indicator this
+      // screen showed is the app's one, and no later screen would take it down.
+      this.loading.hide();
       this.kv.set(StoreKeys.updateBanner, String(wholeSecondsNow()));
     }, SLIDER_REBUILD_DELAY_MS);
   }

@@ -94,6 +94,8 @@ export const bi: TranslationTable = {
   please_try_again: 'Salah. Silakan coba lagi',
   server_unreachable: 'Server tidak dapat dihubungi. Silakan coba lagi nanti.',
   sign_in_offline: 'Masuk secara offline',
+  update_ready: 'Versi baru Velmora sudah siap.',
+  reload: 'Muat ulang',
   offline_category: 'Kategori Download Offline',
   forum_categories: 'Kategori Forum',
   no_categories_found: 'Tidak ada kategori yang ditemukan',

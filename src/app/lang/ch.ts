@@ -94,6 +94,8 @@ export const ch: TranslationTable = {
   please_try_again: '出错了，请重试。',
   server_unreachable: '无法连接服务器，请稍后再试。',
   sign_in_offline: '离线登录',
+  update_ready: 'Velmora 新版本已就绪。',
+  reload: '重新加载',
   offline_category: 'Offline Content',
   forum_categories: 'Forum Categories',
   no_categories_found: 'No Categories Found.',

@@ -94,6 +94,8 @@ export const en: TranslationTable = {
   please_try_again: 'Error. Please try again.',
   server_unreachable: 'The server could not be reached. Please try again later.',
   sign_in_offline: 'Sign in offline',
+  update_ready: 'A new version of Velmora is ready.',
+  reload: 'Reload',
   offline_category: 'Offline Content',
   forum_categories: 'Forum Categories',
   no_categories_found: 'No Categories Found.',

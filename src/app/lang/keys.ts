@@ -95,6 +95,8 @@ export const TRANSLATION_KEYS = [
   'please_try_again',
   'server_unreachable',
   'sign_in_offline',
+  'update_ready',
+  'reload',
   'offline_category',
   'forum_categories',
   'no_categories_found',

@@ -29,13 +29,15 @@ export class Translator {
 
   /**
    * Registers the four tables and makes Indonesian current. Indonesian is bundled with the first
-   * screen; the other three load beside it, and a switch to one waits until it is there.
+   * screen; the other three load once the page is idle (after the first paint), and a switch to
+   * one waits until it is there.
    */
   register(): void {
     this.translate.setTranslation(DEFAULT_LANGUAGE, bi);
     this.tables.set(DEFAULT_LANGUAGE, Promise.resolve());
     this.translate.use(DEFAULT_LANGUAGE);
-    for (const code of LANGUAGE_CODES) void this.table(code);
+    const later = (load: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(load, { timeout: 5000 }) : setTimeout(load, 0));
+    later(() => LANGUAGE_CODES.forEach((code) => void this.table(code)));
   }
 
   private table(code: LanguageCode): Promise<void> {

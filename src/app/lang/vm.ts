@@ -94,6 +94,8 @@ export const vm: TranslationTable = {
   please_try_again: 'Lỗi. Vui lòng thử lại.',
   server_unreachable: 'Không thể kết nối tới máy chủ. Vui lòng thử lại sau.',
   sign_in_offline: 'Đăng nhập ngoại tuyến',
+  update_ready: 'Đã có phiên bản Velmora mới.',
+  reload: 'Tải lại',
   offline_category: 'Offline Content',
   forum_categories: 'Forum Categories',
   no_categories_found: 'No Categories Found.',

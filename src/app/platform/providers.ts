@@ -1,4 +1,4 @@
-import type { Provider } from '@angular/core';
+import { inject, type Provider } from '@angular/core';
 import { ActionSheets, IonicActionSheets } from './action-sheets';
 import { AppExit, BrowserAppExit, CapacitorAppExit } from './app-exit';
 import { BackButton, BrowserBackButton, CapacitorBackButton } from './back-button';
@@ -23,6 +23,7 @@ import { BrowserNavigationLauncher, CapacitorNavigationLauncher, NavigationLaunc
 import { CapacitorNetworkState, NetworkState } from './network';
 import { BrowserOrientation, CapacitorOrientation, Orientation } from './orientation';
 import { PackageSync } from './package-sync';
+import { RunningDownloads, countingDownloads } from './running-downloads';
 import { BrowserPackageSync } from './package-sync-browser';
 import { CapacitorPackageSync } from './package-sync-capacitor';
 import { IonicPopups, Popups } from './popups';
@@ -73,7 +74,9 @@ export function providePlatform(runtime: Runtime): Provider[] {
     pick(PushMessages, CapacitorPushMessages, BrowserPushMessages),
     pick(Camera, CapacitorCamera, BrowserCamera),
     pick(SystemBrowser, CapacitorSystemBrowser, BrowserSystemBrowser),
-    pick(PackageSync, CapacitorPackageSync, BrowserPackageSync),
+    // Counted, so an update never reloads the app in the middle of a download.
+    native ? CapacitorPackageSync : BrowserPackageSync,
+    { provide: PackageSync, useFactory: () => countingDownloads(inject<PackageSync>(native ? CapacitorPackageSync : BrowserPackageSync), inject(RunningDownloads)) },
     pick(InAppBrowser, CapacitorInAppBrowser, BrowserInAppBrowser),
     pick(BarcodeScanner, CapacitorBarcodeScanner, BrowserBarcodeScanner),
     pick(Share, CapacitorShare, BrowserShare),

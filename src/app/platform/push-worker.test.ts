@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
 // The push part of the app's service worker, run against a stand-in of the worker's global scope.
-const source = readFileSync(join(process.cwd(), 'public', 'app-sw-push.js'), 'utf8');
+const source = readFileSync(join(process.cwd(), 'scripts', 'app-sw', 'push.js'), 'utf8');
 
 type Listener = (event: unknown) => void;
 type FakeClient = { visibilityState: 'visible' | 'hidden'; focused: boolean; posted: unknown[]; focus(): Promise<void>; postMessage(m: unknown): void };

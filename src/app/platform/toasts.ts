@@ -12,6 +12,8 @@ export abstract class Toasts {
   /** Loads what toasts need ahead of use: the no-connection toast must show without a network. */
   async prepare(): Promise<void> {}
   abstract show(message: string, duration?: ToastDuration, position?: ToastPosition): Promise<void>;
+  /** A toast that stays until the user taps `action` (true) or `dismiss` (false). */
+  abstract offer(message: string, action: string, dismiss: string): Promise<boolean>;
 }
 
 @Injectable()
@@ -26,6 +28,22 @@ export class IonicToasts extends Toasts {
     await this.prepare();
     const toast = await toastController.create({ message, duration: TOAST_MS[duration], position, cssClass: 'app-toast' });
     await toast.present();
+  }
+
+  async offer(message: string, action: string, dismiss: string): Promise<boolean> {
+    await this.prepare();
+    const toast = await toastController.create({
+      message,
+      position: 'bottom',
+      cssClass: 'app-toast app-offer',
+      buttons: [
+        { text: action, role: 'accept' },
+        { text: dismiss, role: 'cancel' },
+      ],
+    });
+    await toast.present();
+    const { role } = await toast.onDidDismiss();
+    return role === 'accept';
   }
 }
 

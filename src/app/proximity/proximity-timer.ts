@@ -17,7 +17,7 @@ export class ProximityTimer {
   private readonly endings: (() => void)[] = [];
 
   /** Test runs may shorten the period; a shipped settings file cannot (see the settings parser). */
-  readonly periodMs = (this.settings.TestHooks && this.settings.TestProximityPeriodMs) || PROXIMITY_PERIOD_MS;
+  readonly periodMs = (VELMORA_TEST_HOOKS && this.settings.TestProximityPeriodMs) || PROXIMITY_PERIOD_MS;
 
   /** Starts `tick` every period, the first one period from now, in place of a timer still running. */
   start(tick: () => void): void {

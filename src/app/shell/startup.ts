@@ -61,15 +61,18 @@ export class AppStartup {
   private readonly reports = inject(ReportSender);
   private exitOpen = false;
 
-  /** Waits for the stores the first screen reads synchronously; starts the Firebase client. */
+  /** Waits for the stores the first screen reads synchronously. */
   async load(): Promise<void> {
-    this.firebase.app().catch((error: unknown) => this.log.warn('Firebase client could not be initialised', error));
     await Promise.all([this.kv.load(), this.network.init()]);
     this.session.reload();
   }
 
-  /** Hands the ready sequence (and the device-ready work) to the platform. */
+  /**
+   * Starts the Firebase client and hands the ready sequence (and the device-ready work) to the
+   * platform. Called once the first screen has painted: Firebase's code is not needed for it.
+   */
   whenReady(platform: Pick<Platform, 'ready'>): Promise<void> {
+    this.firebase.app().catch((error: unknown) => this.log.warn('Firebase client could not be initialised', error));
     return platform.ready().then(async () => {
       if (this.runtime.phone) void this.ensureLogFile();
       await this.ready();

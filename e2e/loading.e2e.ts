@@ -1,0 +1,150 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startAppOrigin } from '../scripts/app-origin.mjs';
+import { buildApp } from '../scripts/build.mjs';
+import { E2E_DIST } from '../scripts/stack.mjs';
+import { alertTexts, appUrl, demoAccount, goInApp, offlineReady, popupPresented, signIn } from './app';
+
+// How the app loads: the first visit leaves an offline start behind, a deployment never breaks a
+// tab that is open, and the content policy holds while the app works.
+
+const stackSettings = (): Record<string, unknown> => JSON.parse(process.env['VELMORA_STACK'] ?? '{}').settings;
+
+const WAREHOUSE = { id: 101, name: 'Dasar K3 Gudang', category: 'Keselamatan Kerja' };
+const downloadPath = `/app/download/${[101, WAREHOUSE.name, 'Keselamatan dan kesehatan kerja di gudang.', WAREHOUSE.category, 'P'].map((p) => encodeURIComponent(p)).join('/')}`;
+
+async function signOut(page: Page): Promise<void> {
+  await page.locator('ion-menu-button:visible').click();
+  await page.locator('ion-menu').getByRole('button', { name: 'Keluar' }).click();
+  await popupPresented(page);
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+}
+
+test.describe('loading the app', () => {
+  test('a first visit is enough to start offline: sign in, download, go offline, open the app again', async ({ page, context }) => {
+    // Only the very first load: no reload while online anywhere below.
+    await page.goto(appUrl('/'));
+    await signIn(page, demoAccount('field staff', 0));
+    await expect(page).toHaveURL(/\/app\/feed$/);
+    await goInApp(page, downloadPath);
+    await page.locator('.download-picture').click();
+    expect(await alertTexts(page)).toEqual({ title: 'Berhasil', message: 'Unduhan Berhasil' });
+    await popupPresented(page);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/app\/offline$/);
+    await offlineReady(page);
+
+    await context.setOffline(true);
+    // A new tab rather than a reload: a reload while offline lets the old page's requests through.
+    // The store allows one tab at a time, so the first one goes.
+    await page.close();
+    const offline = await context.newPage();
+    await offline.goto(appUrl('/app/offline'));
+    await expect(offline.getByRole('heading', { name: 'Velmora cannot start' })).toHaveCount(0);
+    await offline.locator('ion-card.category', { hasText: WAREHOUSE.category }).click();
+    await offline.locator('ion-item.course', { hasText: WAREHOUSE.name }).click();
+    await expect(offline.frameLocator('.vl-iab-frame').locator('#course-title')).toHaveText(WAREHOUSE.name);
+    await offline.screenshot({ path: test.info().outputPath('offline-first-visit.png') });
+  });
+
+  test('the app sends its content policy and works under it; nothing may frame it', async ({ page }) => {
+    const violations: string[] = [];
+    await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) => void (window as unknown as { reportViolation(t: string): void }).reportViolation(`${e.violatedDirective} ${e.blockedURI}`)),
+    );
+    const response = await page.goto(appUrl('/'));
+    const headers = response!.headers();
+    const policy: Record<string, string[]> = Object.fromEntries(
+      headers['content-security-policy']!.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]),
+    );
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    const settings = stackSettings();
+    const origin = (key: string) => new URL(String(settings[key])).origin;
+    expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", origin('ApiEndpoint'), origin('ServiceApiBase'), origin('ContentHostUrl')]));
+    expect(policy['connect-src']!.some((source) => /^\*$|^https?:$/.test(source))).toBe(false);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+
+    await signIn(page, demoAccount('field staff', 1));
+    await expect(page).toHaveURL(/\/app\/feed$/);
+    await expect(page.locator('ion-title').filter({ hasText: 'Beranda' })).toBeVisible();
+    expect(violations).toEqual([]);
+
+    // Scripts are compressed and kept for good under their hashed names; index.html is revalidated.
+    // Asked from here, on loopback by number: only the browser resolves the *.localhost names.
+    const direct = (path: string) => Object.assign(new URL(appUrl(path)), { hostname: '127.0.0.1' }).href;
+    const main = /src="(main-[^"]+\.js)"/.exec(await (await page.request.get(direct('/'))).text())![1]!;
+    const script = await page.request.get(direct(main), { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(script.headers()['content-encoding']).toBe('br');
+    expect(script.headers()['cache-control']).toContain('immutable');
+    expect((await page.request.get(direct('/'))).headers()['cache-control']).toBe('no-cache');
+
+    const framing = await page.context().newPage();
+    await framing.goto('about:blank');
+    await framing.setContent(`<iframe src="${appUrl('/')}"></iframe>`);
+    await framing.waitForTimeout(1000);
+    expect(await framing.frames()[1]?.locator('app-root').count().catch(() => 0)).toBe(0);
+  });
+});
+
+test.describe('a new version deployed while a tab is open', () => {
+  test.describe.configure({ timeout: 240_000 });
+  let folder: string;
+  let secondBuild: string;
+
+  test.beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'velmora-build-2-'));
+    const built = buildApp({ tests: true, buildId: 'second', outputPath: folder, quiet: true });
+    expect(built.status).toBe(0);
+    secondBuild = built.dist!;
+  });
+  test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  test('the open tab keeps working on its build, opens a screen whose files are gone, then offers the reload', async ({ context }) => {
+    const host = await startAppOrigin({ root: E2E_DIST, settings: stackSettings() });
+    try {
+      await host.warmed;
+      const account = demoAccount('field staff', 1);
+      const first = await context.newPage();
+      await first.goto(host.url);
+      await signIn(first, account);
+      await expect(first).toHaveURL(/\/app\/feed$/);
+      await offlineReady(first);
+      await first.close();
+      // This tab starts inside the shell, so the sign-in screen's code is not loaded in it.
+      const open = await context.newPage();
+      await open.goto(new URL('app/feed', host.url).href);
+      await expect(open.locator('ion-title').filter({ hasText: 'Beranda' })).toBeVisible();
+
+      const gone = new Set(readdirSync(E2E_DIST).filter((f) => f.endsWith('.js') && !readdirSync(secondBuild).includes(f)));
+      expect(gone.size).toBeGreaterThan(0);
+      await host.setRoot(secondBuild);
+      const served: { file: string; status: number; fromWorker: boolean }[] = [];
+      open.on('response', (r) => {
+        const file = new URL(r.url()).pathname.slice(1);
+        if (gone.has(file)) served.push({ file, status: r.status(), fromWorker: r.fromServiceWorker() });
+      });
+      // What the app's hourly check does, now.
+      await open.evaluate(() => navigator.serviceWorker.controller?.postMessage({ action: 'CHECK_FOR_UPDATES', nonce: 1 }));
+
+      await signOut(open);
+      const firstBuild = (JSON.parse(readFileSync(join(E2E_DIST, 'ngsw.json'), 'utf8')) as { appData: { buildId: string } }).appData.buildId;
+      expect(firstBuild).not.toBe('second');
+      await expect(open.locator('p.version')).toHaveAttribute('data-build', firstBuild);
+      expect(served.length).toBeGreaterThan(0);
+      expect(served.every((s) => s.status === 200 && s.fromWorker)).toBe(true);
+
+      const offer = open.locator('ion-toast.app-offer');
+      await expect(offer).toContainText('Versi baru Velmora sudah siap.', { timeout: 30_000 });
+      await open.screenshot({ path: test.info().outputPath('update-offer.png') });
+      await offer.getByRole('button', { name: 'Muat ulang' }).click();
+      await expect(open.locator('p.version')).toHaveAttribute('data-build', 'second');
+    } finally {
+      await host.close();
+    }
+  });
+});

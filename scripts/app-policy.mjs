@@ -1,0 +1,73 @@
+// The app origin's content policy, built from the settings the app is served with: scripts only
+// from the app itself (plus compiling its own WebAssembly), requests only to the servers the
+// settings name, and no framing by anyone.
+
+/** "scheme://host:port" of an address, or null when it is not http(s). */
+function originOf(address) {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A source for an address that may name one origin per course: a `*` or `{...}` placeholder in the
+ * first label of its host becomes a CSP wildcard (`http://*.localhost:8101`).
+ */
+export function hostSource(address) {
+  const pattern = /^(https?:\/\/)(?:\*|\{[^}]*\})\.([^/]+)/.exec(address);
+  if (pattern) return `${pattern[1]}*.${pattern[2]}`;
+  return originOf(address);
+}
+
+/** Where the realtime database is reached: its own origin over HTTP and WebSocket, and its shards. */
+function firebaseSources(settings) {
+  const sources = [];
+  const db = originOf(settings.FirebaseConfig?.databaseURL ?? '');
+  if (db) {
+    const url = new URL(db);
+    const ws = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    sources.push(db, `${ws}//${url.host}`);
+    const hosted = /\.(firebaseio\.com|firebasedatabase\.app)$/.exec(url.hostname);
+    if (hosted) sources.push(`https://*.${hosted[1]}`, `wss://*.${hosted[1]}`);
+  }
+  if (typeof settings.FirebaseDatabaseEmulator === 'string') {
+    sources.push(`http://${settings.FirebaseDatabaseEmulator}`, `ws://${settings.FirebaseDatabaseEmulator}`);
+  }
+  if (settings.FirebaseConfig?.storageBucket) sources.push('https://firebasestorage.googleapis.com');
+  return sources;
+}
+
+const unique = (list) => [...new Set(list.filter(Boolean))];
+
+/** The Content-Security-Policy header value for the app's responses. */
+export function appContentPolicy(settings) {
+  const servers = unique([settings.ApiEndpoint, settings.WebsiteApiBase, settings.ServiceApiBase, settings.ContentHostUrl].map(originOf));
+  // Every course's origin, and the single origin earlier versions kept packages on (moved at start).
+  const packages = unique([hostSource(settings.PackageHostUrl ?? ''), originOf(settings.LegacyPackageHostUrl ?? '')]);
+  const connect = unique(["'self'", ...servers, ...packages, ...firebaseSources(settings)]);
+  // Pictures and media come from the servers' answers (banners, logos, forum media); online
+  // courses open in a frame and may live on any https host.
+  const media = unique(["'self'", 'data:', 'blob:', ...servers, 'https:']);
+  const frames = unique(["'self'", ...packages, ...servers, 'https:']);
+  return [
+    "default-src 'self'",
+    // Both SQLite and the barcode decoder compile WebAssembly; nothing else is evaluated.
+    "script-src 'self' 'wasm-unsafe-eval'",
+    // Ionic and Angular set styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${media.join(' ')}`,
+    `media-src ${media.join(' ')}`,
+    "font-src 'self' data:",
+    `connect-src ${connect.join(' ')}`,
+    `frame-src ${frames.join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
