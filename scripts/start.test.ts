@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startAppHost } from './app-host.mjs';
+import { startAppOrigin } from './app-origin.mjs';
 import { summarizeBuild } from './build-summary.mjs';
 import { startTestServers } from '../server/testing/servers';
 
@@ -71,7 +71,7 @@ describe('stopping with tabs connected', () => {
   }
 
   it('the app host closes at once with a half-sent request held open', async () => {
-    const host = await startAppHost({ root: mkdtempSync(join(tmpdir(), 'velmora-host-')), settings: {} });
+    const host = await startAppOrigin({ root: mkdtempSync(join(tmpdir(), 'velmora-host-')), settings: {} });
     const socket = await heldConnection(host.url);
     const started = performance.now();
     await host.close();

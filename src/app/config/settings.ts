@@ -222,23 +222,3 @@ export function runModeFromQuery(search: string): RunMode | null {
   const mode = new URLSearchParams(search).get('mode');
   return mode === 'phone' || mode === 'desktop' ? mode : null;
 }
-
-/** Fetches and checks `settings.json` from the app's root; `runMode`, when given, overrides its RunMode. */
-export async function loadSettings(baseUrl: string, runMode: RunMode | null): Promise<AppSettings> {
-  let response: Response;
-  try {
-    response = await fetch(new URL('settings.json', baseUrl), { cache: 'no-cache' });
-  } catch {
-    throw new SettingsError('settings.json', 'could not be fetched');
-  }
-  if (!response.ok) {
-    throw new SettingsError('settings.json', `could not be fetched (HTTP ${response.status})`);
-  }
-  let raw: unknown;
-  try {
-    raw = await response.json();
-  } catch {
-    throw new SettingsError('settings.json', 'is not valid JSON');
-  }
-  return parseSettings(raw, runMode);
-}

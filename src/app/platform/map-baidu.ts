@@ -22,7 +22,7 @@ interface BaiduMapsApi {
   Marker: new (point: BPoint) => BOverlay;
 }
 
-const CALLBACK = '__velmoraBaiduMapsReady';
+const CALLBACK = 'velmoraBaiduMapsReady';
 
 export async function createBaiduMap(element: HTMLElement, key: string, center: MapPoint, zoom: number, timeoutMs: number): Promise<MapView> {
   const src = `https://api.map.baidu.com/api?v=3.0&ak=${encodeURIComponent(key)}&callback=${CALLBACK}`;

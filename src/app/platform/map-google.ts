@@ -27,7 +27,7 @@ interface GoogleMapsApi {
   MapTypeId: { ROADMAP: string };
 }
 
-const CALLBACK = '__velmoraGoogleMapsReady';
+const CALLBACK = 'velmoraGoogleMapsReady';
 
 export async function createGoogleMap(element: HTMLElement, key: string, center: MapPoint, zoom: number, timeoutMs: number): Promise<MapView> {
   const src = `https://maps.googleapis.com/maps/api/js?key=${encodeURIComponent(key)}&callback=${CALLBACK}&loading=async`;

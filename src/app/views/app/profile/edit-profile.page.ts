@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonInput, IonItem, IonItemDivider, IonLabel, IonList } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonItem, IonItemDivider, IonLabel, IonList } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageHeader } from '../../page-header.component';
 import { RememberedCredentials } from '../../../auth/remembered-credentials';
@@ -9,7 +9,7 @@ import { ProfileCtrl } from '../../../profile/profile.ctrl';
 /** First name, last name, e-mail and phone, filled from the profile, and Save. */
 @Component({
   selector: 'app-edit-profile',
-  imports: [IonButtons, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonInput, IonButton, TranslatePipe, PageHeader],
+  imports: [IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonInput, IonButton, TranslatePipe, PageHeader],
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.css',
   // A changed password reaches what sign-in remembered for offline use.
