@@ -16,6 +16,8 @@ import { HttpTransport } from './http';
 import { CapacitorHttpTransport } from './http-capacitor';
 import { FetchHttpTransport } from './http-fetch';
 import { IonicLoadingIndicator, LoadingIndicator } from './loading';
+import { FirebaseForumDatabase, ForumDatabase } from './forum-database';
+import { FirebaseMediaStorage, MediaStorage } from './media-storage';
 import { CapacitorNetworkState, NetworkState } from './network';
 import { BrowserOrientation, CapacitorOrientation, Orientation } from './orientation';
 import { PackageSync } from './package-sync';
@@ -49,6 +51,9 @@ export function providePlatform(runtime: Runtime): Provider[] {
     { provide: Toasts, useClass: IonicToasts },
     { provide: LoadingIndicator, useClass: IonicLoadingIndicator },
     { provide: ActionSheets, useClass: IonicActionSheets },
+    // The Firebase JS SDK serves the phone and the browser alike.
+    { provide: ForumDatabase, useClass: FirebaseForumDatabase },
+    { provide: MediaStorage, useClass: FirebaseMediaStorage },
     pick(SqlDriver, CapacitorSqlDriver, WorkerSqlDriver),
     pick(HttpTransport, CapacitorHttpTransport, FetchHttpTransport),
     pick(DeviceInfo, CapacitorDeviceInfo, BrowserDeviceInfo),
