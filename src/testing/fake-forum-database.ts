@@ -1,4 +1,5 @@
 import { ForumDatabase, pushKey, type ChildListener, type Unsubscribe } from '../app/platform/forum-database';
+import { CaptureCancelledError, MediaCapture, type CapturedFile } from '../app/platform/media-capture';
 import { MediaStorage, type UploadProgress } from '../app/platform/media-storage';
 
 type Tree = Record<string, unknown>;
@@ -151,4 +152,30 @@ export class FakeMediaStorage extends MediaStorage {
     progress?.(1);
     return `https://storage.test/o/${encodeURIComponent(path)}?alt=media&token=t${this.objects.size}`;
   }
+}
+
+/** The camera, recorder and gallery: each call takes the next queued outcome (a file, or an error). */
+export class FakeMediaCapture extends MediaCapture {
+  readonly queue: (CapturedFile | Error)[] = [];
+  readonly calls: string[] = [];
+  takePhoto(): Promise<CapturedFile> {
+    return this.next('photo');
+  }
+  recordClip(): Promise<CapturedFile> {
+    return this.next('clip');
+  }
+  pickFromGallery(accept: 'media' | 'picture'): Promise<CapturedFile> {
+    return this.next(`gallery:${accept}`);
+  }
+  private async next(call: string): Promise<CapturedFile> {
+    this.calls.push(call);
+    const outcome = this.queue.shift() ?? new CaptureCancelledError();
+    if (outcome instanceof Error) throw outcome;
+    return outcome;
+  }
+}
+
+/** A file of `size` bytes at a device path. */
+export function capturedFile(path: string, size = 10, mediaType = ''): CapturedFile {
+  return { path, bytes: new Blob([new Uint8Array(size)], { type: mediaType }), mediaType };
 }

@@ -20,6 +20,10 @@ import { Sound } from '../app/platform/sound';
 import { StatusBarFacility } from '../app/platform/status-bar';
 import { StoragePermission } from '../app/platform/storage-permission';
 import { SystemBrowser } from '../app/platform/system-browser';
+import { ForumDatabase } from '../app/platform/forum-database';
+import { MediaStorage } from '../app/platform/media-storage';
+import { MediaCapture } from '../app/platform/media-capture';
+import { FakeForumDatabase, FakeMediaCapture, FakeMediaStorage } from './fake-forum-database';
 import { Toasts, type ToastDuration, type ToastPosition } from '../app/platform/toasts';
 
 // Fakes keep state and follow the real facility's rules, so a test can fail the way a phone fails.
@@ -389,6 +393,9 @@ export interface PlatformFakes {
   inAppBrowser: FakeInAppBrowser;
   barcodeScanner: FakeBarcodeScanner;
   packageSync: FakePackageSync;
+  forumDb: FakeForumDatabase;
+  mediaStorage: FakeMediaStorage;
+  mediaCapture: FakeMediaCapture;
 }
 
 export function createPlatformFakes(): { fakes: PlatformFakes; providers: Provider[] } {
@@ -414,6 +421,9 @@ export function createPlatformFakes(): { fakes: PlatformFakes; providers: Provid
     inAppBrowser: new FakeInAppBrowser(),
     barcodeScanner: new FakeBarcodeScanner(),
     packageSync: new FakePackageSync(),
+    forumDb: new FakeForumDatabase(),
+    mediaStorage: new FakeMediaStorage(),
+    mediaCapture: new FakeMediaCapture(),
   };
   const providers: Provider[] = [
     { provide: NetworkState, useValue: fakes.network },
@@ -437,6 +447,9 @@ export function createPlatformFakes(): { fakes: PlatformFakes; providers: Provid
     { provide: InAppBrowser, useValue: fakes.inAppBrowser },
     { provide: BarcodeScanner, useValue: fakes.barcodeScanner },
     { provide: PackageSync, useValue: fakes.packageSync },
+    { provide: ForumDatabase, useValue: fakes.forumDb },
+    { provide: MediaStorage, useValue: fakes.mediaStorage },
+    { provide: MediaCapture, useValue: fakes.mediaCapture },
   ];
   return { fakes, providers };
 }

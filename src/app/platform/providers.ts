@@ -18,6 +18,7 @@ import { FetchHttpTransport } from './http-fetch';
 import { IonicLoadingIndicator, LoadingIndicator } from './loading';
 import { FirebaseForumDatabase, ForumDatabase } from './forum-database';
 import { FirebaseMediaStorage, MediaStorage } from './media-storage';
+import { BrowserMediaCapture, CapacitorMediaCapture, MediaCapture } from './media-capture';
 import { CapacitorNetworkState, NetworkState } from './network';
 import { BrowserOrientation, CapacitorOrientation, Orientation } from './orientation';
 import { PackageSync } from './package-sync';
@@ -72,6 +73,7 @@ export function providePlatform(runtime: Runtime): Provider[] {
     pick(InAppBrowser, CapacitorInAppBrowser, BrowserInAppBrowser),
     pick(BarcodeScanner, CapacitorBarcodeScanner, BrowserBarcodeScanner),
     pick(Share, CapacitorShare, BrowserShare),
+    pick(MediaCapture, CapacitorMediaCapture, BrowserMediaCapture),
     {
       provide: CredentialStore,
       useClass: native ? KeychainCredentialStore : runtime.phone ? EncryptedBrowserCredentialStore : NoCredentialStore,
