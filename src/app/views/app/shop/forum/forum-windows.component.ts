@@ -10,7 +10,6 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  IonLabel,
   IonModal,
   IonNote,
   IonSelect,
