@@ -39,21 +39,6 @@ export class KeptScreens {
     return this.screens.size;
   }
 
-  /**
-   * Destroys every kept controller but `keep` (a screen that wrote a record keeps its own state),
-   * so that each other kept screen is built anew when next shown.
-   */
-  forgetAllBut(keep: unknown): void {
-    for (const [key, controllers] of [...this.screens]) {
-      for (const [type, injector] of [...controllers]) {
-        if (injector.get(type) === keep) continue;
-        controllers.delete(type);
-        injector.destroy();
-      }
-      if (!controllers.size) this.screens.delete(key);
-    }
-  }
-
   /** Destroys every kept controller (its `ngOnDestroy` runs), as sign-out requires. */
   clear(): void {
     const injectors = [...this.screens.values()].flatMap((controllers) => [...controllers.values()]);

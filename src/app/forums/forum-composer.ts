@@ -1,5 +1,4 @@
 import { inject, signal } from '@angular/core';
-import { KeptScreens } from '../core/kept-screens';
 import { ActionSheets } from '../platform/action-sheets';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
@@ -9,6 +8,7 @@ import { Popups } from '../platform/popups';
 import { Translator } from '../lang/translation';
 import { autoApproves, isForumAdmin } from './forum-rules';
 import { clipMedium, galleryMedium, MAX_GALLERY_BYTES, photoMedium, storagePath, type PreparedMedium, type PreviewKind } from './forum-media';
+import { ForumScreens, type ResettableScreen } from './forum-screens';
 import { ForumStore } from './forum-store';
 import { forumTime } from './forum-time';
 import type { Signal } from '@angular/core';
@@ -44,7 +44,7 @@ export interface CategoryForm {
 }
 
 /** What the windows need of the screen that opened them. */
-export interface ComposerHost {
+export interface ComposerHost extends ResettableScreen {
   readonly user: Signal<LoggedUser | null>;
   readonly screen: Signal<string | null>;
   readonly catTerm: Signal<string>;
@@ -75,7 +75,7 @@ export class ForumComposer {
   private readonly capture = inject(MediaCapture);
   private readonly storage = inject(MediaStorage);
   private readonly translator = inject(Translator);
-  private readonly kept = inject(KeptScreens);
+  private readonly screens = inject(ForumScreens);
   private readonly log = inject(Logger);
 
   readonly topicWindow = signal(false);
@@ -279,8 +279,8 @@ export class ForumComposer {
     this.log.warn('forum: the medium could not be attached', error);
   }
 
-  /** The other kept screens are built anew when next shown, so they show the new record. */
+  /** The other forum screens are built anew when next shown. */
   private forgetOtherScreens(): void {
-    this.kept.forgetAllBut(this.screen);
+    this.screens.resetAllBut(this.screen);
   }
 }

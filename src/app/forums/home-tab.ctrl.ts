@@ -7,6 +7,7 @@ import { Session } from '../core/session';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
+import type { Unsubscribe } from '../platform/forum-database';
 import { NetworkState } from '../platform/network';
 import { Popups } from '../platform/popups';
 import { Sound } from '../platform/sound';
@@ -16,6 +17,7 @@ import { forumSeenKey } from '../store/keys';
 import { ForumComposer } from './forum-composer';
 import { readCategory, readTopic, type CategoryRecord, type TopicRecord } from './forum-records';
 import { categoryVisible, forumBadge, isForumAdmin, topicCounts, topicGroup, topicListed, topicModerated, topicOpens } from './forum-rules';
+import { ForumScreens } from './forum-screens';
 import { ForumStore } from './forum-store';
 import { ForumCats } from './forum-subscriptions';
 import { MergedTask } from './merged-task';
@@ -94,6 +96,9 @@ export class HomeTabCtrl {
   private readonly writeTimers = new Set<ReturnType<typeof setTimeout>>();
   private built = false;
   private ended = false;
+  /** Changes on every reset, so readings that were under way when it happened are dropped. */
+  private generation = 0;
+  private subscriptions: Unsubscribe[] = [];
 
   /** The composing windows of this screen (add topic, comment, category). */
   readonly composer = new ForumComposer(this);
@@ -120,10 +125,31 @@ export class HomeTabCtrl {
   readonly categoryChoices = computed(() => [...this.categories()].sort((a, b) => a.order - b.order));
 
   constructor() {
+    this.destroyRef.onDestroy(inject(ForumScreens).add(this));
     this.destroyRef.onDestroy(() => {
       this.ended = true;
+      this.reset();
       this.clearTimers();
     });
+  }
+
+  /** Drops everything the screen holds; its next entry builds it anew. */
+  reset(): void {
+    this.generation++;
+    for (const stop of this.subscriptions.splice(0)) stop();
+    this.built = false;
+    this.categories.set([]);
+    this.topics.set([]);
+    this.categoryTopics.set([]);
+    this.rejected.set([]);
+    this.categoriesLoaded.set(false);
+    this.topicsLoaded.set(false);
+    this.closeTopic();
+  }
+
+  /** False once a reset or the end came after the reading started at `generation`. */
+  private current(generation: number): boolean {
+    return !this.ended && this.built && generation === this.generation;
   }
 
   /**
@@ -153,9 +179,11 @@ export class HomeTabCtrl {
     if (!user || screen === 'app.adminHome') return;
     this.forumCats.open(user.companyid);
     const company = user.companyid;
-    this.destroyRef.onDestroy(this.store.onTopicAdded(company, (key) => this.onTopicEvent(key, false)));
-    this.destroyRef.onDestroy(this.store.onTopicChanged(company, (key) => this.onTopicEvent(key, true)));
-    this.destroyRef.onDestroy(this.store.onCategoryAdded(company, (key, raw) => this.onCategoryAdded(key, raw)));
+    this.subscriptions.push(
+      this.store.onTopicAdded(company, (key) => this.onTopicEvent(key, false)),
+      this.store.onTopicChanged(company, (key) => this.onTopicEvent(key, true)),
+      this.store.onCategoryAdded(company, (key, raw) => this.onCategoryAdded(key, raw)),
+    );
     void this.updateCategory();
     if (screen === 'app.topicByCat') void this.categoryTopicRebuild.request();
     if (screen === 'app.rejectedTopics') void this.readRejected();
@@ -261,6 +289,7 @@ export class HomeTabCtrl {
   private async rebuildCategories(): Promise<void> {
     const user = this.user();
     if (!user) return;
+    const generation = this.generation;
     const [categories, topics] = await Promise.all([this.store.categories(user.companyid), this.store.topics(user.companyid)]);
     const counts = new Map<string, number>();
     for (const topic of topics) if (topicCounts(topic, user)) counts.set(topic.category, (counts.get(topic.category) ?? 0) + 1);
@@ -268,7 +297,7 @@ export class HomeTabCtrl {
     categories.forEach((category, order) => {
       if (categoryVisible(category, user)) listed.push({ ...category, topics: counts.get(category.title) ?? 0, order });
     });
-    if (this.ended) return;
+    if (!this.current(generation)) return;
     this.categories.set(listed);
     this.categoriesLoaded.set(true);
   }
@@ -276,8 +305,9 @@ export class HomeTabCtrl {
   private async rebuildTopics(): Promise<void> {
     const user = this.user();
     if (!user) return;
+    const generation = this.generation;
     const topics = await this.store.topics(user.companyid);
-    if (this.ended) return;
+    if (!this.current(generation)) return;
     this.topics.set(topics.map((t, order) => ({ ...t, order })));
     this.topicsLoaded.set(true);
   }
@@ -287,8 +317,9 @@ export class HomeTabCtrl {
     if (!user) return;
     const candidates = this.soundCandidates;
     this.soundCandidates = new Set();
+    const generation = this.generation;
     const topics = await this.store.topicsOfCategory(user.companyid, this.catTerm());
-    if (this.ended) return;
+    if (!this.current(generation)) return;
     const listed = topics.flatMap((t, order) => (topicListed(t, user) ? [{ ...t, order }] : []));
     this.categoryTopics.set(listed);
     this.topicsLoaded.set(true);
@@ -300,8 +331,10 @@ export class HomeTabCtrl {
     const user = this.user();
     if (!user) return;
     try {
+      const generation = this.generation;
       const rejected = await this.patiently(this.store.rejectedTopics(user.companyid), false);
-      if (!this.ended) this.rejected.set(rejected);
+      if (!this.current(generation)) return;
+      this.rejected.set(rejected);
     } catch (error) {
       this.log.warn('forum: rejected topics could not be read', error);
     }
