@@ -2,7 +2,7 @@
 // database's wire protocol) seeded with the demo forums. Writes are kept in the data folder, so a
 // restart without --reset finds the forum as it was left.
 //
-//   node serve.mjs --host 127.0.0.1 --port 0 --data DIR [--reset] [--media-base URL] [--empty]
+//   node serve.mjs --host 127.0.0.1 --port 0 --data DIR [--reset] [--media-base URL] [--empty | --seed FILE]
 // prints one line "VELMORA_FORUM_DB {"port":N}" once it listens.
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,7 +22,9 @@ const mediaBase = option('media-base', 'http://127.0.0.1:8202/forum-media/');
 const file = dataDir ? join(dataDir, 'forum.json') : null;
 
 let initial;
-if (flag('empty')) initial = {};
+const seedFile = option('seed', null);
+if (seedFile) initial = JSON.parse(readFileSync(seedFile, 'utf8'));
+else if (flag('empty')) initial = {};
 else if (file && !flag('reset') && existsSync(file)) initial = JSON.parse(readFileSync(file, 'utf8'));
 else initial = demoForum(mediaBase);
 
