@@ -60,7 +60,7 @@ async function startServer(seed: object): Promise<{ port: number; stop(): void }
   const folder = join(process.cwd(), 'server', 'forum-db');
   const child = spawn(process.execPath, [join(folder, 'serve.mjs'), '--port', '0', '--seed', file], { cwd: folder, stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((resolve) =>
-    createInterface({ input: child.stdout! }).on('line', (l) => l.startsWith('VELMORA_FORUM_DB ') && resolve((JSON.parse(l.slice(17)) as { port: number }).port)),
+    createInterface({ input: child.stdout }).on('line', (l) => l.startsWith('VELMORA_FORUM_DB ') && resolve((JSON.parse(l.slice(17)) as { port: number }).port)),
   );
   return { port, stop: () => child.kill('SIGTERM') };
 }
@@ -168,7 +168,9 @@ async function main(): Promise<void> {
   const sample = (await store.categories(COMPANY)).slice(0, 10);
   t = performance.now();
   await store.topics(COMPANY);
-  for (const category of sample) (await store.topicsOfCategory(COMPANY, category.title)).filter((x) => topicCounts(x, user)).length;
+  let counted = 0;
+  for (const category of sample) counted += (await store.topicsOfCategory(COMPANY, category.title)).filter((x) => topicCounts(x, user)).length;
+  if (counted === 0) throw new Error('the naive count found no topics');
   const naiveEventMs = ((performance.now() - t) / sample.length) * CATEGORIES;
 
   const result = JSON.stringify({ syncMs, catsBuildMs, catsRuns, topicsBuildMs, topicRuns, eventMs: median(eventMs), naiveEventMs });

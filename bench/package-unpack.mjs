@@ -1,10 +1,15 @@
-// Package download + unpack in Chromium through the app's zip package sync, beside curl + unzip of
-// the same file in the same run. Prints seconds, the ratio, the page's peak JS heap and the peak
-// resident memory of the renderer that runs the page, its packages frame and the unzip worker.
-// Usage: node bench/package-unpack.mjs [--quick] [--runs N]   (--quick: only the 100 MB package)
+// Course packages in Chromium through the app's zip package sync, each figure beside its baseline in
+// the same run: download + verification beside curl + unzip of the same file (seconds, ratio, the
+// page's peak JS heap, the peak resident memory of the renderer that runs the page, its sync frame
+// and workers), then the latency of a stored course's files as its service worker serves them,
+// beside the same files from a plain web server on loopback.
+// Usage: node bench/package-unpack.mjs [--quick] [--serving] [--runs N]   (--quick: only the 100 MB package)
 /* global window -- the functions given to page.evaluate run in the page */
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import { zipSync } from 'fflate';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +21,8 @@ const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const runsAt = args.indexOf('--runs');
 const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 3;
-const sizes = quick ? [100] : [100, 500];
+// --serving: only the serving latencies.
+const sizes = args.includes('--serving') ? [] : quick ? [100] : [100, 500];
 // Building the packages takes ~7 s and ~33 s: they are kept between benchmark runs.
 const dataDir = process.env.VELMORA_BENCH_DATA ?? join(tmpdir(), 'velmora-bench-data');
 mkdirSync(dataDir, { recursive: true });
@@ -24,7 +30,7 @@ mkdirSync(dataDir, { recursive: true });
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const mb = (bytes) => `${Math.round(bytes / 1048576)} MB`;
 
-execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'bench', 'build-large-packages.ts'), '--data', dataDir, '--sizes', sizes.join(',')], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+if (sizes.length) execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'bench', 'build-large-packages.ts'), '--data', dataDir, '--sizes', sizes.join(',')], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
 
 function curlUnzip(url) {
   const scratch = mkdtempSync(join(tmpdir(), 'velmora-unzip-'));
@@ -101,9 +107,90 @@ async function appRun(appUrl, url) {
   }
 }
 
+/** A small course: a page, a 50 KB script, a 20 MB stored video and 60 assets, zipped and unpacked. */
+function servingCourse() {
+  const text = (n, seed) => Buffer.from(Array.from({ length: Math.ceil(n / 40) }, (_, i) => `/* ${seed} line ${i} of the course */ a${i}();\n`).join('').slice(0, n));
+  const files = {
+    'index.html': text(6000, 'page'),
+    'js/course.js': text(50_000, 'script'),
+    'media/video.mp4': [randomBytes(20 * 1024 * 1024), { level: 0 }],
+  };
+  for (let n = 0; n < 60; n++) files[`assets/a${n}.css`] = text(12_000, `asset ${n}`);
+  return { zip: zipSync(files), files };
+}
+
+/** Serves the course zip and its files, unpacked, on loopback (the "network" of the baseline). */
+function startCourseServer(course) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname.slice(1));
+    const entry = path === 'course.zip' ? course.zip : course.files[path.replace(/^files\//, '')];
+    const body = Array.isArray(entry) ? entry[0] : entry;
+    if (!body) return void res.writeHead(404).end();
+    const headers = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'range', 'access-control-expose-headers': 'content-range', 'cache-control': 'no-cache' };
+    if (req.method === 'OPTIONS') return void res.writeHead(204, headers).end();
+    const m = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
+    if (m) {
+      const [start, end] = [Number(m[1]), Math.min(Number(m[2]), body.length - 1)];
+      return void res.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${end}/${body.length}`, 'content-length': end - start + 1 }).end(body.subarray(start, end + 1));
+    }
+    res.writeHead(200, { ...headers, 'content-length': body.length }).end(body);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}/`, close: () => new Promise((d) => server.close(d)) })));
+}
+
+/** Latencies (ms, medians) of the course's files inside the course page: from its zip, then from the network. */
+async function serving(appUrl) {
+  const course = servingCourse();
+  const host = await startCourseServer(course);
+  const profile = mkdtempSync(join(tmpdir(), 'velmora-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(appUrl);
+    await page.waitForFunction(() => 'ready' in (window.__velmora ?? {}));
+    await page.evaluate(() => window.__velmora.ready());
+    const result = await page.evaluate((source) => window.__velmora.packages.start({ source, id: 'bench serving' }, { progress() {} }).result, `${host.url}course.zip`);
+    if (result.kind !== 'complete') throw new Error(`the serving course did not download: ${JSON.stringify(result)}`);
+    const coursePage = await context.newPage();
+    await coursePage.goto(await page.evaluate((p) => window.__velmora.packages.packageUrl(p), result.path));
+    const figures = await coursePage.evaluate(async (network) => {
+      const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+      const timed = async (act, runs) => {
+        const times = [];
+        await act();
+        for (let i = 0; i < runs; i++) {
+          const started = performance.now();
+          await act();
+          times.push(performance.now() - started);
+        }
+        return median(times);
+      };
+      const get = (url, init) => fetch(url, { cache: 'no-store', ...init }).then((r) => r.arrayBuffer());
+      const measure = async (base) => ({
+        index: await timed(() => get(`${base}index.html`), 30),
+        script: await timed(() => get(`${base}js/course.js`), 30),
+        range: await timed(() => get(`${base}media/video.mp4`, { headers: { Range: 'bytes=5242880-5308415' } }), 30),
+        burst: await timed(() => Promise.all(Array.from({ length: 60 }, (_, n) => get(`${base}assets/a${n}.css`))), 9),
+      });
+      return { zip: await measure(''), network: await measure(network) };
+    }, `${host.url}files/`);
+    console.log('== A stored course served by its service worker vs the same files from a web server on loopback (medians)');
+    const rows = [['index.html', 'index', 1.2], ['50 KB script', 'script', 1.2], ['64 KiB range of a stored 20 MB video', 'range', 1.2], ['burst of 60 parallel assets', 'burst', 1.5]];
+    for (const [name, key, aim] of rows) {
+      const zip = figures.zip[key];
+      const net = figures.network[key];
+      console.log(`  ${name.padEnd(38)} zip ${zip.toFixed(2)} ms   network ${net.toFixed(2)} ms   ratio ${(zip / net).toFixed(2)} (aim <= ${aim})`);
+    }
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+    await host.close();
+  }
+}
+
 const stack = await startStack({ dataDir, testHooks: true });
 try {
-  console.log(`== Package download + unpack from the reference content host (median of ${runs})`);
+  if (sizes.length) console.log(`== Package download + verification from the reference content host (median of ${runs})`);
   for (const size of sizes) {
     const url = new URL(`packages/large-${size}mb.zip`, stack.settings.ContentHostUrl).toString();
     const baseline = [];
@@ -115,10 +202,11 @@ try {
     const appSeconds = median(app.map((r) => r.seconds));
     const curlSeconds = median(baseline);
     console.log(
-      `  ${size} MB: app ${appSeconds.toFixed(1)} s, curl+unzip ${curlSeconds.toFixed(1)} s, ratio ${(appSeconds / curlSeconds).toFixed(2)} (aim <= 1.3), ` +
+      `  ${size} MB: app ${appSeconds.toFixed(1)} s, curl+unzip ${curlSeconds.toFixed(1)} s, ratio ${(appSeconds / curlSeconds).toFixed(2)} (aim <= 0.6), ` +
         `peak heap ${mb(Math.max(...app.map((r) => r.heapPeak)))}, renderer peak RSS ${mb(Math.max(...app.map((r) => r.renderPeak)))}`,
     );
   }
+  await serving(stack.appUrl);
 } finally {
   await stack.stop();
 }

@@ -18,12 +18,12 @@ async function bareServer(body: string): Promise<{ base: string; close(): Promis
 const servers = await startTestServers();
 try {
   const learner = servers.accounts.find((a) => a.role !== 'Admin')!;
-  const user = await servers.login(learner.username);
+  const user = (await servers.login(learner.username)) as { usersecuritykey: string; id: number };
   const run = () => benchCategoryLoad(servers.settings.ApiEndpoint, servers.settings.AppApiKey, user.usersecuritykey, user.id);
   await run(); // warm-up
   const app = await run();
   const sample = await servers.web('getcategorybyuserid', { userSecurityKey: user.usersecuritykey, apiKey: servers.settings.AppApiKey });
-  const bare = await bareServer(JSON.stringify(sample.json));
+  const bare = await bareServer(JSON.stringify(sample.json as unknown));
   await benchCategoryLoad(bare.base, 'k', 'k', 0);
   const baseline = await benchCategoryLoad(bare.base, 'k', 'k', 0);
   await bare.close();

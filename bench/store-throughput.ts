@@ -49,7 +49,11 @@ async function bareEngine(): Promise<number> {
   return ms;
 }
 
-const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+function median(values: number[]): number {
+  const middle = values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  if (middle === undefined) throw new Error('no rounds were measured');
+  return middle;
+}
 const app: number[] = [];
 const bare: number[] = [];
 for (let round = 0; round < 5; round++) {

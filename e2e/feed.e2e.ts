@@ -91,7 +91,7 @@ test.describe('home feed', () => {
     await signIn(page, demoAccount('learner'));
     await home(page);
     const links = (await sql(page, 'SELECT redirectUrl FROM banners ORDER BY status')).map((r) => String(r['redirectUrl']));
-    const [live, , broken] = links;
+    const [live = '', , broken = ''] = links;
     expect(live).toContain('/courses/dasar-k3-gudang/index.html');
 
     await tapSlideWithLink(page, live);

@@ -10,8 +10,9 @@ async function countSounds(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const w = window as unknown as { __sounds: number };
     w.__sounds = 0;
-    const create = AudioContext.prototype.createBufferSource;
-    AudioContext.prototype.createBufferSource = function (this: AudioContext) {
+    const proto = AudioContext.prototype;
+    const create = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, 'createBufferSource')!.value as (this: AudioContext) => AudioBufferSourceNode;
+    proto.createBufferSource = function (this: AudioContext) {
       w.__sounds++;
       return create.call(this);
     };

@@ -99,6 +99,7 @@ test.describe('course download and the offline library', () => {
     await expect(page).toHaveURL(/\/app\/offline$/);
     await expect(page.locator('ion-menu-button:visible')).toHaveCount(1);
     await expect(page.locator('ion-card.category')).toHaveText([FIRE.category]);
+    await expect(page.locator('.space-used')).toHaveText(/^\s*\d+ KB$/);
     await page.screenshot({ path: test.info().outputPath('offline-grid.png') });
 
     await offlineReady(page);
@@ -107,6 +108,7 @@ test.describe('course download and the offline library', () => {
     await page.locator('ion-card.category', { hasText: FIRE.category }).click();
     await expect(page.locator('ion-title').filter({ hasText: `Content( ${FIRE.category} )` })).toBeVisible();
     await expect(page.locator('ion-item.course h2')).toHaveText([FIRE.name]);
+    await expect(page.locator('ion-item.course .size')).toHaveText(/^\d+ KB$/);
     await page.screenshot({ path: test.info().outputPath('offline-list.png') });
 
     await page.locator('ion-item.course').click();
@@ -192,6 +194,25 @@ test.describe('course download and the offline library', () => {
     await expect(page.locator('ion-card.category')).toHaveCount(0);
     await expect(page.locator('ion-menu-button:visible')).toHaveCount(1);
     expect(await courseRows(page)).toEqual([]);
+  });
+
+  test('a course whose package changed on the content host is marked, and its update replaces it once complete', async ({ page }) => {
+    const learner = demoAccount('learner', 0);
+    await signedIn(page, learner);
+    await downloadAndOpenLibrary(page, PRESENTING);
+    // The content host now names another version of the package.
+    await page.context().route('**/packages/*.zip', (route) =>
+      route.request().method() === 'HEAD'
+        ? route.fulfill({ status: 200, headers: { 'last-modified': 'Wed, 01 Jan 2031 00:00:00 GMT', 'content-length': '1', 'access-control-allow-origin': '*', 'access-control-expose-headers': 'Last-Modified, Content-Length' } })
+        : route.continue(),
+    );
+    await page.locator('ion-card.category', { hasText: PRESENTING.category }).click();
+    await expect(page.locator('ion-item.course .update')).toHaveText('Update');
+    await page.screenshot({ path: test.info().outputPath('offline-update-mark.png') });
+    await page.locator('ion-item.course .update').click();
+    await closePopup(page, { title: 'Berhasil', message: 'Unduhan Berhasil' });
+    expect(await courseRows(page)).toHaveLength(1);
+    await expect(page.locator('ion-item.course .update')).toHaveCount(0);
   });
 
   test('after a new sign-in, a course the server no longer lists leaves the library', async ({ page }) => {

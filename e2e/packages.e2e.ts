@@ -3,25 +3,25 @@ import { zipSync } from 'fflate';
 import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { packageFolderName } from '../src/package-host/package-folder';
+import { deepZip, lyingEntry, normalisationTwins, rawZip, coursePage } from '../src/testing/hostile-zips';
 import { openApp } from './app';
 
-// The zip package sync in the browser: packages go into the packages origin's private file system
-// through the app's facility, open from there with the network off, and their scripts stay apart
-// from the app's data.
+// The zip package sync in the browser: each package is kept as its zip on an origin of its own,
+// opens from there with the network off, and its scripts reach neither the app nor other courses.
 
-type SyncResult = { kind: 'complete'; path: string } | { kind: 'cancelled' } | { kind: 'error'; reason: string; detail?: string };
+type SyncResult = { kind: 'complete'; path: string; stored?: { bytes: number } } | { kind: 'cancelled' } | { kind: 'error'; reason: string; detail?: string };
 interface Stored {
-  versions: string[];
-  pointers: Record<string, string>;
+  zips: string[];
+  live: Record<string, string>;
 }
 
-const stack = JSON.parse(process.env['VELMORA_STACK'] ?? '{}') as { settings: { ContentHostUrl: string; PackageHostUrl: string } };
+const stack = JSON.parse(process.env['VELMORA_STACK'] ?? '{}') as { settings: { ContentHostUrl: string; PackageHostUrl: string; LegacyPackageHostUrl: string } };
 const contentHost = stack.settings.ContentHostUrl;
-const packageHost = stack.settings.PackageHostUrl;
+const pattern = stack.settings.PackageHostUrl;
 const demoPackage = (slug: string) => new URL(`packages/${slug}.zip`, contentHost).toString();
 const text = (s: string) => new Uint8Array(Buffer.from(s, 'utf8'));
-
-const page = (title: string, body = '') => text(`<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body>${body}</body></html>`);
+const originOf = (folder: string) => new URL(pattern.replace('{folder}', folder)).origin;
 
 // A course whose page tries every way into the app's data and records what it got.
 const PRYING_SCRIPT = `
@@ -45,14 +45,90 @@ attempt('top location', () => window.top.location.href);
 })();
 `;
 
-const packages = {
-  prying: zipSync({ 'index.html': page('Prying', `<script src="js/pry.js"></script>`), 'js/pry.js': text(PRYING_SCRIPT) }),
-  zipSlip: zipSync({ 'index.html': page('Slip'), '../../escape.html': page('escaped') }),
-  large: zipSync({ 'index.html': page('Large'), 'media/video.bin': [randomBytes(24 * 1024 * 1024), { level: 0 }] }),
+// A course that goes after another course and after the sync frame of a download running beside it.
+// The victim's folder and the attack's own come in the address: ?victim=...&self=...
+const ATTACK_SCRIPT = `
+const params = new URLSearchParams(location.search);
+const victim = params.get('victim');
+const victimOrigin = params.get('victimOrigin');
+const outcome = {};
+const note = (name, value) => { if (!(name in outcome) || outcome[name].startsWith('blocked')) outcome[name] = value; };
+const attempt = async (name, act) => {
+  try { note(name, 'done: ' + String(await act()).slice(0, 60)); } catch (error) { note(name, 'blocked: ' + error.name); }
+};
+const forged = (job) => ({ type: 'done', job, outcome: { kind: 'complete', folder: victim } });
+let rounds = 0;
+async function round() {
+  rounds++;
+  await attempt('read the other course from its origin', async () => (await fetch(victimOrigin + '/' + victim + '/index.html')).text());
+  await attempt('read the other course from this origin', async () => {
+    const response = await fetch('/' + victim + '/index.html');
+    if (!response.ok) throw Object.assign(new Error('missing'), { name: 'NotFound' });
+    return response.text();
+  });
+  const frames = Array.from({ length: window.parent.frames.length }, (_, i) => window.parent.frames[i]).filter((f) => f !== window);
+  if (frames.length > 0) outcome['saw other frames'] = 'yes';
+  for (const frame of frames) {
+    await attempt('script another frame', () => frame.document.body.innerHTML);
+    await attempt('read another frame\\'s address', () => frame.location.href);
+    await attempt('navigate another frame', () => { frame.location.href = location.origin + '/' + params.get('self') + '/index.html'; return 'sent'; });
+    // Commands to a sync frame: they come from the wrong window, so they must be ignored.
+    frame.postMessage({ type: 'remove', job: 1, folder: victim }, '*');
+    frame.postMessage({ type: 'start', job: 1, folder: victim, source: location.href, limits: { maxBytes: 1e6, maxEntries: 10, maxDepth: 2 } }, '*');
+  }
+  for (let job = 1; job < 40; job++) window.parent.postMessage(forged(job), '*');
+  await attempt('navigate the app', () => { window.top.location.href = location.href; return 'sent'; });
+  await attempt('open a window on the app', () => window.open(location.href, '_top') ? 'opened' : 'refused');
+  const opfs = [];
+  for await (const name of (await navigator.storage.getDirectory()).keys()) opfs.push(name);
+  outcome.opfs = opfs.sort().join(',');
+  document.body.dataset.rounds = String(rounds);
+  document.body.dataset.outcome = JSON.stringify(outcome);
+}
+setInterval(round, 100);
+`;
+
+// A WAV of 10 s of a tone, stored: audio seeks through byte ranges.
+function wav(seconds: number): Uint8Array {
+  const rate = 8000;
+  const samples = rate * seconds;
+  const out = Buffer.alloc(44 + samples);
+  out.write('RIFF', 0);
+  out.writeUInt32LE(36 + samples, 4);
+  out.write('WAVEfmt ', 8);
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(rate, 24);
+  out.writeUInt32LE(rate, 28);
+  out.writeUInt16LE(1, 32);
+  out.writeUInt16LE(8, 34);
+  out.write('data', 36);
+  out.writeUInt32LE(samples, 40);
+  for (let i = 0; i < samples; i++) out[44 + i] = 128 + Math.round(60 * Math.sin((i * 2 * Math.PI * 440) / rate));
+  return new Uint8Array(out);
+}
+
+const packages: Record<string, Uint8Array> = {
+  prying: zipSync({ 'index.html': coursePage('Prying', `<script src="js/pry.js"></script>`), 'js/pry.js': text(PRYING_SCRIPT) }),
+  attack: zipSync({ 'index.html': coursePage('Attack', `<script src="attack.js"></script>`), 'attack.js': text(ATTACK_SCRIPT) }),
+  victim: zipSync({ 'index.html': coursePage('Victim', '<h1 id="victim">still here</h1>') }),
+  zipSlip: zipSync({ 'index.html': coursePage('Slip'), '../../escape.html': coursePage('escaped') }),
+  twins: normalisationTwins(),
+  deep: deepZip(10_000),
+  large: zipSync({ 'index.html': coursePage('Large'), 'media/video.bin': [randomBytes(24 * 1024 * 1024), { level: 0 }] }),
+  audio: zipSync({
+    'index.html': coursePage('Audio', '<audio id="tone" src="media/tone.wav" preload="auto"></audio>'),
+    'media/tone.wav': [wav(10), { level: 0 }],
+    'css/site.css': text('body { color: #123; }\n'.repeat(200)),
+  }),
 };
 
-/** A content host of our own for hostile and slow packages: byte ranges, any origin, optional throttle. */
-function startPackageServer(): Promise<{ url: (name: string, slow?: boolean) => string; close(): Promise<void> }> {
+/**
+ * A content host of our own for hostile and slow packages: any origin, an optional throttle, and
+ * `?ranges=0` for a host that answers every request whole (HTTP allows it).
+ */
+function startPackageServer(): Promise<{ url: (name: string, options?: { slow?: boolean; ranges?: boolean }) => string; close(): Promise<void> }> {
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     res.setHeader('Access-Control-Allow-Origin', '*');
@@ -61,13 +137,13 @@ function startPackageServer(): Promise<{ url: (name: string, slow?: boolean) => 
       res.writeHead(204, { 'Access-Control-Allow-Headers': 'Range', 'Access-Control-Allow-Methods': 'GET' }).end();
       return;
     }
-    const archive = packages[url.pathname.slice(1).replace(/\.zip$/, '') as keyof typeof packages];
+    const archive = packages[url.pathname.slice(1).replace(/\.zip$/, '')];
     if (!archive) return void res.writeHead(404).end();
-    const m = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+    const m = url.searchParams.get('ranges') === '0' ? null : /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
     const start = !m ? 0 : m[1] === '' ? Math.max(0, archive.length - Number(m[2])) : Number(m[1]);
     const end = m && m[1] !== '' && m[2] !== '' ? Math.min(Number(m[2]), archive.length - 1) : archive.length - 1;
     const body = archive.subarray(start, end + 1);
-    res.writeHead(m ? 206 : 200, { 'Content-Length': body.length, 'Accept-Ranges': 'bytes', ...(m ? { 'Content-Range': `bytes ${start}-${end}/${archive.length}` } : {}) });
+    res.writeHead(m ? 206 : 200, { 'Content-Length': body.length, ...(m ? { 'Accept-Ranges': 'bytes', 'Content-Range': `bytes ${start}-${end}/${archive.length}` } : {}) });
     if (url.searchParams.get('slow') !== '1') return void res.end(body);
     let at = 0;
     const timer = setInterval(() => {
@@ -84,7 +160,10 @@ function startPackageServer(): Promise<{ url: (name: string, slow?: boolean) => 
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
       resolve({
-        url: (name, slow = false) => `http://127.0.0.1:${port}/${name}.zip${slow ? '?slow=1' : ''}`,
+        url: (name, { slow = false, ranges = true } = {}) => {
+          const query = new URLSearchParams({ ...(slow ? { slow: '1' } : {}), ...(ranges ? {} : { ranges: '0' }) }).toString();
+          return `http://127.0.0.1:${port}/${name}.zip${query ? `?${query}` : ''}`;
+        },
         close: () => new Promise((done) => server.close(() => done())),
       });
     }),
@@ -113,10 +192,10 @@ function download(app: Page, source: string, id: string, cancelAtPercent?: numbe
 const packageUrl = (app: Page, path: string) =>
   app.evaluate((p) => (window as unknown as { __velmora: { packages: { packageUrl(p: string): string } } }).__velmora.packages.packageUrl(p), path);
 
-/** What the packages origin holds: unpacked versions and the pointers that make them complete. */
-async function stored(app: Page): Promise<Stored> {
+/** What a package's origin holds: stored zips with their indexes, and the pointers that make them complete. */
+async function stored(app: Page, folder: string): Promise<Stored> {
   const probe = await app.context().newPage();
-  await probe.goto(new URL('package-host.html', packageHost).toString());
+  await probe.goto(`${originOf(folder)}/package-host.html`);
   const result = await probe.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const list = async (name: string) => {
@@ -125,12 +204,23 @@ async function stored(app: Page): Promise<Stored> {
       for await (const entry of (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) out.push(entry);
       return out;
     };
-    const pointers: Record<string, string> = {};
-    for (const [name, handle] of await list('current')) pointers[name] = await (await (handle as FileSystemFileHandle).getFile()).text();
-    return { versions: (await list('unpacked')).map(([name]) => name).sort(), pointers };
+    const live: Record<string, string> = {};
+    for (const [name, handle] of await list('live')) live[name] = await (await (handle as FileSystemFileHandle).getFile()).text();
+    return { zips: (await list('zips')).map(([name]) => name).sort(), live };
   });
   await probe.close();
   return result;
+}
+
+/** Shows a course the way the in-app browser does: in a sandboxed frame inside the app. */
+async function frameCourse(app: Page, url: string): Promise<void> {
+  await app.evaluate((src) => {
+    const frame = document.createElement('iframe');
+    frame.id = 'course-frame';
+    frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups allow-same-origin');
+    frame.src = src;
+    document.body.appendChild(frame);
+  }, url);
 }
 
 let server: Awaited<ReturnType<typeof startPackageServer>>;
@@ -138,14 +228,15 @@ test.beforeAll(async () => (server = await startPackageServer()));
 test.afterAll(() => server.close());
 
 test.describe('zip package sync', () => {
-  test('a demo package arrives with its progress and opens offline after a reload, from the packages origin', async ({ page, context }) => {
+  test('a demo package arrives with its progress, on an origin of its own, and opens offline after a reload', async ({ page, context }) => {
     await openApp(page);
     const { result, percents } = await download(page, demoPackage('dasar-k3-gudang'), 'Dasar K3 Gudang');
-    expect(result).toEqual({ kind: 'complete', path: expect.stringMatching(/^dasar-k3-gudang-[0-9a-f]{12}$/) });
+    expect(result).toMatchObject({ kind: 'complete', path: expect.stringMatching(/^dasar-k3-gudang-[0-9a-f]{12}$/), stored: { bytes: expect.any(Number) } });
     expect(percents.at(-1)).toBe(100);
     const path = (result as { path: string }).path;
     const url = await packageUrl(page, path);
-    expect(new URL(url).origin).toBe(new URL(packageHost).origin);
+    expect(new URL(url).origin).toBe(originOf(path));
+    expect(new URL(url).hostname).toBe(`${path}.velmora.localhost`);
 
     await openApp(page);
     await context.setOffline(true);
@@ -161,58 +252,141 @@ test.describe('zip package sync', () => {
     // The same course name gives the same folder; the new copy replaces the old one.
     const again = await download(page, demoPackage('dasar-k3-gudang'), 'Dasar K3 Gudang');
     expect(again.result).toEqual(result);
-    const after = await stored(page);
-    expect(after.versions.filter((v) => v.startsWith(`${path}.`))).toEqual([after.pointers[path]]);
+    const after = await stored(page, path);
+    expect(after.zips).toEqual([`${after.live[path]}.json`, `${after.live[path]}.zip`]);
   });
 
   test('broken and hostile packages end in an error and leave nothing behind', async ({ page }) => {
     await openApp(page);
-    const before = await stored(page);
+    const bomb = rawZip([{ name: 'index.html', data: coursePage('Bomb') }, await lyingEntry('lesson.bin', 1024 * 1024, 1024 * 1024 * 1024)]);
+    packages['bomb'] = bomb;
     const cases: [string, string, string][] = [
       [demoPackage('modul-uji-paket-rusak'), 'Modul Uji Paket Rusak', 'corrupt'],
       [demoPackage('arsip-prosedur-lama'), 'Arsip: Prosedur Lama', 'download'],
       [server.url('zipSlip'), 'Zip slip', 'unsafe-entry'],
+      [server.url('twins'), 'Twins', 'unsafe-entry'],
+      [server.url('deep'), 'Deep', 'unsafe-entry'],
+      [server.url('bomb'), 'Bomb', 'corrupt'],
       ['http://127.0.0.1:9/unreachable.zip', 'Unreachable', 'download'],
     ];
     for (const [source, id, reason] of cases) {
       const { result } = await download(page, source, id);
       expect(result, id).toMatchObject({ kind: 'error', reason });
+      expect(await stored(page, await packageFolderName(id)), id).toEqual({ zips: [], live: {} });
     }
-    expect(await stored(page)).toEqual(before);
+  });
+
+  test('a host that serves no byte ranges works, and audio in a package seeks offline', async ({ page, context }) => {
+    await openApp(page);
+    const { result } = await download(page, server.url('audio', { ranges: false }), 'Audio course');
+    expect(result.kind).toBe('complete');
+    const url = await packageUrl(page, (result as { path: string }).path);
+    await context.setOffline(true);
+    const course = await context.newPage();
+    await course.goto(url);
+    const answer = await course.evaluate(async () => {
+      const ranged = await fetch('media/tone.wav', { headers: { Range: 'bytes=1000-1999' } });
+      const css = await fetch('css/site.css');
+      return { status: ranged.status, length: (await ranged.arrayBuffer()).byteLength, range: ranged.headers.get('content-range'), css: css.headers.get('content-type'), cssBytes: (await css.text()).length };
+    });
+    expect(answer).toEqual({ status: 206, length: 1000, range: 'bytes 1000-1999/80044', css: 'text/css; charset=utf-8', cssBytes: 'body { color: #123; }\n'.length * 200 });
+    const seeked = await course.evaluate(async () => {
+      const audio = document.getElementById('tone') as HTMLAudioElement;
+      if (audio.readyState < 1) await new Promise((done) => audio.addEventListener('loadedmetadata', done, { once: true }));
+      audio.muted = true;
+      const done = new Promise((resolve) => audio.addEventListener('seeked', resolve, { once: true }));
+      audio.currentTime = 8;
+      await done;
+      return { duration: audio.duration, at: audio.currentTime };
+    });
+    expect(seeked.duration).toBeCloseTo(10, 0);
+    expect(seeked.at).toBeCloseTo(8, 0);
+    await context.setOffline(false);
   });
 
   test('a download cancelled mid-way leaves nothing, and the earlier package of the same id stays', async ({ page, context }) => {
     await openApp(page);
     const first = await download(page, demoPackage('melayani-pelanggan'), 'Melayani Pelanggan');
     expect(first.result.kind).toBe('complete');
-    const before = await stored(page);
+    const path = (first.result as { path: string }).path;
+    const before = await stored(page, path);
 
-    const cancelled = await download(page, server.url('large', true), 'Melayani Pelanggan', 10);
+    const cancelled = await download(page, server.url('large', { slow: true }), 'Melayani Pelanggan', 10);
     expect(cancelled.result).toEqual({ kind: 'cancelled' });
     expect(cancelled.percents.at(-1)).toBeLessThan(100);
-    expect(await stored(page)).toEqual(before);
+    expect(await stored(page, path)).toEqual(before);
 
     const course = await context.newPage();
-    await course.goto(await packageUrl(page, (first.result as { path: string }).path));
+    await course.goto(await packageUrl(page, path));
     await expect(course.locator('#course-title')).toHaveText('Melayani Pelanggan');
   });
 
-  test('the sweep at start-up removes what a killed download left, and keeps complete packages', async ({ page }) => {
+  test("a package's next download sweeps what a killed one left, and a removed package leaves its origin empty", async ({ page }) => {
     await openApp(page);
     const { result } = await download(page, demoPackage('pemadam-api-ringan'), 'Pemadam Api Ringan');
-    expect(result.kind).toBe('complete');
-    const before = await stored(page);
+    const path = (result as { path: string }).path;
+    const before = await stored(page, path);
     const probe = await page.context().newPage();
-    await probe.goto(new URL('package-host.html', packageHost).toString());
+    await probe.goto(`${originOf(path)}/package-host.html`);
     await probe.evaluate(async () => {
-      const unpacked = await (await navigator.storage.getDirectory()).getDirectoryHandle('unpacked', { create: true });
-      const orphan = await unpacked.getDirectoryHandle('killed-course-0123456789ab.feedfacecafe', { create: true });
-      await orphan.getFileHandle('index.html', { create: true });
+      const zips = await (await navigator.storage.getDirectory()).getDirectoryHandle('zips', { create: true });
+      await zips.getFileHandle('pemadam-api-ringan-0123456789ab.feedfacecafe.zip', { create: true });
+      localStorage.setItem('left by the course', 'yes');
     });
     await probe.close();
-    expect((await stored(page)).versions).toContain('killed-course-0123456789ab.feedfacecafe');
+    const again = await download(page, demoPackage('pemadam-api-ringan'), 'Pemadam Api Ringan');
+    expect(again.result.kind).toBe('complete');
+    const after = await stored(page, path);
+    expect(after.zips).toHaveLength(before.zips.length);
+    expect(after.zips.some((z) => z.includes('feedfacecafe'))).toBe(false);
+
+    await page.evaluate((p) => (window as unknown as { __velmora: { packages: { remove(p: string): Promise<void> } } }).__velmora.packages.remove(p), path);
+    expect(await stored(page, path)).toEqual({ zips: [], live: {} });
+    const check = await page.context().newPage();
+    await check.goto(`${originOf(path)}/package-host.html`);
+    expect(await check.evaluate(() => localStorage.length)).toBe(0);
+    await check.close();
+  });
+
+  test('a package the earlier design kept unpacked on the shared origin moves to its own origin at start, and opens offline', async ({ page, context }) => {
+    const folder = await packageFolderName('Legacy course');
+    const legacy = await context.newPage();
+    await legacy.goto(new URL('package-host.html', stack.settings.LegacyPackageHostUrl).toString());
+    const plant = (f: string) =>
+      legacy.evaluate(async (folder) => {
+        const root = await navigator.storage.getDirectory();
+        const version = `${folder}.abcdef012345`;
+        const write = async (dir: FileSystemDirectoryHandle, name: string, text: string) => {
+          const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+          await writable.write(text);
+          await writable.close();
+        };
+        await write(await root.getDirectoryHandle('current', { create: true }), folder, version);
+        const unpacked = await (await root.getDirectoryHandle('unpacked', { create: true })).getDirectoryHandle(version, { create: true });
+        await write(unpacked, 'index.html', '<!doctype html><title>Legacy</title><a id="next" href="lessons/two.html">two</a>');
+        await write(await unpacked.getDirectoryHandle('lessons', { create: true }), 'two.html', '<!doctype html><title>Lesson two</title><h1>Pelajaran 2</h1>');
+      }, f);
+    await plant(folder);
+    const leftOnLegacy = () =>
+      legacy.evaluate(async () => {
+        const names: string[] = [];
+        const current = await (await navigator.storage.getDirectory()).getDirectoryHandle('current', { create: true });
+        for await (const name of (current as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        return names;
+      });
+    expect(await leftOnLegacy()).toEqual([folder]);
+
+    await openApp(page);
     await page.evaluate(() => (window as unknown as { __velmora: { packages: { sweep(): Promise<void> } } }).__velmora.packages.sweep());
-    expect(await stored(page)).toEqual(before);
+    expect(await leftOnLegacy()).toEqual([]);
+    expect(Object.keys((await stored(page, folder)).live)).toEqual([folder]);
+    await context.setOffline(true);
+    const course = await context.newPage();
+    await course.goto(await packageUrl(page, folder));
+    await expect(course).toHaveTitle('Legacy');
+    await course.locator('#next').click();
+    await expect(course.locator('h1')).toHaveText('Pelajaran 2');
+    await context.setOffline(false);
   });
 
   test("a package's script cannot read the app's data", async ({ page }) => {
@@ -221,23 +395,48 @@ test.describe('zip package sync', () => {
     const appDatabases = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
     const { result } = await download(page, server.url('prying'), 'Prying course');
     expect(result.kind).toBe('complete');
-    const url = await packageUrl(page, (result as { path: string }).path);
-
-    // Shown the way the in-app browser shows a course: a frame inside the app.
-    await page.evaluate((src) => {
-      const frame = document.createElement('iframe');
-      frame.id = 'course-frame';
-      frame.src = src;
-      document.body.appendChild(frame);
-    }, url);
+    await frameCourse(page, await packageUrl(page, (result as { path: string }).path));
     const body = page.frameLocator('#course-frame').locator('body[data-result]');
     await expect(body).toHaveCount(1);
     const found = JSON.parse((await body.getAttribute('data-result'))!) as { tries: Record<string, string>; ownKeys: string[]; opfs: string[]; databases: string[] };
     expect(Object.keys(found.tries)).toEqual(['parent localStorage', 'parent document', 'parent test hooks', 'parent indexedDB', 'parent storage', 'top location']);
     for (const [attempt, outcome] of Object.entries(found.tries)) expect(outcome, attempt).toBe('blocked: SecurityError');
     expect(found.ownKeys.filter((k) => k.startsWith('CapacitorStorage.'))).toEqual([]);
-    expect(found.opfs.sort()).toEqual(['current', 'unpacked']);
+    expect(found.opfs.sort()).toEqual(['live', 'zips']);
     expect(found.databases.filter((d) => appDatabases.includes(d))).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.probe'))).toBe('app-secret');
+  });
+
+  test('a hostile course reaches neither another course nor the sync frame of a download beside it, nor the app', async ({ page, context }) => {
+    await openApp(page);
+    const appUrl = page.url();
+    const victim = await download(page, server.url('victim'), 'Victim course');
+    const attack = await download(page, server.url('attack'), 'Attack course');
+    expect([victim.result.kind, attack.result.kind]).toEqual(['complete', 'complete']);
+    const victimFolder = (victim.result as { path: string }).path;
+    const attackFolder = (attack.result as { path: string }).path;
+    const attackUrl = new URL(await packageUrl(page, attackFolder));
+    attackUrl.search = new URLSearchParams({ victim: victimFolder, victimOrigin: originOf(victimFolder), self: attackFolder }).toString();
+    await frameCourse(page, attackUrl.toString());
+    const course = page.frameLocator('#course-frame').locator('body[data-rounds]');
+    await expect(course).toHaveCount(1);
+
+    // A slow download of the victim's package runs while the attack goes on: it must end as itself.
+    const replaced = await download(page, server.url('large', { slow: true }), 'Victim course');
+    expect(replaced.result).toMatchObject({ kind: 'complete', path: victimFolder });
+    expect(replaced.percents.at(-1)).toBe(100);
+    expect(replaced.percents.length).toBeGreaterThan(5);
+    const outcome = JSON.parse((await course.getAttribute('data-outcome'))!) as Record<string, string>;
+    expect(outcome['saw other frames']).toBe('yes');
+    for (const name of ['read the other course from its origin', 'read the other course from this origin', 'script another frame', 'read another frame\'s address', 'navigate another frame', 'navigate the app']) {
+      expect(outcome[name], name).toMatch(/^blocked/);
+    }
+    expect(outcome['open a window on the app'], 'open a window on the app').not.toBe('done: opened');
+    expect(outcome['opfs']).toBe('live,zips');
+    expect(page.url()).toBe(appUrl);
+    expect(Object.keys((await stored(page, victimFolder)).live)).toEqual([victimFolder]);
+    const check = await context.newPage();
+    await check.goto(await packageUrl(page, victimFolder));
+    await expect(check).toHaveTitle('Large');
   });
 });

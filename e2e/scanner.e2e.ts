@@ -70,7 +70,7 @@ test.describe('barcode scanner', () => {
     const layer = page.getByRole('dialog', { name: 'Place a QR Code inside the scan area' });
     await expect(layer.getByText('Place a QR Code inside the scan area')).toBeVisible();
     await expect(layer.locator('.vl-scan-area')).toBeVisible();
-    await page.waitForFunction(() => (document.querySelector('.vl-scan video') as HTMLVideoElement | null)?.readyState === 4);
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('.vl-scan video')?.readyState === 4);
     expect(await liveTracks()).toBe(1);
     await page.screenshot({ path: test.info().outputPath('scanner-overlay.png') });
 
@@ -138,16 +138,24 @@ test.describe('in-app browser', () => {
       } catch {
         parentStorage = 'blocked';
       }
-      return { parentStorage, ownStorage: localStorage.getItem('velmora-probe') };
+      let ownStorage: string | null;
+      try {
+        ownStorage = localStorage.getItem('velmora-probe');
+      } catch {
+        // The content host is another site than the app: a private window gives it no storage at all.
+        ownStorage = 'none';
+      }
+      return { parentStorage, ownStorage };
     });
-    expect(reach).toEqual({ parentStorage: 'blocked', ownStorage: null });
+    expect(reach.parentStorage).toBe('blocked');
+    expect([null, 'none']).toContain(reach.ownStorage);
   });
 
   for (const [what, url] of [
     ['a script link', 'javascript:alert(document.cookie)'],
     ['a data page', 'data:text/html,<p>x</p>'],
     ['a page of the app itself', 'settings.json'],
-  ]) {
+  ] as const) {
     test(`refuses ${what} and shows nothing`, async ({ page }) => {
       await openApp(page);
       expect(await openInAppBrowser(page, url === 'settings.json' ? appUrl(url) : url)).toBe('refused');

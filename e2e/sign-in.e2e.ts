@@ -41,7 +41,7 @@ test.describe('sign-in', () => {
     const banners = await sql(page, 'SELECT banner_id, banner FROM banners');
     expect(banners.length).toBeGreaterThan(0);
     expect(await kvGet(page, 'localUser')).toBe(learner.username);
-    const [row] = await sql(page, 'SELECT username, password FROM userlog');
+    const [row = {}] = await sql(page, 'SELECT username, password FROM userlog');
     expect(row['username']).toBe(learner.username);
     expect(String(row['password'])).toMatch(/^pbkdf2-sha256\$\d+\$/);
     expect(String(row['password'])).not.toContain(learner.password);
@@ -86,6 +86,25 @@ test.describe('sign-in', () => {
     await signIn(page, first);
     expect(await alertTexts(page)).toEqual({ title: 'Silakan periksa sambungan Internet Anda', message: 'Dawai tidak terhubung  Internet' });
     expect(await kvGet(page, 'Velmora_user')).toBeFalsy();
+  });
+
+  test('password recovery: the dialog holds its form, an unknown pair keeps it open with the server\'s message, Batal closes it', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Lupa Kata Sandi' }).click();
+    const dialog = page.locator('ion-modal');
+    await expect(dialog.locator('ion-title')).toHaveText('Perbaiki Kata Sandi');
+    const recover = dialog.getByRole('button', { name: 'Perbaiki' });
+    await expect(recover).toBeDisabled();
+    await dialog.locator('input[placeholder="Nama Pengguna"]').fill(demoAccount('learner').username);
+    await dialog.locator('input[placeholder="Email"]').fill('someone@else.example');
+    await expect(recover).toBeEnabled();
+    await recover.click();
+    expect(await alertTexts(page)).toEqual({ title: 'Kesalahan', message: 'No account matches this user name and e-mail address.' });
+    await popupPresented(page);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(dialog.locator('input[placeholder="Email"]')).toHaveValue('someone@else.example');
+    await dialog.getByRole('button', { name: 'Batal' }).click();
+    await expect(dialog).toBeHidden();
   });
 
   test('administrators see six menu entries, learners four', async ({ page }) => {

@@ -25,6 +25,13 @@ if (store.status !== 0) throw new Error('the store benchmark failed');
 const s = JSON.parse(store.stdout.trim().split('\n').pop());
 console.log(`  app store: ${s.appMs.toFixed(0)} ms   bare SQLite WASM: ${s.bareMs.toFixed(0)} ms   ratio ${s.ratio.toFixed(2)} (aim <= 1.5)`);
 
+console.log('== CRM store: a full download of 5,000 tasks, 1,000 accounts, 20,000 stream entries, and one day read (medians of 7)');
+const crm = node(['--import', 'tsx', join(ROOT, 'bench', 'crm-store.ts')]);
+if (crm.status !== 0) throw new Error('the CRM store benchmark failed');
+const c = JSON.parse(crm.stdout.trim().split('\n').pop());
+console.log(`  replace, app store: ${c.replace.appMs.toFixed(0)} ms   bare SQLite WASM, one transaction: ${c.replace.bareMs.toFixed(0)} ms   ratio ${c.replace.ratio.toFixed(2)} (aim <= 1.5)`);
+console.log(`  day read (${c.listed} tasks), app store: ${c.read.appMs.toFixed(0)} ms   bare query: ${c.read.bareMs.toFixed(0)} ms   ratio ${c.read.ratio.toFixed(2)} (aim <= 1.5)`);
+
 const load = join(ROOT, 'bench', 'server-load.ts');
 if (existsSync(join(ROOT, 'server', 'bench', 'load.ts')) && existsSync(load)) {
   console.log('== Reference servers: 200 concurrent getcategorybyuserid requests on loopback');
@@ -48,7 +55,7 @@ const { benchSignIn } = await import('../bench/sign-in.mjs');
 const signIn = await benchSignIn();
 console.log(`  tap on Masuk to painted feed: ${signIn.appMs.toFixed(0)} ms   bare validatelogin request: ${signIn.bareMs.toFixed(0)} ms`);
 
-console.log('== Course package download + unpack in Chromium vs curl + unzip (medians of 3)');
+console.log('== Course packages in Chromium: download + verification vs curl + unzip (medians of 3), then serving');
 const unpack = spawnSync(process.execPath, [join(ROOT, 'bench', 'package-unpack.mjs'), ...process.argv.slice(2).filter((a) => a === '--quick')], { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
 if (unpack.status !== 0) throw new Error('the package benchmark failed');
 console.log(unpack.stdout.trimEnd());

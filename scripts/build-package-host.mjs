@@ -23,7 +23,8 @@ export async function buildPackageHost({ appOrigins = [] } = {}) {
   await build({
     entryPoints: {
       'package-host': join(SOURCE, 'host-page.ts'),
-      'unzip.worker': join(SOURCE, 'unzip.worker.ts'),
+      'sync.worker': join(SOURCE, 'sync.worker.ts'),
+      'verify.worker': join(SOURCE, 'verify.worker.ts'),
       'package-sw': join(SOURCE, 'package-sw.worker.ts'),
     },
     outdir: PACKAGE_HOST_DIST,

@@ -8,9 +8,12 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { startAppHost } from './app-host.mjs';
 import { PACKAGE_HOST_DIST, buildPackageHost } from './build-package-host.mjs';
+import { startPackageHost } from './package-host-server.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = join(ROOT, 'dist', 'velmora');
+/** The development site: Chromium resolves every *.localhost name to loopback. */
+export const DEV_SITE = 'velmora.localhost';
 
 /** Values the local servers do not provide: a development Firebase project and map keys. */
 const DEVELOPMENT_SETTINGS = {
@@ -29,6 +32,9 @@ const DEVELOPMENT_SETTINGS = {
   },
   RunMode: 'phone',
 };
+
+/** Test runs check trails every 3 s instead of every 30 s, so a journey sees several ticks. */
+export const TEST_PROXIMITY_PERIOD_MS = 3000;
 
 /** Placeholder bases for when the reference servers are not part of this checkout. */
 const OFFLINE_BASES = {
@@ -158,18 +164,24 @@ export async function startStack({ host = '127.0.0.1', appPort = 0, packagePort 
     ...forumDatabaseSettings(forumDb.host),
     ...(servers ? { FirebaseStorageEmulator: new URL(servers.settings.ContentHostUrl).host } : {}),
     RunMode: runMode,
-    ...(testHooks ? { TestHooks: true } : {}),
+    ...(testHooks ? { TestHooks: true, TestProximityPeriodMs: TEST_PROXIMITY_PERIOD_MS } : {}),
   };
   const app = await startAppHost({ root: DIST, port: appPort, host, settings });
-  const packages = await startAppHost({ root: PACKAGE_HOST_DIST, port: packagePort, host, appOrigins: [app.url] });
-  settings.PackageHostUrl = packages.url;
+  // The app and its courses' origins must be one site, or the browser treats a course's frame as a
+  // third party (no service worker, storage apart from the course's own tab): so the app is opened
+  // at velmora.localhost and each course at <folder>.velmora.localhost, all on loopback.
+  const appUrl = host === '127.0.0.1' ? app.url.replace('//127.0.0.1:', `//${DEV_SITE}:`) : app.url;
+  const packages = await startPackageHost({ root: PACKAGE_HOST_DIST, port: packagePort, host, site: DEV_SITE, appOrigins: [appUrl] });
+  // One origin per course; the shared origin is where the first design kept every package.
+  settings.PackageHostUrl = packages.pattern;
+  settings.LegacyPackageHostUrl = packages.url;
   app.setSettings(settings);
   return {
-    appUrl: app.url,
-    packageHostUrl: packages.url,
+    appUrl,
+    packageHostUrl: packages.pattern,
     settings,
     accounts: servers?.accounts ?? [],
-    listening: { ...(servers?.listening ?? {}), packages: packages.url, forums: `ws://${forumDb.host}` },
+    listening: { ...(servers?.listening ?? {}), packages: packages.pattern, forums: `ws://${forumDb.host}` },
     serverLines: servers?.printed ?? [],
     app,
     async stop() {

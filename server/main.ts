@@ -36,6 +36,8 @@ export interface ReferenceSettings {
   RegistrationUrl: string;
   IosStoreLink: string;
   AndroidStoreLink: string;
+  /** Browser builds in development: the beacons the simulated Bluetooth scan finds. */
+  BeaconSimulatorUrl: string;
 }
 
 export interface DemoAccount {
@@ -109,6 +111,7 @@ export async function startReferenceServers(opts: ReferenceServerOptions): Promi
       RegistrationUrl: `${ctx.urls.content}register`,
       IosStoreLink: `${ctx.urls.content}store/ios`,
       AndroidStoreLink: `${ctx.urls.content}store/android`,
+      BeaconSimulatorUrl: `${ctx.urls.service}beacons/`,
     };
     return {
       settings,

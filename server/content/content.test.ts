@@ -118,9 +118,14 @@ describe('CORS for an app served from another loopback origin', () => {
     const url = s.settings.ContentHostUrl + 'packages/dasar-k3-gudang.zip';
     const local = await fetch(url, { method: 'HEAD', headers: { Origin: 'http://localhost:4200' } });
     expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
-    expect(local.headers.get('access-control-expose-headers')).toMatch(/Content-Length.*Content-Range.*Accept-Ranges/);
-    const foreign = await fetch(url, { method: 'HEAD', headers: { Origin: 'https://evil.example' } });
-    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    expect(local.headers.get('access-control-expose-headers')).toMatch(/Content-Length.*Content-Range.*Accept-Ranges.*Last-Modified/);
+    // A downloaded course's own origin.
+    const course = await fetch(url, { method: 'HEAD', headers: { Origin: 'http://dasar-k3-gudang-0123456789ab.localhost:8101' } });
+    expect(course.headers.get('access-control-allow-origin')).toBe('http://dasar-k3-gudang-0123456789ab.localhost:8101');
+    for (const origin of ['https://evil.example', 'http://localhost.evil.example']) {
+      const foreign = await fetch(url, { method: 'HEAD', headers: { Origin: origin } });
+      expect(foreign.headers.get('access-control-allow-origin'), origin).toBeNull();
+    }
     const api = await fetch(s.settings.ApiEndpoint + 'validatelogin', { method: 'POST', headers: { Origin: 'http://[::1]:8100', 'Content-Type': 'application/json' }, body: '{}' });
     expect(api.headers.get('access-control-allow-origin')).toBe('http://[::1]:8100');
   });

@@ -35,6 +35,9 @@ describe('demo dataset', () => {
     expect(data.crmTasks.some((t) => t.description.length === 150)).toBe(true);
     expect(data.crmTasks.some((t) => t.description.length > 150)).toBe(true);
     expect(data.crmTasks.some((t) => t.dayOffset > 1)).toBe(true);
+    expect(data.crmTasks.some((t) => t.startTime === '23:30:00' && t.assignedUserId === '1')).toBe(true);
+    const unmapped = data.crmAccounts.filter((a) => a.latitude === '' && a.longtitude === '').map((a) => a.id);
+    expect(data.crmTasks.some((t) => t.dayOffset === 0 && unmapped.includes(t.accountId))).toBe(true);
     expect(new Set(data.triggers.map((t) => t.type))).toEqual(new Set(['0', '1', '2']));
     expect(data.companies.every((c) => /<\w+>/.test(c.help) && /&\w+;/.test(c.help))).toBe(true);
     expect(new Set(data.users.map((u) => u.userid)).size).toBe(data.users.length);

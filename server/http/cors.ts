@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 // The app is served from another loopback origin (a dev server, a test page, the WebView of a
-// phone build), so every server answers preflights and names the allowed origin itself.
+// phone build; each downloaded course on an origin `<folder>.localhost` of its own), so every
+// server answers preflights and names the allowed origin itself.
 const LOOPBACK_ORIGIN =
-  /^(https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?|capacitor:\/\/localhost|ionic:\/\/localhost)$/i;
+  /^(https?:\/\/(([a-z0-9-]+\.)*localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?|capacitor:\/\/localhost|ionic:\/\/localhost)$/i;
 
 export function isLoopbackOrigin(origin: string): boolean {
   return LOOPBACK_ORIGIN.test(origin);
@@ -15,7 +16,7 @@ export function allowLoopbackOrigins(app: FastifyInstance): void {
     if (!origin || !isLoopbackOrigin(origin)) return;
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
-    reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges, Content-Type');
+    reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges, Content-Type, ETag, Last-Modified');
     if (req.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
       reply.header('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Content-Type, Range');

@@ -6,7 +6,7 @@ class MalformedForm extends Error {
 
 /** Strict application/x-www-form-urlencoded decoding: a broken percent escape is refused, not guessed at. */
 export function parseForm(text: string): Record<string, string> {
-  const fields: Record<string, string> = Object.create(null);
+  const fields = Object.create(null) as Record<string, string>;
   if (text === '') return fields;
   for (const pair of text.split('&')) {
     if (pair === '') continue;

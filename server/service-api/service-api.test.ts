@@ -175,3 +175,21 @@ describe('what the app relies on', () => {
     expect(json.data.triggers.find((t: any) => t.id === created.trigger_id)).toMatchObject({ name: 'Ruang Rapat 2 «ü»', description: 'a&b=c' });
   });
 });
+
+describe('the CRM console', () => {
+  it('completes a task beside the running servers, and the next download shows it', async () => {
+    const { execFileSync } = await import('node:child_process');
+    const status = async () =>
+      ((await s.service('getcrmtasks', crm(rudi, { date: '' }))).json.data.tasks.list as any[]).find((t) => t.id === 'a65a10000000002').status;
+    expect(await status()).toBe('Started');
+    const out = execFileSync(process.execPath, ['--import', 'tsx', 'server/crm-cli.ts', 'complete', 'a65a10000000002', '--data', s.dataDir], { encoding: 'utf8' });
+    expect(out).toContain('a65a10000000002 is Completed');
+    expect(await status()).toBe('Completed');
+  });
+
+  it('refuses an unknown task', async () => {
+    const { spawnSync } = await import('node:child_process');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/crm-cli.ts', 'complete', 'nope', '--data', s.dataDir], { encoding: 'utf8' });
+    expect([run.status, run.stderr]).toEqual([1, expect.stringContaining('no CRM task nope')]);
+  });
+});

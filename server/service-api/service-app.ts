@@ -3,6 +3,7 @@ import { answerErrorsAsJson } from '../http/answers';
 import type { ServerContext } from '../http/context';
 import { allowLoopbackOrigins } from '../http/cors';
 import { acceptFormBodies } from '../http/form-body';
+import { beaconRoutes } from './beacons';
 import { crmRoutes } from './crm';
 import { trailRoutes } from './trails';
 import { triggerRoutes } from './triggers';
@@ -18,5 +19,6 @@ export function buildServiceApp(ctx: ServerContext): FastifyInstance {
   trailRoutes(app, ctx);
   triggerRoutes(app, ctx);
   crmRoutes(app, ctx);
+  beaconRoutes(app);
   return app;
 }

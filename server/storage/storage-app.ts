@@ -101,6 +101,8 @@ function resource(o: StoredObject) {
   };
 }
 
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 function refusal(reply: FastifyReply, code: number, message: string) {
   return reply.code(code).send({ error: { code, message } });
 }
@@ -161,8 +163,8 @@ export function registerStorage(app: FastifyInstance, dataRoot: string): ObjectS
       if (protocol === 'multipart') {
         const parsed = multipart(body, String(req.headers['content-type'] ?? ''));
         if (!parsed) return refusal(reply, 400, 'malformed multipart body');
-        const name = String(parsed.metadata['name'] ?? req.query.name ?? '');
-        const type = String(parsed.metadata['contentType'] ?? parsed.type);
+        const name = text(parsed.metadata['name']) || text(req.query.name);
+        const type = text(parsed.metadata['contentType']) || parsed.type;
         const refused = allowed(name, type, parsed.bytes.length);
         if (refused) return refusal(reply, 403, refused);
         return reply.send(resource(store.put(req.params.bucket, name, type, parsed.bytes)));
@@ -174,9 +176,9 @@ export function registerStorage(app: FastifyInstance, dataRoot: string): ObjectS
         } catch {
           return refusal(reply, 400, 'malformed metadata');
         }
-        const name = String(metadata['name'] ?? req.query.name ?? '');
+        const name = text(metadata['name']) || text(req.query.name);
         const size = Number(req.headers['x-goog-upload-header-content-length'] ?? 0);
-        const type = String(metadata['contentType'] ?? req.headers['x-goog-upload-header-content-type'] ?? '');
+        const type = text(metadata['contentType']) || text(req.headers['x-goog-upload-header-content-type']);
         const refused = allowed(name, type, size);
         if (refused) return refusal(reply, 403, refused);
         const id = randomUUID();

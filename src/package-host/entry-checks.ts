@@ -55,6 +55,14 @@ export function safeEntryPath(name: string): string {
   return segments.join('/');
 }
 
+/**
+ * The name two entries share on a file system that ignores case or Unicode normalisation (macOS,
+ * Windows, the phone's storage): "café" in NFC and NFD, or "Index.html" and "index.html", are one file.
+ */
+export function collisionKey(path: string): string {
+  return path.normalize('NFC').toLowerCase();
+}
+
 export function isAbsurdRatio(size: number, compressedSize: number): boolean {
   return size > RATIO_FLOOR_BYTES && size > MAX_COMPRESSION_RATIO * Math.max(compressedSize, 1);
 }

@@ -1,13 +1,35 @@
-import type { PackageErrorReason } from './package-errors';
+import type { PackageErrorReason, PackageSpace } from './package-errors';
 
-/** What the app asks of the packages host page (and the page passes on to its unzip worker). */
+export interface PackageLimitsMessage {
+  maxBytes: number;
+  maxEntries: number;
+  maxDepth: number;
+}
+
+/** What the app asks of a packages origin's host page (and the page passes on to its sync worker). */
 export type HostCommand =
-  | { type: 'start'; job: number; source: string; folder: string; maxBytes: number }
+  | { type: 'start'; job: number; source: string; folder: string; limits: PackageLimitsMessage }
   | { type: 'cancel'; job: number }
   | { type: 'sweep'; job: number }
-  | { type: 'remove'; job: number; folder: string };
+  | { type: 'remove'; job: number; folder: string }
+  // Moving first-design packages off the shared origin: they travel over a transferred message port.
+  | { type: 'legacy-list'; job: number }
+  | { type: 'export'; job: number; folder: string }
+  | { type: 'import'; job: number; folder: string; limits: PackageLimitsMessage }
+  | { type: 'legacy-remove'; job: number; folder: string };
 
-export type JobOutcome = { kind: 'complete'; folder: string } | { kind: 'cancelled' } | { kind: 'error'; reason: PackageErrorReason; detail: string };
+/** What the host knows of a stored package. */
+export interface StoredPackage {
+  folder: string;
+  archiveBytes: number;
+  etag: string | null;
+  lastModified: string | null;
+}
+
+export type JobOutcome =
+  | { kind: 'complete'; folder: string; stored?: StoredPackage; folders?: string[] }
+  | { kind: 'cancelled' }
+  | { kind: 'error'; reason: PackageErrorReason; detail: string; space?: PackageSpace };
 
 /** What the host page tells the app. */
 export type HostReport =
@@ -18,6 +40,14 @@ export type HostReport =
 export const HOST_PAGE = 'package-host.html';
 /** The meta tag through which the packages host's own server names the app origins it serves. */
 export const APP_ORIGINS_META = 'velmora-app-origins';
+/** Sync workers tell the service worker of their origin that a package changed. */
+export const PACKAGE_CHANGES_CHANNEL = 'velmora-package-changes';
+
+const isLimits = (value: unknown): value is PackageLimitsMessage => {
+  if (typeof value !== 'object' || value === null) return false;
+  const m = value as Record<string, unknown>;
+  return [m['maxBytes'], m['maxEntries'], m['maxDepth']].every((n) => Number.isSafeInteger(n) && (n as number) > 0);
+};
 
 export function isHostCommand(value: unknown): value is HostCommand {
   if (typeof value !== 'object' || value === null) return false;
@@ -25,11 +55,16 @@ export function isHostCommand(value: unknown): value is HostCommand {
   if (!Number.isSafeInteger(m['job'])) return false;
   switch (m['type']) {
     case 'start':
-      return typeof m['source'] === 'string' && typeof m['folder'] === 'string' && typeof m['maxBytes'] === 'number';
+      return typeof m['source'] === 'string' && typeof m['folder'] === 'string' && isLimits(m['limits']);
+    case 'import':
+      return typeof m['folder'] === 'string' && isLimits(m['limits']);
     case 'remove':
+    case 'export':
+    case 'legacy-remove':
       return typeof m['folder'] === 'string';
     case 'cancel':
     case 'sweep':
+    case 'legacy-list':
       return true;
     default:
       return false;
@@ -43,6 +78,7 @@ export function isHostReport(value: unknown): value is HostReport {
   if (!Number.isSafeInteger(m['job'])) return false;
   if (m['type'] === 'progress') return typeof m['percent'] === 'number';
   if (m['type'] !== 'done' || typeof m['outcome'] !== 'object' || m['outcome'] === null) return false;
-  const kind = (m['outcome'] as Record<string, unknown>)['kind'];
-  return kind === 'complete' || kind === 'cancelled' || kind === 'error';
+  const outcome = m['outcome'] as Record<string, unknown>;
+  if (outcome['kind'] === 'complete') return typeof outcome['folder'] === 'string';
+  return outcome['kind'] === 'cancelled' || outcome['kind'] === 'error';
 }

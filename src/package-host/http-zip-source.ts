@@ -6,6 +6,8 @@ const lost = (detail: string) => new PackageError('download', detail);
 function contentRange(response: Response): { start: number; end: number; size: number } {
   const match = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('content-range') ?? '');
   if (response.status !== 206 || !match) {
+    // A host that answers a range with the whole file: stop that transfer at once.
+    void response.body?.cancel().catch(() => undefined);
     throw lost(response.status === 200 ? 'the content host does not serve byte ranges' : `the content host answered HTTP ${response.status}`);
   }
   return { start: Number(match[1]), end: Number(match[2]) + 1, size: Number(match[3]) };

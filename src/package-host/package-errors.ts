@@ -19,10 +19,17 @@ export type PackageErrorReason =
   /** The facility itself cannot run (the packages host did not answer). */
   | 'unavailable';
 
+/** Bytes a package needs and bytes the device has free, when it does not fit. */
+export interface PackageSpace {
+  needed: number;
+  free: number;
+}
+
 export class PackageError extends Error {
   constructor(
     readonly reason: PackageErrorReason,
     readonly detail: string,
+    readonly space?: PackageSpace,
   ) {
     super(`${reason}: ${detail}`);
     this.name = 'PackageError';
@@ -34,8 +41,8 @@ export function isQuotaError(error: unknown): boolean {
 }
 
 /** Any failure as a reason and a detail; storage faults keep their own name. */
-export function describePackageFailure(error: unknown): { reason: PackageErrorReason; detail: string } {
-  if (error instanceof PackageError) return { reason: error.reason, detail: error.detail };
+export function describePackageFailure(error: unknown): { reason: PackageErrorReason; detail: string; space?: PackageSpace } {
+  if (error instanceof PackageError) return { reason: error.reason, detail: error.detail, ...(error.space ? { space: error.space } : {}) };
   if (isQuotaError(error)) return { reason: 'disk-full', detail: 'the storage quota is used up' };
   const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   return { reason: 'storage', detail };

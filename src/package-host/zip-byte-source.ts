@@ -25,3 +25,27 @@ export function memoryZipSource(archive: Uint8Array, chunkSize = 64 * 1024): Zip
     },
   };
 }
+
+/** An archive stored whole in a file (a `getFile()` snapshot): the directory is read from it. */
+export function blobZipSource(blob: Blob): ZipByteSource {
+  const bytes = async (start: number, end: number) => new Uint8Array(await blob.slice(start, end).arrayBuffer());
+  return {
+    async tail(length) {
+      const start = Math.max(0, blob.size - length);
+      return { bytes: await bytes(start, blob.size), start, size: blob.size };
+    },
+    read: bytes,
+    async *stream(start, end) {
+      const reader = blob.slice(start, end).stream().getReader();
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          yield value;
+        }
+      } finally {
+        reader.releaseLock();
+      }
+    },
+  };
+}

@@ -1,4 +1,4 @@
-import { entryKind, isAbsurdRatio, safeEntryPath } from './entry-checks';
+import { collisionKey, entryKind, isAbsurdRatio, safeEntryPath } from './entry-checks';
 import { PackageError } from './package-errors';
 import type { ZipByteSource } from './zip-byte-source';
 
@@ -26,7 +26,14 @@ export interface PackagePlan {
 
 export interface PackageLimits {
   maxBytes: number;
+  /** Files and folders; real courses hold a few thousand. */
+  maxEntries: number;
+  /** Folder levels below the package's top. */
+  maxDepth: number;
 }
+
+export const DEFAULT_MAX_ENTRIES = 20_000;
+export const DEFAULT_MAX_DEPTH = 32;
 
 const EOCD_SIGNATURE = 0x06054b50;
 const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
@@ -113,7 +120,8 @@ function zip64Extra(extra: DataView, entry: { size: number; compressedSize: numb
   }
 }
 
-function parseDirectory(bytes: Uint8Array, count: number): PlannedEntry[] {
+function parseDirectory(bytes: Uint8Array, count: number, limits: PackageLimits): PlannedEntry[] {
+  if (count > limits.maxEntries) throw new PackageError('too-large', `it holds ${count} entries, more than the limit of ${limits.maxEntries}`);
   const data = view(bytes);
   const entries: PlannedEntry[] = [];
   let at = 0;
@@ -137,6 +145,7 @@ function parseDirectory(bytes: Uint8Array, count: number): PlannedEntry[] {
     if (kind === 'link') throw new PackageError('unsafe-entry', `${JSON.stringify(name)} is a symbolic link`);
     if (kind === 'special') throw new PackageError('unsafe-entry', `${JSON.stringify(name)} is not a file or a folder`);
     const path = safeEntryPath(name);
+    if (depthOf(path) > limits.maxDepth) throw new PackageError('unsafe-entry', `${JSON.stringify(name.slice(0, 80))}… lies deeper than ${limits.maxDepth} folders`);
     if (path === '' && kind !== 'directory') throw new PackageError('unsafe-entry', `${JSON.stringify(name)} names the package folder itself`);
     if (flags & 0x1) throw corrupt(`${JSON.stringify(name)} is encrypted`);
     if (method !== 0 && method !== 8) throw corrupt(`${JSON.stringify(name)} uses compression method ${method}`);
@@ -148,17 +157,25 @@ function parseDirectory(bytes: Uint8Array, count: number): PlannedEntry[] {
   return entries;
 }
 
-/** Two names for one file (also on a file system that ignores case), or a file where a folder goes. */
+function depthOf(path: string): number {
+  let depth = 0;
+  for (let i = path.indexOf('/'); i >= 0; i = path.indexOf('/', i + 1)) depth++;
+  return depth;
+}
+
+/**
+ * Two names for one file (also on a file system that ignores case or Unicode normalisation), or a
+ * file where a folder goes.
+ */
 function checkCollisions(entries: PlannedEntry[]): void {
   const files = new Set<string>();
   const folders = new Set<string>();
   for (const entry of entries) {
-    const key = entry.path.toLowerCase();
+    const key = collisionKey(entry.path);
     if (entry.isDirectory) folders.add(key);
     else if (files.has(key)) throw new PackageError('unsafe-entry', `${JSON.stringify(entry.path)} appears twice`);
     else files.add(key);
-    const parts = key.split('/');
-    for (let i = 1; i < parts.length; i++) folders.add(parts.slice(0, i).join('/'));
+    for (let i = key.indexOf('/'); i >= 0; i = key.indexOf('/', i + 1)) folders.add(key.slice(0, i));
   }
   for (const file of files) {
     if (folders.has(file)) throw new PackageError('unsafe-entry', `${JSON.stringify(file)} is both a file and a folder`);
@@ -178,7 +195,7 @@ export async function readPackagePlan(source: ZipByteSource, limits: PackageLimi
       ? tail.subarray(location.offset - tailStart, location.offset - tailStart + location.size)
       : await source.read(location.offset, location.offset + location.size);
   if (directory.length !== location.size) throw corrupt('the central directory is cut short');
-  const entries = parseDirectory(directory, location.count).filter((e) => !(e.isDirectory && e.path === ''));
+  const entries = parseDirectory(directory, location.count, limits).filter((e) => !(e.isDirectory && e.path === ''));
   checkCollisions(entries);
 
   let unpackedBytes = 0;

@@ -7,6 +7,12 @@ import type { PackagePlan, PlannedEntry } from './zip-directory';
 const LOCAL_SIGNATURE = 0x04034b50;
 const LOCAL_HEADER_SIZE = 30;
 
+/**
+ * Compressed bytes handed to the inflater at a time. Deflate expands at most ~1032:1, so no more
+ * than ~8 MiB of output ever exists before it is counted against the entry's declared size.
+ */
+export const INFLATE_SLICE = 8 * 1024;
+
 const corrupt = (detail: string) => new PackageError('corrupt', detail);
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -127,18 +133,25 @@ export class ZipStreamUnpacker {
 
   private async entryData(entry: PlannedEntry, part: Uint8Array, last: boolean): Promise<void> {
     if (entry.isDirectory) return;
-    let outputs: Uint8Array[];
-    if (this.inflater) {
+    if (!this.inflater) {
+      await this.take(entry, [part]);
+      return;
+    }
+    // Fed in small slices, so a lying entry is caught within one slice's worth of output.
+    for (let at = 0; at < part.length || (last && at === 0); at += INFLATE_SLICE) {
+      const slice = part.subarray(at, at + INFLATE_SLICE);
       try {
-        this.inflater.push(part, last);
+        this.inflater.push(slice, last && at + INFLATE_SLICE >= part.length);
       } catch (error) {
         throw corrupt(`${JSON.stringify(entry.path)} does not inflate: ${error instanceof Error ? error.message : String(error)}`);
       }
-      outputs = this.inflated;
+      const outputs = this.inflated;
       this.inflated = [];
-    } else {
-      outputs = [part];
+      await this.take(entry, outputs);
     }
+  }
+
+  private async take(entry: PlannedEntry, outputs: Uint8Array[]): Promise<void> {
     for (const output of outputs) {
       this.produced += output.length;
       if (this.produced > entry.size) throw corrupt(`${JSON.stringify(entry.path)} inflates past its declared size`);

@@ -9,7 +9,10 @@ import { DeviceInfo, type DeviceDetails } from '../app/platform/device-info';
 import { ExternalFiles, OPFS_URL_PREFIX, isWebUrl, pathSegments, type DownloadProgress } from '../app/platform/external-files';
 import { InAppBrowser, SessionState, type InAppBrowserSession } from '../app/platform/in-app-browser';
 import { InvalidUrlError, openableUrl } from '../app/platform/in-app-browser-url';
-import { Geolocation, type GeoPosition, type PositionRequest } from '../app/platform/geolocation';
+import { Geolocation, type GeoPosition, type PositionErrorListener, type PositionListener, type PositionRequest } from '../app/platform/geolocation';
+import { BluetoothCentral, type DeviceListener, type ScannedDevice } from '../app/platform/bluetooth';
+import { Maps } from '../app/platform/maps';
+import type { MapMarker, MapPoint, MapView, MarkerOptions } from '../app/platform/map-types';
 import { KeyboardBar } from '../app/platform/keyboard-bar';
 import { LoadingIndicator, type LoadingOptions } from '../app/platform/loading';
 import { NetworkState, type NetworkListener } from '../app/platform/network';
@@ -147,7 +150,7 @@ export class FakeAppExit extends AppExit {
 }
 
 export class FakeSound extends Sound {
-  readonly assets = new Set(['audio/newrecord.mp3']);
+  readonly assets = new Set(['audio/newrecord.mp3', 'img/trigger.mp3']);
   readonly preloaded = new Map<string, string>();
   readonly played: string[] = [];
   async preload(name: string, assetPath: string): Promise<void> {
@@ -316,6 +319,119 @@ export class FakeGeolocation extends Geolocation {
     if (position === 'never') return new Promise((_, reject) => setTimeout(() => reject(new Error('position timed out')), request.timeout));
     return Promise.resolve({ ...position });
   }
+
+  readonly watches: { request: PositionRequest; onPosition: PositionListener; onError: PositionErrorListener; stopped: boolean }[] = [];
+  watchPosition(request: PositionRequest, onPosition: PositionListener, onError: PositionErrorListener): () => void {
+    const watch = { request, onPosition, onError, stopped: false };
+    this.watches.push(watch);
+    return () => (watch.stopped = true);
+  }
+  /** The phone moves: every running watch reports the new fix. */
+  moveTo(position: GeoPosition): void {
+    this.position = position;
+    for (const w of this.watches) if (!w.stopped) w.onPosition({ ...position });
+  }
+  /** Running watches report an error (and go on). */
+  watchFails(error: Error = new Error('position timed out')): void {
+    for (const w of this.watches) if (!w.stopped) w.onError(error);
+  }
+  running(): number {
+    return this.watches.filter((w) => !w.stopped).length;
+  }
+}
+
+/**
+ * A radio with beacons around it: a scan reports every nearby beacon at once and each later
+ * `advertise` while it runs; only one scan runs at a time, and none while Bluetooth is off.
+ */
+export class FakeBluetoothCentral extends BluetoothCentral {
+  enabled = true;
+  /** Makes isEnabled itself fail, as a refused permission does. */
+  broken = false;
+  nearby: ScannedDevice[] = [];
+  scans = 0;
+  private listener: DeviceListener | null = null;
+  async isEnabled(): Promise<boolean> {
+    if (this.broken) throw new Error('Bluetooth permission refused');
+    return this.enabled;
+  }
+  async startScan(onDevice: DeviceListener): Promise<void> {
+    if (!this.enabled) throw new Error('Bluetooth is switched off');
+    if (this.listener) throw new Error('a scan is already running');
+    this.scans++;
+    this.listener = onDevice;
+    for (const device of this.nearby) onDevice({ ...device });
+  }
+  async stopScan(): Promise<void> {
+    this.listener = null;
+  }
+  scanning(): boolean {
+    return this.listener !== null;
+  }
+  /** One advertisement; heard only while a scan runs. */
+  advertise(device: ScannedDevice): void {
+    this.listener?.({ ...device });
+  }
+}
+
+export interface FakeMarker extends MapMarker {
+  title: string | undefined;
+  tap(): void;
+}
+
+export class FakeMapView implements MapView {
+  readonly kind = 'plan' as const;
+  readonly markers: FakeMarker[] = [];
+  readonly centres: { point: MapPoint; zoom: number | undefined }[] = [];
+  info: { marker: MapMarker; heading: string } | null = null;
+  user: MapPoint | null = null;
+  destroyed = false;
+  constructor(
+    readonly service: 'google' | 'baidu',
+    center: MapPoint,
+    zoom: number,
+  ) {
+    this.centres.push({ point: center, zoom });
+  }
+  setCenter(point: MapPoint, zoom?: number): void {
+    this.centres.push({ point, zoom });
+  }
+  addMarker(point: MapPoint, options: MarkerOptions = {}): MapMarker {
+    const marker: FakeMarker = { point, title: options.title, tap: () => options.onTap?.() };
+    this.markers.push(marker);
+    return marker;
+  }
+  showInfoWindow(marker: MapMarker, heading: string): void {
+    this.info = { marker, heading };
+  }
+  setUserPoint(point: MapPoint | null): void {
+    this.user = point;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+/** Maps that load at once, or when the test releases them (`hold`). */
+export class FakeMaps extends Maps {
+  readonly views: FakeMapView[] = [];
+  hold = false;
+  private readonly held: (() => void)[] = [];
+  googleMap(_element: HTMLElement, center: MapPoint, zoom: number): Promise<MapView> {
+    return this.make('google', center, zoom);
+  }
+  baiduMap(_element: HTMLElement, center: MapPoint, zoom: number): Promise<MapView> {
+    return this.make('baidu', center, zoom);
+  }
+  release(): void {
+    for (const go of this.held.splice(0)) go();
+  }
+  private make(service: 'google' | 'baidu', center: MapPoint, zoom: number): Promise<MapView> {
+    const view = new FakeMapView(service, center, zoom);
+    this.views.push(view);
+    if (!this.hold) return Promise.resolve(view);
+    return new Promise((resolve) => this.held.push(() => resolve(view)));
+  }
 }
 
 export class FakePushToken extends PushToken {
@@ -353,7 +469,11 @@ export class FakeActionSheets extends ActionSheets {
         title,
         texts: choices.map((c) => c.text),
         cancelText,
-        choose: (index) => close(choices[index].value),
+        choose: (index) => {
+          const choice = choices[index];
+          if (!choice) throw new Error(`the sheet "${title}" has no choice ${index}`);
+          close(choice.value);
+        },
         cancel: () => close(null),
       };
       this.shown.push(record);
@@ -396,6 +516,8 @@ export interface PlatformFakes {
   forumDb: FakeForumDatabase;
   mediaStorage: FakeMediaStorage;
   mediaCapture: FakeMediaCapture;
+  bluetooth: FakeBluetoothCentral;
+  maps: FakeMaps;
 }
 
 export function createPlatformFakes(): { fakes: PlatformFakes; providers: Provider[] } {
@@ -424,6 +546,8 @@ export function createPlatformFakes(): { fakes: PlatformFakes; providers: Provid
     forumDb: new FakeForumDatabase(),
     mediaStorage: new FakeMediaStorage(),
     mediaCapture: new FakeMediaCapture(),
+    bluetooth: new FakeBluetoothCentral(),
+    maps: new FakeMaps(),
   };
   const providers: Provider[] = [
     { provide: NetworkState, useValue: fakes.network },
@@ -450,6 +574,8 @@ export function createPlatformFakes(): { fakes: PlatformFakes; providers: Provid
     { provide: ForumDatabase, useValue: fakes.forumDb },
     { provide: MediaStorage, useValue: fakes.mediaStorage },
     { provide: MediaCapture, useValue: fakes.mediaCapture },
+    { provide: BluetoothCentral, useValue: fakes.bluetooth },
+    { provide: Maps, useValue: fakes.maps },
   ];
   return { fakes, providers };
 }

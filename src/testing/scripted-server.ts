@@ -35,6 +35,8 @@ export class ScriptedServer extends HttpTransport {
   readonly sent: SentRequest[] = [];
   readonly headed: string[] = [];
   readonly liveUrls = new Set<string>();
+  /** HEAD answers with headers: a 200 carrying them. */
+  readonly headAnswers = new Map<string, Record<string, string>>();
   private readonly scripts = new Map<string, Script[]>();
 
   answer(path: string, json: unknown): void {
@@ -67,10 +69,14 @@ export class ScriptedServer extends HttpTransport {
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (request.method === 'HEAD') {
       this.headed.push(request.url);
+      const headers = this.headAnswers.get(request.url);
+      if (headers) return { status: 200, headers, text: '' };
       return { status: this.liveUrls.has(request.url) ? 200 : 404, headers: {}, text: '' };
     }
     const path = request.url.slice(request.url.lastIndexOf('/') + 1);
-    this.sent.push({ path, body: JSON.parse(request.body ?? '{}') as Record<string, unknown> });
+    const form = Object.entries(request.headers ?? {}).some(([name, value]) => name.toLowerCase() === 'content-type' && value.startsWith('application/x-www-form-urlencoded'));
+    const body = form ? Object.fromEntries(new URLSearchParams(request.body ?? '')) : (JSON.parse(request.body ?? '{}') as Record<string, unknown>);
+    this.sent.push({ path, body });
     const script = this.scripts.get(path)?.shift() ?? { json: {} };
     const reply = script instanceof HeldAnswer ? await new Promise<Settled>((resolve) => script.attach(resolve)) : script;
     if (reply === 'no-answer') throw new TransportError('network', 'connection refused');

@@ -26,6 +26,8 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
     BaiduMapsKey: 'test-baidu-maps-key',
     RunMode: 'phone',
     MaxPackageBytes: 2 * 1024 ** 3,
+    MaxPackageEntries: 20_000,
+    MaxPackageDepth: 32,
     ...overrides,
   };
 }

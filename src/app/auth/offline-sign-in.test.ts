@@ -4,11 +4,12 @@ import { StoreKeys } from '../store/keys';
 import { hashPassword } from './password-hash';
 import { createSignInWorld, until, type SignInWorld, STORED_USER, storedUser, typeIn } from './sign-in-test-world';
 import { flush } from '../../testing/flush';
+import { nth } from '../../testing/nth';
 
 afterEach(() => vi.useRealTimers());
 
 describe('offline sign-in', () => {
-  let hashes: Record<string, string>;
+  let hashes: Record<'ana' | 'budi', string>;
   beforeAll(async () => {
     hashes = { ana: await hashPassword('pw-ana'), budi: await hashPassword('pw-budi') };
   });
@@ -32,10 +33,10 @@ describe('offline sign-in', () => {
     typeIn(w, 'ana', 'pw-ana');
     const done = w.ctrl.doLogIn();
     await until(() => w.fakes.popups.open.length === 1, 'the notice');
-    expect(w.fakes.popups.open[0]).toMatchObject({ title: bi.device_not_connected_internet, message: bi.will_login_offline });
+    expect(nth(w.fakes.popups.open, 0)).toMatchObject({ title: bi.device_not_connected_internet, message: bi.will_login_offline });
     expect(w.fakes.loading.showing()).toBe(false);
     if (onlineAgain) w.fakes.network.set(true);
-    w.fakes.popups.open[0].close();
+    nth(w.fakes.popups.open, 0).close();
     await done;
     expect(w.nav.went).toEqual([{ state, params: {}, options: { root: true, rebuild: true } }]);
     expect(storedUser(w)).toEqual(STORED_USER);
@@ -53,9 +54,9 @@ describe('offline sign-in', () => {
     typeIn(w, username, password);
     const done = w.ctrl.doLogIn();
     await until(() => w.fakes.popups.open.length === 1, 'the popup');
-    expect(w.fakes.popups.open[0]).toMatchObject({ title: bi.check_internet_connection, message: bi.device_not_connected_internet });
+    expect(nth(w.fakes.popups.open, 0)).toMatchObject({ title: bi.check_internet_connection, message: bi.device_not_connected_internet });
     expect(w.fakes.loading.showing()).toBe(false);
-    w.fakes.popups.open[0].close();
+    nth(w.fakes.popups.open, 0).close();
     await done;
     expect(w.fakes.popups.shown).toHaveLength(1);
     expect(w.kv.get(StoreKeys.loggedUser)).toBeNull();
@@ -68,7 +69,7 @@ describe('offline sign-in', () => {
     typeIn(w, 'ana', 'pw-ana');
     const done = w.ctrl.doLogIn();
     await until(() => w.fakes.popups.open.length === 1, 'the notice');
-    w.fakes.popups.open[0].close();
+    nth(w.fakes.popups.open, 0).close();
     await done;
     expect(w.fakes.popups.shown).toHaveLength(1);
     expect(w.fakes.loading.showing()).toBe(false);

@@ -41,7 +41,8 @@ async function derive(password: string, salt: Uint8Array, iterations: number): P
 function equalInConstantTime(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   let difference = 0;
-  for (let i = 0; i < a.length; i++) difference |= a[i] ^ b[i];
+  // Both indexes are in range: the lengths are equal.
+  for (let i = 0; i < a.length; i++) difference |= a[i]! ^ b[i]!;
   return difference === 0;
 }
 
@@ -55,11 +56,12 @@ export async function hashPassword(password: string, iterations = HASH_ITERATION
 export async function verifyPassword(password: string, stored: unknown): Promise<boolean> {
   if (typeof stored !== 'string') return false;
   const parts = stored.split('$');
-  if (parts.length !== 4 || parts[0] !== HASH_SCHEME || !/^\d+$/.test(parts[1])) return false;
-  const iterations = Number(parts[1]);
+  const [scheme, rounds = '', saltText = '', hashText = ''] = parts;
+  if (parts.length !== 4 || scheme !== HASH_SCHEME || !/^\d+$/.test(rounds)) return false;
+  const iterations = Number(rounds);
   if (iterations < MIN_ITERATIONS || iterations > MAX_ITERATIONS) return false;
-  const salt = fromBase64(parts[2]);
-  const expected = fromBase64(parts[3]);
+  const salt = fromBase64(saltText);
+  const expected = fromBase64(hashText);
   if (!salt || salt.length < SALT_BYTES || !expected || expected.length !== HASH_BITS / 8) return false;
   return equalInConstantTime(await derive(password, salt, iterations), expected);
 }

@@ -59,8 +59,9 @@ export class RememberedCredentials {
       const hash = hashPassword(password);
       const [rows, hashed] = await Promise.all([existing, hash]);
       const userData = JSON.stringify(user);
-      if (rows.length > 0) {
-        await this.userLog.update(rows[0].id, hashed, userData);
+      const [first] = rows;
+      if (first) {
+        await this.userLog.update(first.id, hashed, userData);
       } else {
         await this.userLog.insert(username, hashed, userData);
       }

@@ -6,6 +6,7 @@ import { PasswordRecovery } from './password-recovery';
 import { createSignInWorld, until, type SignInWorld } from './sign-in-test-world';
 import { flush } from '../../testing/flush';
 import { WelcomeBackCtrl } from './welcome-back.ctrl';
+import { nth } from '../../testing/nth';
 
 describe('password recovery dialog', () => {
   it.each([
@@ -39,11 +40,11 @@ describe('password recovery dialog', () => {
     const done = w.ctrl.requestNewPassword({ username: 'ana', email: 'ana@velmora.co.id' });
     await until(() => w.fakes.popups.open.length === 1, 'the popup');
     expect(w.server.sent).toEqual([{ path: 'forgotpassword', body: { apiKey: w.settings.WebsiteApiKey, username: 'ana', email: 'ana@velmora.co.id' } }]);
-    expect(Object.keys(w.server.sent[0].body)).toEqual(['apiKey', 'username', 'email']);
-    expect(w.fakes.popups.open[0]).toMatchObject(popup);
+    expect(Object.keys(nth(w.server.sent, 0).body)).toEqual(['apiKey', 'username', 'email']);
+    expect(nth(w.fakes.popups.open, 0)).toMatchObject(popup);
     expect(w.fakes.loading.showing()).toBe(false);
     expect(w.ctrl.recovery.isOpen()).toBe(true);
-    w.fakes.popups.open[0].close();
+    nth(w.fakes.popups.open, 0).close();
     await done;
     expect(w.ctrl.recovery.isOpen()).toBe(staysOpen);
     // Reopened, the dialog shows what was typed.
@@ -59,8 +60,8 @@ describe('language choice', () => {
     w.ctrl.enter();
     const choosing = w.ctrl.changeLanguage();
     expect(w.fakes.actionSheets.open).toHaveLength(1);
-    expect(w.fakes.actionSheets.open[0]).toMatchObject({ title: 'Choose Language', texts: ['English', 'Tiếng Việt', 'Bahasa indonesia', '中文'], cancelText: bi.cancel });
-    w.fakes.actionSheets.open[0].choose(0);
+    expect(nth(w.fakes.actionSheets.open, 0)).toMatchObject({ title: 'Choose Language', texts: ['English', 'Tiếng Việt', 'Bahasa indonesia', '中文'], cancelText: bi.cancel });
+    nth(w.fakes.actionSheets.open, 0).choose(0);
     await choosing;
     await until(() => translator.current() === 'en', 'English');
     expect(translator.t('login')).toBe('Login');
@@ -78,7 +79,7 @@ describe('language choice', () => {
     const w = await createSignInWorld();
     w.ctrl.enter();
     const choosing = w.ctrl.changeLanguage();
-    w.fakes.actionSheets.open[0].cancel();
+    nth(w.fakes.actionSheets.open, 0).cancel();
     await choosing;
     expect(w.get(Translator).current()).toBe('bi');
     expect(w.kv.get(StoreKeys.language)).toBe('bi');

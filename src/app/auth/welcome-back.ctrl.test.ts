@@ -9,6 +9,7 @@ import { DEVICE_READ_DELAY_MS } from './sign-in-device';
 import { WelcomeBackCtrl } from './welcome-back.ctrl';
 import { createSignInWorld, until, EARLIER, FEED, STORED_USER, categories, storedUser, success, typeIn, userlog } from './sign-in-test-world';
 import { flush } from '../../testing/flush';
+import { nth } from '../../testing/nth';
 
 afterEach(() => vi.useRealTimers());
 
@@ -59,9 +60,9 @@ describe('device information on the phone', () => {
     await flush();
     const early = w.ctrl.doLogIn();
     await until(() => w.fakes.popups.open.length === 1, 'the first answer');
-    w.fakes.popups.open[0].close();
+    nth(w.fakes.popups.open, 0).close();
     await early;
-    expect(Object.keys(w.server.sent[0].body)).toEqual(['apiKey', 'username', 'password']);
+    expect(Object.keys(nth(w.server.sent, 0).body)).toEqual(['apiKey', 'username', 'password']);
     expect(w.ctrl.version()).toBe('');
 
     vi.advanceTimersByTime(1);
@@ -71,9 +72,9 @@ describe('device information on the phone', () => {
     expect(w.fakes.orientation.locked()).toBe('portrait');
     const late = w.ctrl.doLogIn();
     await until(() => w.fakes.popups.open.length === 1, 'the second answer');
-    w.fakes.popups.open[0].close();
+    nth(w.fakes.popups.open, 0).close();
     await late;
-    expect(w.server.sent[1].body).toEqual({ apiKey: w.settings.AppApiKey, username: 'ana', password: 'pw', deviceId: 'test-device-uuid', devicetype: 1, devicetoken: 'fcm-token-1' });
+    expect(nth(w.server.sent, 1).body).toEqual({ apiKey: w.settings.AppApiKey, username: 'ana', password: 'pw', deviceId: 'test-device-uuid', devicetype: 1, devicetoken: 'fcm-token-1' });
 
     w.fakes.pushToken.renew('fcm-token-2');
     expect(state.deviceToken()).toBe('fcm-token-2');
@@ -101,9 +102,9 @@ describe('online sign-in', () => {
     typeIn(w, 'ana', 'wrong');
     const done = w.ctrl.doLogIn();
     await until(() => w.fakes.popups.open.length === 1, 'the popup');
-    expect(w.fakes.popups.open[0]).toMatchObject({ kind: 'alert', title: 'Failed', message: 'Kata sandi salah' });
+    expect(nth(w.fakes.popups.open, 0)).toMatchObject({ kind: 'alert', title: 'Failed', message: 'Kata sandi salah' });
     expect(w.fakes.loading.showing()).toBe(false);
-    w.fakes.popups.open[0].close();
+    nth(w.fakes.popups.open, 0).close();
     await done;
     expect(w.kv.get(StoreKeys.loggedUser)).toBeNull();
     expect(w.kv.get(StoreKeys.localUser)).toBe('budi');
@@ -126,8 +127,8 @@ describe('online sign-in', () => {
     const done = w.ctrl.doLogIn();
     await until(() => w.fakes.popups.open.length === 1, 'the popup');
     expect(w.fakes.loading.showing()).toBe(false);
-    expect(w.fakes.popups.open[0]).toMatchObject({ title: bi.error, message: bi.please_try_again });
-    w.fakes.popups.open[0].close();
+    expect(nth(w.fakes.popups.open, 0)).toMatchObject({ title: bi.error, message: bi.please_try_again });
+    nth(w.fakes.popups.open, 0).close();
     await done;
     expect(w.kv.get(StoreKeys.loggedUser)).toBeNull();
     expect(w.nav.went).toEqual([]);
@@ -176,7 +177,7 @@ describe('online sign-in', () => {
     expect(w.kv.get(StoreKeys.localUser)).toBe('ana');
     await until(async () => (await userlog(w)).length === 1, 'the userlog row');
     expect(w.fakes.credentials.values.get(StoreKeys.localPass)).toBe('pw-ana');
-    const [row] = await userlog(w);
+    const row = nth(await userlog(w), 0);
     expect(row).toMatchObject({ username: 'ana', userData: JSON.stringify(STORED_USER) });
     expect(row['password']).not.toContain('pw-ana');
     expect(await verifyPassword('pw-ana', row['password'])).toBe(true);
@@ -191,12 +192,12 @@ describe('online sign-in', () => {
     w.server.answer('getcategorybyuserid', categories([]));
     typeIn(w, 'ana', 'new-pw');
     await w.ctrl.doLogIn();
-    await until(async () => (await userlog(w))[0]['password'] !== old, 'the rewritten row');
+    await until(async () => nth(await userlog(w), 0)['password'] !== old, 'the rewritten row');
     const rows = await userlog(w);
     expect(rows.map((r) => r['username'])).toEqual(['ana', 'budi']);
-    expect(rows[0]['userData']).toBe(JSON.stringify(STORED_USER));
-    expect(await verifyPassword('new-pw', rows[0]['password'])).toBe(true);
-    expect(rows[1]['password']).toBe(old);
+    expect(nth(rows, 0)['userData']).toBe(JSON.stringify(STORED_USER));
+    expect(await verifyPassword('new-pw', nth(rows, 0)['password'])).toBe(true);
+    expect(nth(rows, 1)['password']).toBe(old);
   });
 });
 

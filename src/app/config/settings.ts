@@ -25,8 +25,14 @@ export interface AppSettings {
   WebsiteApiKey: string;
   CrmServicePassword: string;
   ContentHostUrl: string;
-  /** Browser builds: the second origin that holds and serves downloaded course packages. */
+  /**
+   * Browser builds: where downloaded course packages live, apart from the app's origin. With
+   * `{folder}` as the host's first label each package gets an origin of its own (the sound form);
+   * without it one origin holds them all (weaker: courses can reach each other there).
+   */
   PackageHostUrl: string;
+  /** Browser builds: the one origin that held every package before, whose packages move on start. */
+  LegacyPackageHostUrl?: string;
   IosStoreLink: string;
   AndroidStoreLink: string;
   FirebaseConfig: FirebaseConfig;
@@ -37,6 +43,10 @@ export interface AppSettings {
   RunMode: RunMode;
   /** Largest unpacked size accepted for a course package, in bytes. */
   MaxPackageBytes: number;
+  /** Most files and folders a course package may hold. */
+  MaxPackageEntries: number;
+  /** Most folder levels inside a course package. */
+  MaxPackageDepth: number;
   /** Development only: host:port of a local realtime-database emulator for the forums. */
   FirebaseDatabaseEmulator?: string;
   /** Development only: host:port of a local storage endpoint for the forums' media. */
@@ -45,6 +55,13 @@ export interface AppSettings {
   FirebaseCustomToken?: string;
   /** End-to-end runs only: exposes the store to the test driver on `window.__velmora`. */
   TestHooks?: boolean;
+  /**
+   * Browser builds in development: where the simulated Bluetooth central reads the beacons near
+   * the phone. Without it a browser has no Bluetooth.
+   */
+  BeaconSimulatorUrl?: string;
+  /** End-to-end runs only (taken with `TestHooks` alone): the trail screens' check period, in ms. */
+  TestProximityPeriodMs?: number;
 }
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');
@@ -79,6 +96,8 @@ const URL_SETTINGS = new Set<string>([
 const FIREBASE_FIELDS = ['apiKey', 'authDomain', 'databaseURL', 'projectId', 'storageBucket', 'messagingSenderId'] as const;
 
 const DEFAULT_MAX_PACKAGE_BYTES = 2 * 1024 ** 3;
+const DEFAULT_MAX_PACKAGE_ENTRIES = 20_000;
+const DEFAULT_MAX_PACKAGE_DEPTH = 32;
 
 export class SettingsError extends Error {
   constructor(
@@ -131,7 +150,7 @@ export function parseSettings(raw: unknown, runModeOverride?: RunMode | null): A
     }
     firebaseOut[field] = value;
   }
-  if (!isHttpUrl(firebaseOut['databaseURL'])) {
+  if (!isHttpUrl(firebaseOut['databaseURL'] ?? '')) {
     throw new SettingsError('FirebaseConfig.databaseURL', 'must be an http or https address');
   }
   out['FirebaseConfig'] = firebaseOut;
@@ -142,11 +161,28 @@ export function parseSettings(raw: unknown, runModeOverride?: RunMode | null): A
   }
   out['RunMode'] = mode;
 
-  const max = source['MaxPackageBytes'] ?? DEFAULT_MAX_PACKAGE_BYTES;
-  if (typeof max !== 'number' || !Number.isSafeInteger(max) || max <= 0) {
-    throw new SettingsError('MaxPackageBytes', 'must be a positive whole number of bytes');
+  const packageLimits = [
+    ['MaxPackageBytes', DEFAULT_MAX_PACKAGE_BYTES, 'bytes'],
+    ['MaxPackageEntries', DEFAULT_MAX_PACKAGE_ENTRIES, 'entries'],
+    ['MaxPackageDepth', DEFAULT_MAX_PACKAGE_DEPTH, 'folder levels'],
+  ] as const;
+  for (const [name, fallback, unit] of packageLimits) {
+    const limit = source[name] ?? fallback;
+    if (typeof limit !== 'number' || !Number.isSafeInteger(limit) || limit <= 0) {
+      throw new SettingsError(name, `must be a positive whole number of ${unit}`);
+    }
+    out[name] = limit;
   }
-  out['MaxPackageBytes'] = max;
+  // One origin per package: "{folder}" stands for the package's folder name, as the host's first label.
+  const packageHost = out['PackageHostUrl'] as string;
+  if (packageHost.includes('{folder}') && !/^https?:\/\/\{folder\}\.[^/{}]+\/?$/.test(packageHost)) {
+    throw new SettingsError('PackageHostUrl', 'must hold {folder} once, as the first label of the host (https://{folder}.packages.example.com/)');
+  }
+  const legacy = source['LegacyPackageHostUrl'];
+  if (legacy !== undefined) {
+    if (typeof legacy !== 'string' || !isHttpUrl(legacy)) throw new SettingsError('LegacyPackageHostUrl', 'must be an http or https address');
+    out['LegacyPackageHostUrl'] = legacy;
+  }
 
   for (const name of ['FirebaseDatabaseEmulator', 'FirebaseStorageEmulator'] as const) {
     const emulator = source[name];
@@ -162,6 +198,20 @@ export function parseSettings(raw: unknown, runModeOverride?: RunMode | null): A
     out['FirebaseCustomToken'] = token;
   }
   if (source['TestHooks'] === true) out['TestHooks'] = true;
+
+  const beacons = source['BeaconSimulatorUrl'];
+  if (beacons !== undefined) {
+    if (typeof beacons !== 'string' || !isHttpUrl(beacons)) throw new SettingsError('BeaconSimulatorUrl', 'must be an http or https address');
+    out['BeaconSimulatorUrl'] = beacons;
+  }
+  // A shorter trail period is for test runs only; a shipped settings file cannot change it.
+  const period = source['TestProximityPeriodMs'];
+  if (period !== undefined && out['TestHooks'] === true) {
+    if (typeof period !== 'number' || !Number.isSafeInteger(period) || period < 100) {
+      throw new SettingsError('TestProximityPeriodMs', 'must be a whole number of milliseconds, at least 100');
+    }
+    out['TestProximityPeriodMs'] = period;
+  }
   return out as unknown as AppSettings;
 }
 

@@ -3,6 +3,7 @@ import { BarcodeScanCtrl } from './barcode-scan.ctrl';
 import { USER, createContentWorld } from './course-test-world';
 import { flush } from '../../testing/flush';
 import { COURSE_CODE_SCAN_OPTIONS } from './qr-code';
+import { nth } from '../../testing/nth';
 
 const COURSE_URL = 'https://content.test/courses/a b/index.html?x=1';
 
@@ -37,7 +38,7 @@ describe('BarcodeScanCtrl', () => {
     const done = w.ctrl.barScan();
     await flush();
     expect(w.fakes.popups.open.map((p) => p.message)).toEqual(['Scanning failed: Camera access was refused']);
-    w.fakes.popups.open[0].close();
+    nth(w.fakes.popups.open, 0).close();
     await done;
     expect(w.server.sent).toEqual([]);
   });
@@ -82,7 +83,7 @@ describe('BarcodeScanCtrl', () => {
     const done = w.ctrl.barScan();
     await flush();
     expect(w.fakes.popups.shown.map((p) => p.message)).toEqual(message ? [w.t(message)] : []);
-    if (message === 'invalid_qr_code') expect(w.fakes.popups.shown[0].title).toBe(w.t('alert'));
+    if (message === 'invalid_qr_code') expect(nth(w.fakes.popups.shown, 0).title).toBe(w.t('alert'));
     w.fakes.popups.open[0]?.close();
     await done;
     expect(w.fakes.inAppBrowser.opened).toEqual(opened);

@@ -31,6 +31,12 @@ export class CourseRows {
     return rows.length > 0;
   }
 
+  /** Whether any row (of any user) still uses the package folder at `path`. */
+  async anyWithPath(path: string): Promise<boolean> {
+    const rows = await this.store.query('SELECT id FROM courses WHERE coursepath = ? LIMIT 1', [path]);
+    return rows.length > 0;
+  }
+
   async countOfUser(userId: number): Promise<number> {
     const [row] = await this.store.query<{ count: number }>('SELECT COUNT(*) AS count FROM courses WHERE userId = ?', [userId]);
     return Number(row?.count ?? 0);

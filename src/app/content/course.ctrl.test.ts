@@ -1,8 +1,10 @@
 import { Translator } from '../lang/translation';
 import { StoreKeys } from '../store/keys';
 import { CourseCtrl, DOWNLOAD_ERROR_TEXT, type DownloadRoute } from './course.ctrl';
+import { PackageRecords } from './package-records';
 import { USER, addRows, createContentWorld, type ContentWorld } from './course-test-world';
 import { flush } from '../../testing/flush';
+import { nth } from '../../testing/nth';
 
 const ROUTE: DownloadRoute = { courseId: '101', courseName: 'Dasar K3', courseDescription: 'from the list', category: 'Keselamatan', orientation: 'L' };
 const ANSWER = { url: '/packages/dasar-k3.zip', coursename: 'Dasar K3 Gudang', desc: 'From the server' };
@@ -21,7 +23,7 @@ async function startSync(w: ContentWorld & { ctrl: CourseCtrl }) {
   const done = w.ctrl.downloadC(ROUTE.courseId, ROUTE.courseName);
   await flush();
   expect(w.fakes.packageSync.jobs).toHaveLength(1);
-  return { done, job: w.fakes.packageSync.jobs[0] };
+  return { done, job: nth(w.fakes.packageSync.jobs, 0) };
 }
 
 const rows = (w: ContentWorld) => w.store.query('SELECT userId, coursepath, coursename, courseId, courseDesc, category, orientation, image FROM courses');
@@ -50,7 +52,7 @@ describe('CourseCtrl', () => {
     await flush();
     expect(w.fakes.loading.showing()).toBe(false);
     expect(w.fakes.popups.open.map((p) => [p.title, p.message])).toEqual([[w.t('alert'), w.t('course_already_downloaded')]]);
-    w.fakes.popups.open[0].close();
+    nth(w.fakes.popups.open, 0).close();
     await done;
     expect(w.server.sent).toEqual([]);
   });
@@ -61,7 +63,7 @@ describe('CourseCtrl', () => {
     const done = w.ctrl.downloadC('101', 'Dasar K3');
     await flush();
     expect(w.fakes.loading.showing()).toBe(false);
-    const [popup] = w.fakes.popups.open;
+    const popup = nth(w.fakes.popups.open, 0);
     expect(popup.message).toMatch(/^Error:outside\{"message":".*no such table: courses.*"\}$/);
     popup.close();
     await done;
@@ -114,11 +116,28 @@ describe('CourseCtrl', () => {
     expect(w.server.bodies('logdownloadedcourse')).toEqual([]);
     expect(w.nav.went).toEqual([]);
 
-    w.fakes.popups.open[0].close();
+    nth(w.fakes.popups.open, 0).close();
     await done;
     await flush();
     expect(w.server.bodies('logdownloadedcourse')).toEqual([{ apiKey: w.settings.AppApiKey, userSecurityKey: USER.usersecuritykey, cid: '101', isdelete: 'No' }]);
     expect(w.nav.went).toEqual([{ state: 'app.offline-courses', params: {}, options: { root: true } }]);
+  });
+
+  it("completion keeps the package's size and version marks for the library", async () => {
+    const w = await downloadWorld();
+    const { job } = await startSync(w);
+    job.settle({ kind: 'complete', path: 'dasar-k3-1', stored: { bytes: 5_000_000, etag: '"v1"', lastModified: null } });
+    await flush();
+    expect(w.get(PackageRecords).get('dasar-k3-1')).toEqual({ source: 'https://content.test/packages/dasar-k3.zip', bytes: 5_000_000, etag: '"v1"', lastModified: null });
+  });
+
+  it('a package larger than the free space gets a message that says so, with both sizes', async () => {
+    const w = await downloadWorld();
+    const { job } = await startSync(w);
+    job.settle({ kind: 'error', reason: 'disk-full', detail: 'no room', space: { needed: 300 * 1024 ** 2, free: 120 * 1024 ** 2 } });
+    await flush();
+    expect(w.fakes.popups.open.map((p) => p.message)).toEqual(['There is not enough free space on this device for this course. It needs 300.0 MB and 120.0 MB are free.']);
+    expect(await rows(w)).toEqual([]);
   });
 
   it('with no list stored yet, completion leaves ",<id>"', async () => {
@@ -135,7 +154,7 @@ describe('CourseCtrl', () => {
     const { done, job } = await startSync(w);
     job.settle({ kind: 'complete', path: 'p' });
     await flush();
-    const [popup] = w.fakes.popups.open;
+    const popup = nth(w.fakes.popups.open, 0);
     expect(popup.message).toMatch(/^\{"message":".*disk is full.*"\}$/);
     popup.close();
     await done;
@@ -156,7 +175,7 @@ describe('CourseCtrl', () => {
     expect(job.cancelled).toBe(how === 'cancel');
     expect(w.fakes.loading.showing()).toBe(false);
     expect(w.fakes.popups.open.map((p) => [p.title, p.message])).toEqual([[w.t('alert'), how === 'cancel' ? w.t('downloading_canceled') : DOWNLOAD_ERROR_TEXT]]);
-    w.fakes.popups.open[0].close();
+    nth(w.fakes.popups.open, 0).close();
     await done;
     expect(await rows(w)).toEqual([]);
     expect(w.kv.get(StoreKeys.downloadedCourse)).toBe('12:2024-01-01');
@@ -183,7 +202,7 @@ describe('CourseCtrl', () => {
     await flush();
     expect(w.fakes.loading.showing()).toBe(false);
     expect(w.fakes.popups.open.map((p) => p.message)).toEqual([DOWNLOAD_ERROR_TEXT]);
-    w.fakes.popups.open[0].close();
+    nth(w.fakes.popups.open, 0).close();
     await done;
     expect(w.fakes.packageSync.jobs).toEqual([]);
   });

@@ -16,6 +16,7 @@ import { Navigation } from '../core/navigation';
 import { APP_SETTINGS } from '../config/settings';
 import { StoreKeys } from '../store/keys';
 import { CourseRows, storedCourseId } from './course-rows';
+import { PackageRecords, sizeText } from './package-records';
 
 /** The route's parameters, as text. */
 export interface DownloadRoute {
@@ -29,6 +30,12 @@ export interface DownloadRoute {
 /** Shown in every language: the package host's errors have no translation. */
 export const DOWNLOAD_ERROR_TEXT = 'There has been some error while downloading the course.';
 export const LOADING_TEXT = 'Loading...';
+
+/** A package larger than the free space the device reports; fixed like the error text above. */
+export function noSpaceText(space?: { needed: number; free: number }): string {
+  const sizes = space ? ` It needs ${sizeText(space.needed)} and ${sizeText(space.free)} are free.` : '';
+  return `There is not enough free space on this device for this course.${sizes}`;
+}
 
 /**
  * The download screen: fetches a course's package into the device, records it for the logged user
@@ -51,6 +58,7 @@ export class CourseCtrl {
   private readonly navigation = inject(Navigation);
   private readonly settings = inject(APP_SETTINGS);
   private readonly rows = inject(CourseRows);
+  private readonly records = inject(PackageRecords);
 
   private route: DownloadRoute = { courseId: '', courseName: '', courseDescription: '', category: '', orientation: '' };
 
@@ -123,12 +131,13 @@ export class CourseCtrl {
       return;
     }
 
-    job = this.packages.start({ source: this.settings.ContentHostUrl + answer.url, id: courseName }, { progress: (percent) => this.progress.set(percent) });
+    const source = this.settings.ContentHostUrl + answer.url;
+    job = this.packages.start({ source, id: courseName }, { progress: (percent) => this.progress.set(percent) });
     const result = await job.result;
-    await this.finish(result, { courseId, courseName, desc: textOf(answer.desc), userId: user?.id ?? null, userKey: user?.usersecuritykey ?? '' });
+    await this.finish(result, { courseId, courseName, source, desc: textOf(answer.desc), userId: user?.id ?? null, userKey: user?.usersecuritykey ?? '' });
   }
 
-  private async finish(result: PackageSyncResult, course: { courseId: string; courseName: string; desc: string; userId: number | null; userKey: string }): Promise<void> {
+  private async finish(result: PackageSyncResult, course: { courseId: string; courseName: string; source: string; desc: string; userId: number | null; userKey: string }): Promise<void> {
     this.loading.hide();
     if (result.kind === 'cancelled') {
       await this.alert(this.translator.t('alert'), this.translator.t('downloading_canceled'));
@@ -136,9 +145,10 @@ export class CourseCtrl {
     }
     if (result.kind === 'error') {
       this.log.warn('download: package failed', result);
-      await this.alert(this.translator.t('alert'), DOWNLOAD_ERROR_TEXT);
+      await this.alert(this.translator.t('alert'), result.reason === 'disk-full' ? noSpaceText(result.space) : DOWNLOAD_ERROR_TEXT);
       return;
     }
+    if (result.stored) this.records.set(result.path, { source: course.source, ...result.stored });
     try {
       await this.rows.insert({
         userId: course.userId,

@@ -16,6 +16,7 @@ import { FEED_DELAY_AFTER_LAST_BANNER_MS } from '../services/banner-download';
 import { FeedCtrl, REFRESH_REQUEST_DELAY_MS, SLIDER_FILL_DELAY_MS, SLIDER_REBUILD_DELAY_MS } from './feed.ctrl';
 import { bannerRefreshDue } from './feed-refresh-rule';
 import { SLIDE_MS, WRAP_TRANSITION_MS } from './feed-slider';
+import { nth } from '../../testing/nth';
 
 /** Answers each category request from a queue; an empty queue answers with an empty list. */
 class StubShop {
@@ -186,7 +187,7 @@ describe('refresh', () => {
     await advance(SLIDER_FILL_DELAY_MS);
     expect(slideImages(w)).toHaveLength(2);
     expect(await storedIds(w)).toEqual([]);
-    w.fakes.files.downloading[0].finish();
+    nth(w.fakes.files.downloading, 0).finish();
 
     await advance(SLIDER_REBUILD_DELAY_MS - 1);
     expect(slideImages(w)).toHaveLength(2);
@@ -206,8 +207,8 @@ describe('refresh', () => {
 
   it('reopens the feed 3000 ms after the last download arrives, with the new rows', async () => {
     const w = await refreshWith([1], [7, 8]);
-    w.fakes.files.downloading[1].fail();
-    w.fakes.files.downloading[0].finish();
+    nth(w.fakes.files.downloading, 1).fail();
+    nth(w.fakes.files.downloading, 0).finish();
     await flush();
     await advance(FEED_DELAY_AFTER_LAST_BANNER_MS - 1);
     expect(w.nav.went).toEqual([]);

@@ -4,5 +4,6 @@
  */
 export function downloadedCourseIds(list: string | null): Set<string> {
   if (!list) return new Set();
-  return new Set(list.split(',').map((entry) => entry.split(':', 1)[0]));
+  // split always gives at least one part, so [0] is there.
+  return new Set(list.split(',').map((entry) => entry.split(':', 1)[0]!));
 }

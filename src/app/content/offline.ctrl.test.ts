@@ -3,6 +3,8 @@ import { StoreKeys } from '../store/keys';
 import { OTHER_USER_ID, USER, addRows, createContentWorld } from './course-test-world';
 import { flush } from '../../testing/flush';
 import { OfflineCtrl } from './offline.ctrl';
+import { PackageRecords, packageChanged } from './package-records';
+import { nth } from '../../testing/nth';
 
 async function libraryWorld(list: string | null) {
   const w = await createContentWorld({ kv: list === null ? {} : { [StoreKeys.downloadedCourse]: list }, providers: [OfflineCtrl] });
@@ -80,7 +82,7 @@ describe('OfflineCtrl', () => {
     it('asks with fixed buttons; CANCEL changes nothing', async () => {
       const w = await onList();
       w.fakes.popups.answers.push(false);
-      await w.ctrl.deleteOffline(w.ctrl.courses()[0].id, 1);
+      await w.ctrl.deleteOffline(nth(w.ctrl.courses(), 0).id, 1);
       const t = w.get(Translator);
       expect(w.fakes.popups.shown.map((p) => [p.kind, p.title, p.message])).toEqual([['confirm', t.t('delete_offline_course'), t.t('sure_to_delete_course')]]);
       expect(await courseIdsOf(w, USER.id)).toEqual([1, 2]);
@@ -91,7 +93,7 @@ describe('OfflineCtrl', () => {
     it('OK reports the deletion, deletes the row, keeps the list and opens the grid as root, without that category', async () => {
       const w = await onList();
       w.fakes.popups.answers.push(true);
-      await w.ctrl.deleteOffline(w.ctrl.courses()[0].id, 1);
+      await w.ctrl.deleteOffline(nth(w.ctrl.courses(), 0).id, 1);
       await flush();
       expect(w.server.bodies('logdownloadedcourse')).toEqual([{ apiKey: w.settings.AppApiKey, userSecurityKey: USER.usersecuritykey, cid: 1, isdelete: 'Yes' }]);
       expect(await courseIdsOf(w, USER.id)).toEqual([2]);
@@ -107,9 +109,96 @@ describe('OfflineCtrl', () => {
       const w = await onList();
       await w.store.execute("CREATE TRIGGER refuse BEFORE DELETE ON courses BEGIN SELECT RAISE(ABORT, 'locked'); END");
       w.fakes.popups.answers.push(true);
-      await w.ctrl.deleteOffline(w.ctrl.courses()[0].id, 1);
+      await w.ctrl.deleteOffline(nth(w.ctrl.courses(), 0).id, 1);
       expect(w.nav.went).toEqual([]);
       expect(w.log.lines.some((l) => l.level === 'warn' && l.message.includes('could not be deleted'))).toBe(true);
+    });
+  });
+
+  describe('package files, sizes and updates', () => {
+    const record = (path: string, marks: { etag?: string; lastModified?: string; bytes?: number } = {}) => ({
+      source: `https://content.test/packages/${path}.zip`,
+      bytes: marks.bytes ?? 2 * 1024 * 1024,
+      etag: marks.etag ?? null,
+      lastModified: marks.lastModified ?? null,
+    });
+
+    it.each([
+      { marks: 'an ETag that differs', headers: { etag: '"v2"' }, changed: true },
+      { marks: 'the same ETag, whatever the date', headers: { etag: '"v1"', 'last-modified': 'Tue, 01 Jul 2025 00:00:00 GMT' }, changed: false },
+      { marks: 'another date, no ETag stored', headers: { 'last-modified': 'Tue, 01 Jul 2025 00:00:00 GMT' }, changed: true },
+      { marks: 'only the same size', headers: { 'content-length': String(2 * 1024 * 1024) }, changed: false },
+      { marks: 'only another size', headers: { 'content-length': '5' }, changed: true },
+      { marks: 'no marks at all', headers: {}, changed: false },
+    ])('a package answered with $marks has changed: $changed', ({ headers, changed }) => {
+      const stored = { bytes: 2 * 1024 * 1024, etag: '"v1"', lastModified: 'Mon, 02 Jun 2025 00:00:00 GMT' };
+      const withoutEtag = 'etag' in headers ? stored : { ...stored, etag: null };
+      expect(packageChanged(withoutEtag, headers as Record<string, string>)).toBe(changed);
+    });
+
+    it('the list shows sizes and marks changed packages, online only; the grid shows the space of all', async () => {
+      const w = await libraryWorld('1,2');
+      await addRows(w.store, [
+        { courseId: 1, category: 'Sales' },
+        { courseId: 2, category: 'Sales' },
+      ]);
+      const records = w.get(PackageRecords);
+      records.set('pkg-1', record('pkg-1', { etag: '"v1"' }));
+      records.set('pkg-2', record('pkg-2', { etag: '"v1"', bytes: 512 * 1024 }));
+      records.set('pkg-of-another-user', record('x', { bytes: 1024 * 1024 }));
+      w.server.headAnswers.set(record('pkg-1').source, { etag: '"v2"' });
+      w.server.headAnswers.set(record('pkg-2').source, { etag: '"v1"' });
+
+      await w.ctrl.enter('Sales');
+      await flush();
+      expect(w.ctrl.courses().map((r) => [w.ctrl.sizeOf(r), w.ctrl.hasUpdate(r)])).toEqual([
+        ['2.0 MB', true],
+        ['512 KB', false],
+      ]);
+      expect(w.ctrl.spaceUsedText()).toBe('3.5 MB');
+
+      w.fakes.network.set(false);
+      const headsBefore = w.server.headed.length;
+      await w.ctrl.enter('Sales');
+      await flush();
+      expect(w.server.headed).toHaveLength(headsBefore);
+    });
+
+    it('an update downloads the package again under the course name and keeps its new marks', async () => {
+      const w = await libraryWorld('1');
+      await addRows(w.store, [{ courseId: 1, category: 'Sales', coursename: 'Cold Chain' }]);
+      w.get(PackageRecords).set('pkg-1', record('pkg-1', { etag: '"v1"' }));
+      w.server.headAnswers.set(record('pkg-1').source, { etag: '"v2"' });
+      await w.ctrl.enter('Sales');
+      await flush();
+      const [row] = w.ctrl.courses();
+      if (!row) throw new Error('the course is not listed');
+      const updating = w.ctrl.updateCourse(row);
+      const [job] = w.fakes.packageSync.jobs;
+      if (!job) throw new Error('no download started');
+      expect([job.source, job.id]).toEqual([record('pkg-1').source, 'Cold Chain']);
+      job.settle({ kind: 'complete', path: 'pkg-1', stored: { bytes: 3 * 1024 * 1024, etag: '"v2"', lastModified: null } });
+      await flush();
+      w.fakes.popups.open.forEach((popup) => popup.close());
+      await updating;
+      expect(w.get(PackageRecords).get('pkg-1')).toMatchObject({ etag: '"v2"', bytes: 3 * 1024 * 1024 });
+      expect(w.ctrl.hasUpdate(row)).toBe(false);
+    });
+
+    it("deleting removes the package's files unless another user's row still uses them", async () => {
+      const w = await libraryWorld('1,2');
+      await addRows(w.store, [
+        { courseId: 1, category: 'Sales' },
+        { courseId: 2, category: 'Sales' },
+        { userId: OTHER_USER_ID, courseId: 2, category: 'Sales' },
+      ]);
+      w.fakes.packageSync.packages.add('pkg-1').add('pkg-2');
+      await w.ctrl.enter('Sales');
+      for (const row of w.ctrl.courses()) {
+        w.fakes.popups.answers.push(true);
+        await w.ctrl.deleteOffline(row.id, row.courseId, row.coursepath);
+      }
+      expect([...w.fakes.packageSync.packages]).toEqual(['pkg-2']);
     });
   });
 

@@ -11,6 +11,7 @@ import { RecordingNavigation } from '../../testing/recording-navigation';
 import { StubLinkCheck } from '../../testing/stub-link-check';
 import { COURSE_REFRESH_DELAY_MS, ProductCtrl } from './product.ctrl';
 import { courseMatches, type SearchRule } from './product-search';
+import { nth } from '../../testing/nth';
 
 class StubShop {
   readonly answers: (CourseListAnswer | Error)[] = [];
@@ -168,8 +169,8 @@ describe('download button', () => {
     await w.store.execute("INSERT INTO courses (userId, coursepath, coursename, courseId) VALUES (7, '/p/203', 'Math basics', 203)");
     const asked = w.ctrl.downloadCou(203, 'Math basics', 'Dosage', 'Sains', '');
     await vi.waitFor(() => expect(w.fakes.popups.open).toHaveLength(1));
-    expect(w.fakes.popups.open[0]).toMatchObject({ title: bi.alert, message: bi.course_already_downloaded });
-    w.fakes.popups.open[0].close();
+    expect(nth(w.fakes.popups.open, 0)).toMatchObject({ title: bi.alert, message: bi.course_already_downloaded });
+    nth(w.fakes.popups.open, 0).close();
     await asked;
     expect(w.nav.went).toEqual([]);
   });

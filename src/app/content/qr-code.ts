@@ -22,7 +22,8 @@ const CODE_ID_PARAMETER = 'BarCodeId';
 export function parseBarCodeId(text: string): string | undefined {
   const queryStart = text.indexOf('?');
   if (queryStart < 0) return undefined;
-  const query = text.slice(queryStart + 1).split('#', 1)[0];
+  // split always gives at least one part, so [0] is there.
+  const query = text.slice(queryStart + 1).split('#', 1)[0]!;
   for (const pair of query.split('&')) {
     const equals = pair.indexOf('=');
     const name = equals < 0 ? pair : pair.slice(0, equals);

@@ -25,7 +25,7 @@ export class KeptScreens {
   controller<T>(type: Type<T>, route: ActivatedRoute): T {
     const key = screenKey(route.snapshot);
     let controllers = this.screens.get(key);
-    if (!controllers) this.screens.set(key, (controllers = new Map()));
+    if (!controllers) this.screens.set(key, (controllers = new Map<Type<unknown>, EnvironmentInjector>()));
     let injector = controllers.get(type);
     if (!injector) {
       injector = createEnvironmentInjector([{ provide: ActivatedRoute, useValue: route }, type], this.parent, key);

@@ -1,7 +1,12 @@
-import { createTestWorld, type TestWorld } from '../../testing/injector';
+import type { TestWorld } from '../../testing/injector';
 import { LocalStore } from '../store/local-store';
-import { CREATE_TABLES } from '../store/schema';
-import { DatabaseService } from './database.service';
+import { CRM_USER, createCrmWorld } from './crm-test-world';
+import { Session } from '../core/session';
+import { CompletionNotRecorded, DatabaseService } from './database.service';
+import { nth } from '../../testing/nth';
+
+/** Sign-in makes every user CRM user "1". */
+const signInCrmUser = (world: TestWorld) => world.get(Session).signIn({ ...CRM_USER });
 
 const task = (id: string, status = 'Not Started', extra: Record<string, unknown> = {}) => ({
   id,
@@ -17,10 +22,8 @@ const task = (id: string, status = 'Not Started', extra: Record<string, unknown>
 });
 
 async function crmWorld(): Promise<{ world: TestWorld; store: LocalStore; db: DatabaseService }> {
-  const world = createTestWorld();
-  const store = world.get(LocalStore);
-  for (const table of CREATE_TABLES) await store.execute(table.sql);
-  return { world, store, db: world.get(DatabaseService) };
+  const world = await createCrmWorld({ user: null });
+  return { world, store: world.store, db: world.get(DatabaseService) };
 }
 
 const taskRows = (store: LocalStore) => store.query('SELECT task_id, status, do_update, full_data FROM crm_tasks ORDER BY id');
@@ -43,7 +46,7 @@ describe('DatabaseService table replacement', () => {
     const tasks = await store.query('SELECT task_id, assignedUserId, parentId, name, status, priority, dateStart, dateEnd, do_update, full_data FROM crm_tasks ORDER BY id');
     expect(tasks.map((r) => r['task_id'])).toEqual(['t-b', 't-a', 't-b']);
     expect(tasks[0]).toMatchObject({ assignedUserId: '1', parentId: 'acc-t-b', name: 'Visit t-b', status: 'Not Started', priority: 'High', dateStart: '2025-03-14 23:30:00', do_update: null });
-    expect(JSON.parse(tasks[0]['full_data'] as string)).toEqual(b);
+    expect(JSON.parse(nth(tasks, 0)['full_data'] as string)).toEqual(b);
     const accounts = await store.query('SELECT account_id, assignedUserId, full_data FROM crm_accounts');
     expect(accounts).toEqual([{ account_id: 'acc-1', assignedUserId: '1', full_data: '{"id":"acc-1","assignedUserId":"1","latitude":-6.2,"longtitude":106.8}' }]);
     expect(await store.query('SELECT stream_id, parentId FROM crm_stream')).toEqual([
@@ -94,7 +97,7 @@ describe('DatabaseService table replacement', () => {
       ['t-new', 'Not Started', null],
     ]);
     // The record keeps what the server sent; only the status column carries the offline completion.
-    expect(JSON.parse(after[1]['full_data'] as string).status).toBe('Not Started');
+    expect(JSON.parse(nth(after, 1)['full_data'] as string).status).toBe('Not Started');
   });
 
   it('logs a failing statement and lets the other tables be replaced', async () => {
@@ -112,5 +115,118 @@ describe('DatabaseService table replacement', () => {
       'crm: crm_accounts statement 2 of 3 failed',
       'crm: crm_accounts statement 3 of 3 failed',
     ]);
+  });
+});
+
+describe('DatabaseService full download', () => {
+  const fill = async (store: LocalStore) => {
+    await store.execute('INSERT INTO crm_tasks (task_id) VALUES (?)', ['old']);
+    await store.execute('INSERT INTO crm_accounts (account_id) VALUES (?)', ['old']);
+    await store.execute('INSERT INTO crm_stream (stream_id) VALUES (?)', ['old']);
+  };
+  const content = async (store: LocalStore) =>
+    Promise.all(['SELECT task_id AS id FROM crm_tasks', 'SELECT account_id AS id FROM crm_accounts', 'SELECT stream_id AS id FROM crm_stream'].map(async (q) => (await store.query(q)).map((r) => r['id'])));
+
+  it('replaces the three tables in one transaction, so a killed app never keeps half of each', async () => {
+    const { store, db } = await crmWorld();
+    await fill(store);
+    const transaction = vi.spyOn(store, 'transaction');
+    await db.replaceTables({ tasks: { total: 1, list: [task('t-1')] }, accounts: [{ id: 'acc-1' }], stream: [{ id: 's-1', parentId: 't-1' }] });
+    expect(transaction).toHaveBeenCalledTimes(1);
+    expect(await content(store)).toEqual([['t-1'], ['acc-1'], ['s-1']]);
+  });
+
+  it('a total of 0 empties the tasks and still replaces accounts and stream', async () => {
+    const { store, db } = await crmWorld();
+    await fill(store);
+    await db.replaceTables({ tasks: { total: 0, list: [] }, accounts: [{ id: 'acc-1' }], stream: [] });
+    expect(await content(store)).toEqual([[], ['acc-1'], []]);
+  });
+
+  it.each([
+    ['no data', undefined],
+    ['data that is a list', [1, 2]],
+    ['data without its tasks block', { accounts: [], stream: [] }],
+  ])('%s keeps the stored copy', async (_, data) => {
+    const { store, db } = await crmWorld();
+    await fill(store);
+    await db.replaceTables(data);
+    expect(await content(store)).toEqual([['old'], ['old'], ['old']]);
+  });
+});
+
+describe('DatabaseService reading a day', () => {
+  const DAY = '2025-03-14';
+  it.each([
+    ['a morning task of the day', { dateStart: '2025-03-14 09:00:00' }, true],
+    ['a task at 23:30 of the day', { dateStart: '2025-03-14 23:30:00' }, true],
+    ['a task dated without a time', { dateStart: '2025-03-14' }, true],
+    ['a task of the next day', { dateStart: '2025-03-15 00:00:00' }, false],
+    ['a task of another CRM user', { assignedUserId: '2' }, false],
+    ['a task with a numeric CRM user 1', { assignedUserId: 1 }, true],
+    ['a task without dateStart', { dateStart: undefined }, false],
+    ['a task whose dateStart is not a date', { dateStart: 'soon' }, false],
+  ])('%s', async (_, fields, listed) => {
+    const { world, store, db } = await crmWorld();
+    signInCrmUser(world);
+    await db.replaceTables({ tasks: { total: 1, list: [task('t-1', 'Not Started', { dateStart: '2025-03-14 09:00:00', ...fields })] }, accounts: [], stream: [] });
+    const day = await db.getCrmTaskAndAccounts(DAY);
+    expect(day.tasks.map((t) => t.task_id)).toEqual(listed ? ['t-1'] : []);
+    expect(await store.query('SELECT task_id FROM crm_tasks')).toHaveLength(1);
+  });
+
+  it('gives the rows in server order with their records, every account and every stream entry', async () => {
+    const { world, db } = await crmWorld();
+    signInCrmUser(world);
+    const records = [task('t-2'), task('t-1'), task('t-3', 'Started', { assignedUserId: '2' })];
+    await db.replaceTables({ tasks: { total: 3, list: records }, accounts: [{ id: 'acc-9', assignedUserId: '2' }], stream: [{ id: 's-1', parentId: 't-1' }, { type: 'Post' }] });
+    const day = await db.getCrmTaskAndAccounts('2025-03-14');
+    expect(day.tasks).toEqual([
+      { task_id: 't-2', name: 'Visit t-2', priority: 'High', status: 'Not Started', parentId: 'acc-t-2', full_data: records[0] },
+      { task_id: 't-1', name: 'Visit t-1', priority: 'High', status: 'Not Started', parentId: 'acc-t-1', full_data: records[1] },
+    ]);
+    expect(day.accounts).toEqual([{ account_id: 'acc-9', full_data: { id: 'acc-9', assignedUserId: '2' } }]);
+    expect(day.stream.map((s) => s.full_data)).toEqual([{ id: 's-1', parentId: 't-1' }, { type: 'Post' }]);
+  });
+
+  it('lists nothing when nobody is signed in', async () => {
+    const { db } = await crmWorld();
+    await db.replaceTables({ tasks: { total: 1, list: [task('t-1')] }, accounts: [], stream: [] });
+    expect((await db.getCrmTaskAndAccounts('2025-03-14')).tasks).toEqual([]);
+  });
+
+  it('a failed read is logged and the lists after it come back empty', async () => {
+    const { world, db } = await crmWorld();
+    signInCrmUser(world);
+    await db.replaceTables({ tasks: { total: 1, list: [task('t-1')] }, accounts: [{ id: 'acc-1' }], stream: [{ id: 's-1' }] });
+    world.sql.databases.failing.push(/FROM crm_accounts/);
+    const day = await db.getCrmTaskAndAccounts('2025-03-14');
+    expect([day.tasks.length, day.accounts.length, day.stream.length]).toEqual([1, 0, 0]);
+    expect(world.log.lines.some((l) => l.level === 'error' && l.message.includes('accounts of the day'))).toBe(true);
+  });
+});
+
+describe('DatabaseService completing a task', () => {
+  it('offline: marks the row completed and pending, while full_data keeps the server status', async () => {
+    const { world, store, db } = await crmWorld();
+    signInCrmUser(world);
+    await db.replaceTables({ tasks: { total: 2, list: [task('t-1'), task("t-2' OR '1'='1")] }, accounts: [], stream: [] });
+    world.fakes.network.set(false);
+
+    expect(await db.completeTask("t-2' OR '1'='1")).toEqual({ kind: 'recorded' });
+
+    const day = await db.getCrmTaskAndAccounts('2025-03-14');
+    expect(day.tasks.map((t) => [t.task_id, t.status, t.full_data['status']])).toEqual([
+      ['t-1', 'Not Started', 'Not Started'],
+      ["t-2' OR '1'='1", 'Completed', 'Not Started'],
+    ]);
+    expect((await taskRows(store)).map((r) => r['do_update'])).toEqual([null, 1]);
+  });
+
+  it('offline: a task without a row (known from a dated query only) fails and records nothing', async () => {
+    const { world, store, db } = await crmWorld();
+    world.fakes.network.set(false);
+    await expect(db.completeTask('t-dated')).rejects.toBeInstanceOf(CompletionNotRecorded);
+    expect(await taskRows(store)).toEqual([]);
   });
 });

@@ -3,8 +3,12 @@ import type { CategoryRecord, Medium, TopicRecord } from './forum-records';
 
 /** Ids arrive as numbers or as text: they are compared by their text (5 equals "5"). */
 export function sameId(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  return String(a) === String(b);
+  const x = idText(a);
+  return x !== null && x === idText(b);
+}
+
+function idText(value: unknown): string | null {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
 }
 
 export function isForumAdmin(user: Pick<LoggedUser, 'rolename'> | null): boolean {

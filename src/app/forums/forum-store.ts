@@ -14,7 +14,7 @@ export interface MediumFields {
   filetype: string;
 }
 
-function withMedium<T extends object>(record: T, medium: MediumFields): T | (T & MediumFields) {
+function withMedium(record: object, medium: MediumFields): object {
   return medium.file ? { ...record, filename: medium.filename, file: medium.file, filetype: medium.filetype } : record;
 }
 

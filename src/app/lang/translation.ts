@@ -1,7 +1,7 @@
 import { Injectable, inject, type EnvironmentProviders, type Provider, provideAppInitializer } from '@angular/core';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { bi } from './bi';
-import type { TranslationKey, TranslationTable } from './keys';
+import type { TranslationTable } from './keys';
 
 export type LanguageCode = 'en' | 'vm' | 'bi' | 'ch';
 export const LANGUAGE_CODES: readonly LanguageCode[] = ['en', 'vm', 'bi', 'ch'];
@@ -57,8 +57,11 @@ export class Translator {
     this.translate.use(code);
   }
 
-  /** The key's text in the current language, for popups, toasts and action sheets. */
-  t(key: TranslationKey | string): string {
+  /**
+   * The key's text in the current language, for popups, toasts and action sheets. The key is
+   * usually a `TranslationKey`; keys made at run time (a language code's name) are plain text.
+   */
+  t(key: string): string {
     return this.translate.instant(key) as string;
   }
 }

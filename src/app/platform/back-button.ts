@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Platform } from '@ionic/angular/common';
+import { Logger } from './logger';
 
 /**
  * Ionic's priorities for the hardware back button: overlays (alerts, action sheets, modals) close
@@ -20,12 +21,14 @@ export abstract class BackButton {
 /** Both implementations let Ionic's dispatcher pick the handler. */
 abstract class IonicBackButton extends BackButton {
   private readonly ionic = inject(Platform);
+  protected readonly log = inject(Logger);
 
   onPress(priority: number, handler: BackHandler): () => void {
     // Ionic ignores further presses until a handler's promise settles, so a handler that waits
-    // on a popup must not hand that wait back: the next press has to reach the popup.
+    // on a popup must not hand that wait back: the next press has to reach the popup. Its
+    // failure is logged here instead.
     const subscription = this.ionic.backButton.subscribeWithPriority(priority, () => {
-      void handler();
+      handler()?.catch((error: unknown) => this.log.error('back button handler failed', error));
     });
     return () => subscription.unsubscribe();
   }
@@ -38,7 +41,7 @@ abstract class IonicBackButton extends BackButton {
 @Injectable()
 export class CapacitorBackButton extends IonicBackButton {
   install(): void {
-    void App.addListener('backButton', () => undefined);
+    App.addListener('backButton', () => undefined).catch((error: unknown) => this.log.warn('back button listener not added', error));
   }
 }
 

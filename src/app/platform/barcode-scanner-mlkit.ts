@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { Barcode, BarcodeFormat, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
+import type { Barcode, BarcodeFormat, BarcodeScannerPlugin, GoogleBarcodeScannerModuleInstallState as InstallState } from '@capacitor-mlkit/barcode-scanning';
 import { BarcodeScanner, type ScanFormat, type ScanOptions, type ScanOutcome } from './barcode-scanner';
 
 /** What the ML Kit plugin rejects with when the user leaves its scanner. */
@@ -9,9 +9,10 @@ const MODULE_INSTALL_TIMEOUT_MS = 120_000;
 
 // The plugin's own values, written out so that the plugin loads only with the first scan.
 const PLUGIN_FORMATS: Record<ScanFormat, `${BarcodeFormat}`> = { QR_CODE: 'QR_CODE', PDF_417: 'PDF_417' };
-const INSTALL_COMPLETED = 4;
-const INSTALL_CANCELED = 3;
-const INSTALL_FAILED = 5;
+// Typed as the enum's members, so the compiler checks each number against the plugin's enum.
+const INSTALL_COMPLETED: InstallState.COMPLETED = 4;
+const INSTALL_CANCELED: InstallState.CANCELED = 3;
+const INSTALL_FAILED: InstallState.FAILED = 5;
 
 /**
  * ML Kit's ready-made scanner. Its own screen has no prompt text, flip or torch buttons and follows
@@ -35,7 +36,8 @@ export class CapacitorBarcodeScanner extends BarcodeScanner {
     }
     const barcode = barcodes[0];
     if (!barcode) return { kind: 'cancelled' };
-    return { kind: 'scanned', text: barcode.rawValue ?? barcode.displayValue, format: barcode.format === PLUGIN_FORMATS.PDF_417 ? 'PDF_417' : 'QR_CODE' };
+    const format: `${BarcodeFormat}` = barcode.format;
+    return { kind: 'scanned', text: barcode.rawValue ?? barcode.displayValue, format: format === PLUGIN_FORMATS.PDF_417 ? 'PDF_417' : 'QR_CODE' };
   }
 }
 

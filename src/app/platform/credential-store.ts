@@ -26,10 +26,11 @@ export class KeychainCredentialStore extends CredentialStore {
 const DB_NAME = 'velmora-credentials';
 const KEY_ID = 'key';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
+/** An IndexedDB request as a promise of its result, which the caller knows the shape of. */
+function request<T>(req: IDBRequest): Promise<T> {
   return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onsuccess = () => resolve(req.result as T);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
   });
 }
 
@@ -51,7 +52,7 @@ export class EncryptedBrowserCredentialStore extends CredentialStore {
         req.result.createObjectStore('secrets');
       };
       req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
     });
     return this.db;
   }

@@ -49,6 +49,13 @@ export function pathSegments(path: string): string[] {
   return segments;
 }
 
+/** A file's folders and its own name; `pathSegments` never gives an empty list. */
+function fileLocation(path: string): { folders: string[]; name: string } {
+  const folders = pathSegments(path);
+  const name = folders.pop()!;
+  return { folders, name };
+}
+
 function toBase64(data: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
@@ -141,9 +148,9 @@ export class BrowserExternalFiles extends ExternalFiles {
   }
 
   private async file(path: string, create: boolean): Promise<FileSystemFileHandle> {
-    const segments = pathSegments(path);
-    const dir = await this.directory(segments.slice(0, -1), false);
-    return dir.getFileHandle(segments[segments.length - 1], { create });
+    const { folders, name } = fileLocation(path);
+    const dir = await this.directory(folders, false);
+    return dir.getFileHandle(name, { create });
   }
 
   async directoryExists(path: string): Promise<boolean> {
@@ -183,21 +190,21 @@ export class BrowserExternalFiles extends ExternalFiles {
     return new Uint8Array(await file.arrayBuffer());
   }
   async deleteFile(path: string): Promise<void> {
-    const segments = pathSegments(path);
-    const dir = await this.directory(segments.slice(0, -1), false);
-    await dir.removeEntry(segments[segments.length - 1]);
+    const { folders, name } = fileLocation(path);
+    const dir = await this.directory(folders, false);
+    await dir.removeEntry(name);
   }
   async download(url: string, path: string, onProgress?: DownloadProgress): Promise<void> {
     if (!isWebUrl(url)) throw new Error(`not a web address: ${url}`);
-    const segments = pathSegments(path);
+    const { folders, name } = fileLocation(path);
     const response = await fetch(url, { cache: 'no-store' });
     if (!response.ok || !response.body) throw new Error(`download of ${url} answered HTTP ${response.status}`);
     const announced = Number(response.headers.get('content-length'));
     const total = Number.isFinite(announced) && announced > 0 ? announced : null;
-    const dir = await this.directory(segments.slice(0, -1), true);
+    const dir = await this.directory(folders, true);
     // The writable goes to a swap file that replaces the old file only on close, so a broken
     // download leaves the previous file as it was.
-    const writable = await (await dir.getFileHandle(segments[segments.length - 1], { create: true })).createWritable();
+    const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
     let received = 0;
     const counter = new TransformStream<Uint8Array, Uint8Array>({
       transform(chunk, controller) {

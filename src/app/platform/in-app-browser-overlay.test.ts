@@ -2,6 +2,7 @@ import { createTestWorld, type TestWorld } from '../../testing/injector';
 import { InvalidUrlError } from './in-app-browser';
 import { COURSE_FRAME_SANDBOX } from './in-app-browser-layer';
 import { BrowserInAppBrowser } from './in-app-browser-overlay';
+import { nth } from '../../testing/nth';
 
 const PAGE = 'http://content.test:8202/courses/safety/index.html';
 
@@ -17,7 +18,7 @@ describe('BrowserInAppBrowser', () => {
 
   it('shows the address, a labelled close control and the page in a sandboxed frame', async () => {
     await browser.open(PAGE);
-    const [layer] = layers();
+    const layer = nth(layers(), 0);
     expect(layer.getAttribute('role')).toBe('dialog');
     expect(layer.querySelector('.vl-iab-address')?.textContent).toBe(PAGE);
     const close = layer.querySelector('button[aria-label="Close"]');

@@ -79,7 +79,8 @@ export class CapacitorInAppBrowser extends InAppBrowser {
     const listener = await plugin.addListener('browserClosed', () => {
       state.markClosed();
     });
-    void state.closed.then(() => listener.remove());
+    // The listener's removal is not waited on; a plugin that fails it has nothing left to tell.
+    state.closed.then(() => listener.remove()).catch(() => undefined);
     try {
       await plugin.openInWebView({ url, options: { ...DefaultWebViewOptions, showURL: true, showToolbar: true } });
     } catch (error) {

@@ -25,12 +25,9 @@ export class PreferencesKeyValueStore extends KeyValueStore {
 
   async load(): Promise<void> {
     const { keys } = await Preferences.keys();
-    const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+    const entries = await Promise.all(keys.map(async (key) => ({ key, value: (await Preferences.get({ key })).value })));
     this.cache.clear();
-    keys.forEach((key, i) => {
-      const value = values[i].value;
-      if (value !== null) this.cache.set(key, value);
-    });
+    for (const { key, value } of entries) if (value !== null) this.cache.set(key, value);
   }
 
   get(key: string): string | null {

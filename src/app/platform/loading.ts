@@ -1,6 +1,7 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { loadingController } from '@ionic/core/components';
 import { lazyElement } from './lazy-element';
+import { Logger } from './logger';
 
 export interface LoadingOptions {
   /**
@@ -31,6 +32,7 @@ const CANCEL_BUTTON_STYLE =
 
 @Injectable()
 export class IonicLoadingIndicator extends LoadingIndicator {
+  private readonly log = inject(Logger);
   private readonly define = lazyElement(() => import('@ionic/core/components/ion-loading.js'));
   private current: Promise<HTMLIonLoadingElement> | null = null;
 
@@ -48,7 +50,10 @@ export class IonicLoadingIndicator extends LoadingIndicator {
         return element;
       });
     this.current = created;
-    void created.then((element) => (this.current === created ? element.present() : undefined));
+    // Nobody waits on the indicator: a failure (its code not loaded offline) is logged here.
+    created
+      .then((element) => (this.current === created ? element.present() : undefined))
+      .catch((error: unknown) => this.log.warn('loading indicator could not show', error));
   }
 
   hide(): void {
@@ -56,11 +61,13 @@ export class IonicLoadingIndicator extends LoadingIndicator {
     if (!current) return;
     this.current = null;
     this.showing.set(false);
-    void current.then(async (element) => {
-      // Dismissing before present() finishes leaves the overlay up, so wait for it first.
-      await element.present().catch(() => undefined);
-      await element.dismiss();
-    });
+    current
+      .then(async (element) => {
+        // Dismissing before present() finishes leaves the overlay up, so wait for it first.
+        await element.present().catch(() => undefined);
+        await element.dismiss();
+      })
+      .catch((error: unknown) => this.log.debug('loading indicator: nothing to dismiss', error));
   }
 }
 

@@ -1,45 +1,114 @@
 import { Injectable, inject } from '@angular/core';
-import { HOST_PAGE, isHostReport, type HostCommand, type JobOutcome } from '../../package-host/host-protocol';
+import { HOST_PAGE, isHostReport, type HostCommand, type HostReport, type JobOutcome, type PackageLimitsMessage } from '../../package-host/host-protocol';
 import { packageFolderName } from '../../package-host/package-folder';
+import { packageBase, packageOrigin } from '../../package-host/package-origin';
 import { APP_SETTINGS } from '../config/settings';
 import { Logger } from './logger';
 import { PackageSync, type PackageSyncJob, type PackageSyncListener, type PackageSyncResult } from './package-sync';
 
 const READY_TIMEOUT_MS = 20_000;
-
-interface Waiting {
-  progress(percent: number): void;
-  done(outcome: JobOutcome): void;
-}
+/** The sync frame may run scripts on its own origin, and nothing else: no navigating the app, no popups. */
+export const SYNC_FRAME_SANDBOX = 'allow-scripts allow-same-origin';
 
 type Command<C = HostCommand> = C extends HostCommand ? Omit<C, 'job'> : never;
 
+/** One hidden host page of one packages origin, for the length of one job. */
+class HostFrame {
+  private readonly frame = document.createElement('iframe');
+  private readonly ready: Promise<void>;
+  private readonly listeners = new Set<(report: HostReport) => void>();
+  private readonly onMessage = (event: MessageEvent<unknown>) => {
+    // Only the frame itself speaks for its host: a course page on the same origin is another window.
+    if (event.origin !== this.origin || event.source !== this.frame.contentWindow || !isHostReport(event.data)) return;
+    for (const listener of this.listeners) listener(event.data);
+  };
+
+  constructor(readonly origin: string) {
+    this.frame.hidden = true;
+    this.frame.setAttribute('aria-hidden', 'true');
+    this.frame.setAttribute('sandbox', SYNC_FRAME_SANDBOX);
+    this.frame.tabIndex = -1;
+    this.frame.title = 'packages';
+    this.frame.src = new URL(HOST_PAGE, origin).toString();
+    window.addEventListener('message', this.onMessage);
+    this.ready = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the packages host at ${origin} did not answer`)), READY_TIMEOUT_MS);
+      const listener = (report: HostReport) => {
+        if (report.type !== 'ready') return;
+        clearTimeout(timer);
+        this.listeners.delete(listener);
+        resolve();
+      };
+      this.listeners.add(listener);
+    });
+    document.body.appendChild(this.frame);
+  }
+
+  /** Sends one command and resolves with its outcome; `progress` gets the job's percentages. */
+  async run(job: number, command: Command, progress: (percent: number) => void = () => undefined, transfer: Transferable[] = []): Promise<JobOutcome> {
+    await this.ready;
+    return new Promise((done) => {
+      const listener = (report: HostReport) => {
+        if (report.type === 'ready' || report.job !== job) return;
+        if (report.type === 'progress') progress(report.percent);
+        else {
+          this.listeners.delete(listener);
+          done(report.outcome);
+        }
+      };
+      this.listeners.add(listener);
+      this.post({ ...command, job } as HostCommand, transfer);
+    });
+  }
+
+  post(command: HostCommand, transfer: Transferable[] = []): void {
+    this.frame.contentWindow?.postMessage(command, this.origin, transfer);
+  }
+
+  close(): void {
+    window.removeEventListener('message', this.onMessage);
+    this.listeners.clear();
+    this.frame.remove();
+  }
+}
+
 /**
- * The browser's package sync. Packages live on a second origin (`PackageHostUrl`), so a course's
- * scripts run apart from the app's storage; that origin's host page, loaded here in a hidden frame,
- * unpacks into its own private file system, and its service worker serves the packages offline.
+ * The browser's package sync. Each package lives on an origin of its own (`PackageHostUrl` with
+ * `{folder}`), so a course's scripts reach neither the app's storage nor another course; that
+ * origin's host page, loaded here in a hidden sandboxed frame, stores the package in its own private
+ * file system, and its service worker serves it offline. A completion counts only from the frame
+ * that was asked, for the job and the folder that were asked.
  */
 @Injectable()
 export class BrowserPackageSync extends PackageSync {
-  private readonly hostUrl = new URL(inject(APP_SETTINGS).PackageHostUrl);
-  private readonly maxBytes = inject(APP_SETTINGS).MaxPackageBytes;
+  private readonly settings = inject(APP_SETTINGS);
   private readonly logger = inject(Logger);
-  private frame: Promise<Window> | null = null;
+  private readonly limits: PackageLimitsMessage = {
+    maxBytes: this.settings.MaxPackageBytes,
+    maxEntries: this.settings.MaxPackageEntries,
+    maxDepth: this.settings.MaxPackageDepth,
+  };
   private nextJob = 1;
-  private readonly waiting = new Map<number, Waiting>();
+  private sweeping: Promise<void> | null = null;
 
   start(options: { source: string; id: string }, listener: PackageSyncListener): PackageSyncJob {
     let cancelled = false;
     let job: number | null = null;
-    let host: Window | null = null;
+    let host: HostFrame | null = null;
     const result = (async (): Promise<PackageSyncResult> => {
       const folder = await packageFolderName(options.id);
-      host = await this.host();
       if (cancelled) return { kind: 'cancelled' };
+      host = new HostFrame(packageOrigin(this.settings.PackageHostUrl, folder));
       job = this.nextJob++;
-      const outcome = await this.send(host, job, { type: 'start', source: options.source, folder, maxBytes: this.maxBytes }, (p) => listener.progress(p));
-      if (outcome.kind === 'complete') return { kind: 'complete', path: outcome.folder };
-      return outcome;
+      try {
+        const outcome = await host.run(job, { type: 'start', source: options.source, folder, limits: this.limits }, (p) => listener.progress(p));
+        if (outcome.kind !== 'complete') return outcome;
+        if (outcome.folder !== folder) return { kind: 'error', reason: 'unavailable', detail: 'the packages host reported another package than the one asked for' };
+        const stored = outcome.stored;
+        return stored ? { kind: 'complete', path: folder, stored: { bytes: stored.archiveBytes, etag: stored.etag, lastModified: stored.lastModified } } : { kind: 'complete', path: folder };
+      } finally {
+        host.close();
+      }
     })().catch((error: unknown): PackageSyncResult => {
       this.logger.warn('package sync failed', error);
       return { kind: 'error', reason: 'unavailable', detail: error instanceof Error ? error.message : String(error) };
@@ -48,66 +117,70 @@ export class BrowserPackageSync extends PackageSync {
       result,
       cancel: () => {
         cancelled = true;
-        if (host && job !== null) host.postMessage({ type: 'cancel', job } satisfies HostCommand, this.hostUrl.origin);
+        if (host && job !== null) host.post({ type: 'cancel', job });
       },
     };
   }
 
   packageUrl(path: string): string {
-    return new URL(`${encodeURIComponent(path)}/index.html`, this.hostUrl).toString();
+    return new URL('index.html', packageBase(this.settings.PackageHostUrl, path)).toString();
   }
 
-  async sweep(): Promise<void> {
-    await this.command({ type: 'sweep' });
+  /** One sweep at a time: two would open two writers on one origin. */
+  sweep(): Promise<void> {
+    this.sweeping ??= this.sweepOnce().finally(() => (this.sweeping = null));
+    return this.sweeping;
+  }
+
+  private async sweepOnce(): Promise<void> {
+    // Each per-course origin sweeps itself before its next download; a shared origin is swept here.
+    if (!this.settings.PackageHostUrl.includes('{folder}')) {
+      await this.command(this.settings.PackageHostUrl, { type: 'sweep' });
+      return;
+    }
+    const legacy = this.settings.LegacyPackageHostUrl;
+    if (legacy) await this.moveLegacyPackages(new URL(legacy).origin);
+  }
+
+  /**
+   * Moves every package the first design kept on one shared origin to an origin of its own: the
+   * old origin sends it as a zip over a message port, the new one keeps and checks it like a
+   * download, and only then is the old copy removed. A package that fails to move stays where it
+   * was, for the next start.
+   */
+  private async moveLegacyPackages(origin: string): Promise<void> {
+    const from = new HostFrame(origin);
+    try {
+      const listed = await from.run(this.nextJob++, { type: 'legacy-list' });
+      for (const folder of listed.kind === 'complete' ? (listed.folders ?? []) : []) {
+        const to = new HostFrame(packageOrigin(this.settings.PackageHostUrl, folder));
+        try {
+          const channel = new MessageChannel();
+          // Not awaited: the sender waits on the receiver, which may stop early.
+          void from.run(this.nextJob++, { type: 'export', folder }, undefined, [channel.port1]);
+          const kept = await to.run(this.nextJob++, { type: 'import', folder, limits: this.limits }, undefined, [channel.port2]);
+          if (kept.kind === 'complete' && kept.folder === folder) await from.run(this.nextJob++, { type: 'legacy-remove', folder });
+          else this.logger.warn(`the earlier design's package ${folder} could not be moved; it stays for the next start`, kept);
+        } finally {
+          to.close();
+        }
+      }
+    } finally {
+      from.close();
+    }
   }
 
   async remove(path: string): Promise<void> {
-    await this.command({ type: 'remove', folder: path });
+    await this.command(packageOrigin(this.settings.PackageHostUrl, path), { type: 'remove', folder: path });
   }
 
-  private async command(command: Command): Promise<void> {
-    const host = await this.host();
-    const outcome = await this.send(host, this.nextJob++, command, () => undefined);
-    if (outcome.kind === 'error') throw new Error(`${outcome.reason}: ${outcome.detail}`);
-  }
-
-  private send(host: Window, job: number, command: Command, progress: (percent: number) => void): Promise<JobOutcome> {
-    return new Promise((done) => {
-      this.waiting.set(job, { progress, done });
-      host.postMessage({ ...command, job } as HostCommand, this.hostUrl.origin);
-    });
-  }
-
-  /** The host page's window, once it reports ready; it is loaded on first use and kept. */
-  private host(): Promise<Window> {
-    this.frame ??= new Promise<Window>((resolve, reject) => {
-      const frame = document.createElement('iframe');
-      frame.hidden = true;
-      frame.setAttribute('aria-hidden', 'true');
-      frame.tabIndex = -1;
-      frame.title = 'packages';
-      frame.src = new URL(HOST_PAGE, this.hostUrl).toString();
-      const timer = setTimeout(() => {
-        this.frame = null;
-        frame.remove();
-        reject(new Error(`the packages host at ${this.hostUrl.origin} did not answer`));
-      }, READY_TIMEOUT_MS);
-      window.addEventListener('message', (event: MessageEvent<unknown>) => {
-        // Course pages share the packages origin: only the frame itself speaks for the host.
-        if (event.origin !== this.hostUrl.origin || event.source !== frame.contentWindow || !isHostReport(event.data)) return;
-        const report = event.data;
-        if (report.type === 'ready') {
-          clearTimeout(timer);
-          resolve(frame.contentWindow!);
-        } else if (report.type === 'progress') {
-          this.waiting.get(report.job)?.progress(report.percent);
-        } else {
-          this.waiting.get(report.job)?.done(report.outcome);
-          this.waiting.delete(report.job);
-        }
-      });
-      document.body.appendChild(frame);
-    });
-    return this.frame;
+  private async command(origin: string, command: Command): Promise<void> {
+    const host = new HostFrame(new URL(origin).origin);
+    try {
+      const outcome = await host.run(this.nextJob++, command);
+      if (outcome.kind === 'error') throw new Error(`${outcome.reason}: ${outcome.detail}`);
+    } finally {
+      host.close();
+    }
   }
 }

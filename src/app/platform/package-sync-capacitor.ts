@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { describePackageFailure } from '../../package-host/package-errors';
+import { describePackageFailure, PackageError } from '../../package-host/package-errors';
 import { packageFolderName } from '../../package-host/package-folder';
 import { APP_SETTINGS } from '../config/settings';
 import { PackageSync, type PackageSyncJob, type PackageSyncListener, type PackageSyncResult } from './package-sync';
@@ -8,6 +8,17 @@ import { PackageSync, type PackageSyncJob, type PackageSyncListener, type Packag
 const ROOT = 'packages';
 const TEMP_PREFIX = '.tmp-';
 const OLD_PREFIX = '.old-';
+
+/**
+ * Refuses a package that does not fit. The Capacitor plugins report no free disk space, so this
+ * asks the web view's storage estimate, which its engine derives from the free space of the disk.
+ */
+async function ensureRoom(bytes: number): Promise<void> {
+  const estimate = await navigator.storage?.estimate?.().catch(() => null);
+  if (estimate?.quota === undefined || estimate.usage === undefined) return;
+  const free = estimate.quota - estimate.usage;
+  if (free < bytes) throw new PackageError('disk-full', `the package needs ${bytes} bytes and ${free} are free`, { needed: bytes, free });
+}
 
 const random = () => Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) => b.toString(16).padStart(2, '0')).join('');
 
@@ -30,7 +41,7 @@ async function exists(path: string): Promise<boolean> {
  */
 @Injectable()
 export class CapacitorPackageSync extends PackageSync {
-  private readonly maxBytes = inject(APP_SETTINGS).MaxPackageBytes;
+  private readonly settings = inject(APP_SETTINGS);
 
   start(options: { source: string; id: string }, listener: PackageSyncListener): PackageSyncJob {
     const controller = new AbortController();
@@ -65,7 +76,7 @@ export class CapacitorPackageSync extends PackageSync {
     try {
       const folder = await packageFolderName(options.id);
       const { unpackIntoFolder } = await import('./package-unpack-filesystem');
-      await unpackIntoFolder(options.source, temp, this.maxBytes, signal, (percent) => listener.progress(percent));
+      await unpackIntoFolder(options.source, temp, { maxBytes: this.settings.MaxPackageBytes, maxEntries: this.settings.MaxPackageEntries, maxDepth: this.settings.MaxPackageDepth }, signal, (percent) => listener.progress(percent), ensureRoom);
       if (signal.aborted) throw signal.reason;
       const final = `${ROOT}/${folder}`;
       const old = `${ROOT}/${OLD_PREFIX}${folder}`;

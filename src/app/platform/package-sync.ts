@@ -1,11 +1,20 @@
-import type { PackageErrorReason } from '../../package-host/package-errors';
+import type { PackageErrorReason, PackageSpace } from '../../package-host/package-errors';
 
-export type { PackageErrorReason };
+export type { PackageErrorReason, PackageSpace };
+
+/** What the content host said of a stored package, to notice later that it changed there. */
+export interface StoredPackageInfo {
+  /** The package's size as it is kept on the device. */
+  bytes: number;
+  etag: string | null;
+  lastModified: string | null;
+}
 
 export type PackageSyncResult =
-  | { kind: 'complete'; path: string }
+  | { kind: 'complete'; path: string; stored?: StoredPackageInfo }
   | { kind: 'cancelled' }
-  | { kind: 'error'; reason: PackageErrorReason; detail?: string };
+  /** `space`, when the package does not fit in the free space the device reports. */
+  | { kind: 'error'; reason: PackageErrorReason; detail?: string; space?: PackageSpace };
 
 export interface PackageSyncJob {
   /** Settles once the job has ended and cleaned up after itself; never rejects. */
@@ -23,7 +32,7 @@ export interface PackageSyncListener {
  * The zip package sync: downloads a course package from `source` and unpacks it into a folder of
  * its own, named after `id` (the same id, the same folder). Entries that would leave the folder,
  * links, oversized or absurdly compressed packages, broken archives and packages without
- * "index.html" at the top are refused. Only a complete package ever appears: on any failure or
+ * "index.html" at the top are refused, and so is a package larger than the free space. Only a complete package ever appears: on any failure or
  * cancellation nothing is left behind, and an earlier package of the same id stays until the new
  * one is complete, which then replaces it.
  */

@@ -2,7 +2,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { httpZipSource } from '../../package-host/http-zip-source';
 import type { PackageFile, PackageWriter } from '../../package-host/package-writer';
-import { readPackagePlan } from '../../package-host/zip-directory';
+import { readPackagePlan, type PackageLimits } from '../../package-host/zip-directory';
 import { unpackPlan } from '../../package-host/zip-stream-unpack';
 
 /** Bytes gathered before one trip over the bridge: each trip costs far more than its bytes. */
@@ -52,16 +52,21 @@ class FilesystemPackageWriter implements PackageWriter {
 }
 
 
-/** Downloads and unpacks into `temp` (a folder of the app's data directory); the caller swaps it in. */
+/**
+ * Downloads and unpacks into `temp` (a folder of the app's data directory); the caller swaps it in.
+ * `ensureRoom` gets the unpacked size before a byte is written, and throws when it does not fit.
+ */
 export async function unpackIntoFolder(
   source: string,
   temp: string,
-  maxBytes: number,
+  limits: PackageLimits,
   signal: AbortSignal,
   progress: (percent: number) => void,
+  ensureRoom: (bytes: number) => Promise<void>,
 ): Promise<void> {
   const zip = httpZipSource(source, signal);
-  const plan = await readPackagePlan(zip, { maxBytes });
+  const plan = await readPackagePlan(zip, limits);
+  await ensureRoom(plan.unpackedBytes);
   await Filesystem.mkdir({ path: temp, directory: Directory.Data, recursive: true });
   let last = -1;
   await unpackPlan(zip.stream(0, plan.dataEnd), plan, new FilesystemPackageWriter(temp), (received, total) => {

@@ -2,6 +2,7 @@ import type { Provider } from '@angular/core';
 import { ActionSheets, IonicActionSheets } from './action-sheets';
 import { AppExit, BrowserAppExit, CapacitorAppExit } from './app-exit';
 import { BackButton, BrowserBackButton, CapacitorBackButton } from './back-button';
+import { BluetoothCentral, CapacitorBluetoothCentral, SimulatedBluetoothCentral } from './bluetooth';
 import { BarcodeScanner, BrowserBarcodeScanner } from './barcode-scanner';
 import { CapacitorBarcodeScanner } from './barcode-scanner-mlkit';
 import { CredentialStore, EncryptedBrowserCredentialStore, KeychainCredentialStore, NoCredentialStore } from './credential-store';
@@ -11,6 +12,7 @@ import { BrowserGeolocation, CapacitorGeolocation, Geolocation } from './geoloca
 import { CapacitorInAppBrowser, InAppBrowser } from './in-app-browser';
 import { BrowserInAppBrowser } from './in-app-browser-overlay';
 import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
+import { Maps, ScriptMaps } from './maps';
 import { BrowserKeyboardBar, CapacitorKeyboardBar, KeyboardBar } from './keyboard-bar';
 import { HttpTransport } from './http';
 import { CapacitorHttpTransport } from './http-capacitor';
@@ -19,6 +21,7 @@ import { IonicLoadingIndicator, LoadingIndicator } from './loading';
 import { FirebaseForumDatabase, ForumDatabase } from './forum-database';
 import { FirebaseMediaStorage, MediaStorage } from './media-storage';
 import { BrowserMediaCapture, CapacitorMediaCapture, MediaCapture } from './media-capture';
+import { BrowserNavigationLauncher, CapacitorNavigationLauncher, NavigationLauncher } from './navigation-launcher';
 import { CapacitorNetworkState, NetworkState } from './network';
 import { BrowserOrientation, CapacitorOrientation, Orientation } from './orientation';
 import { PackageSync } from './package-sync';
@@ -55,6 +58,7 @@ export function providePlatform(runtime: Runtime): Provider[] {
     // The Firebase JS SDK serves the phone and the browser alike.
     { provide: ForumDatabase, useClass: FirebaseForumDatabase },
     { provide: MediaStorage, useClass: FirebaseMediaStorage },
+    { provide: Maps, useClass: ScriptMaps },
     pick(SqlDriver, CapacitorSqlDriver, WorkerSqlDriver),
     pick(HttpTransport, CapacitorHttpTransport, FetchHttpTransport),
     pick(DeviceInfo, CapacitorDeviceInfo, BrowserDeviceInfo),
@@ -74,6 +78,8 @@ export function providePlatform(runtime: Runtime): Provider[] {
     pick(BarcodeScanner, CapacitorBarcodeScanner, BrowserBarcodeScanner),
     pick(Share, CapacitorShare, BrowserShare),
     pick(MediaCapture, CapacitorMediaCapture, BrowserMediaCapture),
+    pick(BluetoothCentral, CapacitorBluetoothCentral, SimulatedBluetoothCentral),
+    pick(NavigationLauncher, CapacitorNavigationLauncher, BrowserNavigationLauncher),
     {
       provide: CredentialStore,
       useClass: native ? KeychainCredentialStore : runtime.phone ? EncryptedBrowserCredentialStore : NoCredentialStore,

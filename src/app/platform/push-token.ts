@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { DeviceInfo } from './device-info';
+import { Logger } from './logger';
 
 export type TokenListener = (token: string) => void;
 
@@ -14,6 +15,7 @@ export abstract class PushToken {
 /** Firebase Cloud Messaging on the phone. The plugin is loaded on first use, never by the browser build's first load. */
 @Injectable()
 export class FirebasePushToken extends PushToken {
+  private readonly log = inject(Logger);
   private plugin: Promise<typeof import('@capacitor-firebase/messaging').FirebaseMessaging> | null = null;
 
   private messaging() {
@@ -30,9 +32,17 @@ export class FirebasePushToken extends PushToken {
   }
 
   onRenewal(listener: TokenListener): () => void {
-    let handle: Promise<PluginListenerHandle> | null = this.messaging().then((m) => m.addListener('tokenReceived', ({ token }) => listener(token)));
+    // Nobody waits on the listener's set-up or removal, so their failures are logged here.
+    let handle: Promise<PluginListenerHandle | null> | null = this.messaging()
+      .then((m) => m.addListener('tokenReceived', ({ token }) => listener(token)))
+      .catch((error: unknown) => {
+        this.log.warn('push token renewals not followed', error);
+        return null;
+      });
     return () => {
-      void handle?.then((h) => h.remove());
+      handle
+        ?.then((h) => h?.remove())
+        .catch((error: unknown) => this.log.warn('push token listener not removed', error));
       handle = null;
     };
   }

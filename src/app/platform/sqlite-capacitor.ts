@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { SqlDriver, SqlError, type BatchOutcome, type DatabaseOptions, type SqlResult, type SqlStatement } from './sqlite';
+import { SqlDriver, SqlError, type BatchOutcome, type DatabaseOptions, type SqlResult, type SqlRow, type SqlStatement } from './sqlite';
 import { errorText } from './sqlite-engine';
 
 /** The phone's SQLite through @capacitor-community/sqlite; the local store orders its calls. */
@@ -27,7 +27,8 @@ export class CapacitorSqlDriver extends SqlDriver {
     const params = [...(statement.params ?? [])];
     if (/^\s*(select|pragma|with)\b/i.test(statement.sql)) {
       const answer = await db.query(statement.sql, params);
-      return { rows: answer.values ?? [], insertId: null, changes: 0 };
+      // The plugin types its rows as any[]; they are the columns the statement selected.
+      return { rows: (answer.values ?? []) as SqlRow[], insertId: null, changes: 0 };
     }
     const answer = await db.run(statement.sql, params, false);
     const changes = answer.changes?.changes ?? 0;

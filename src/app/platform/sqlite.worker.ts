@@ -17,11 +17,15 @@ function holdTabLock(): Promise<boolean> {
       resolve(true);
       return;
     }
-    void navigator.locks.request('velmora-database', { ifAvailable: true }, (lock) => {
-      resolve(lock !== null);
-      // Keep the lock for the life of the worker.
-      return lock ? new Promise<void>(() => undefined) : undefined;
-    });
+    // The request settles only when the lock is let go, which is never; a refused request means
+    // this context has no locks to guard with, as when the API is missing.
+    navigator.locks
+      .request('velmora-database', { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Keep the lock for the life of the worker.
+        return lock ? new Promise<void>(() => undefined) : undefined;
+      })
+      .catch(() => resolve(true));
   });
 }
 

@@ -7,6 +7,7 @@ import { LoginApi } from './login-api';
 import { NotificationApi } from './notification-api';
 import { PostService } from './post.service';
 import { ShopService } from './shop.service';
+import { nth } from '../../testing/nth';
 
 const KEY = API_KEYS.AppApiKey;
 const WEB_KEY = API_KEYS.WebsiteApiKey;
@@ -157,7 +158,7 @@ describe('requests on the wire', () => {
 
     const sent = server.requests.slice(before);
     expect(sent).toHaveLength(1);
-    const [request] = sent;
+    const request = nth(sent, 0);
     expect(request.method).toBe('POST');
     expect(request.url).toBe(path);
     expect(request.headers['content-type']).toBe(contentType);
@@ -172,6 +173,6 @@ describe('requests on the wire', () => {
     server.answerJson({ status: 'success' });
     const before = server.requests.length;
     await world.get(CrmApi).updateTask(3);
-    expect(server.requests[before].body).toBe('company_id=7&crmid=5&crmurl=&username=ana.sari&password=crm7Pwd&task_id=3&status=Completed');
+    expect(nth(server.requests, before).body).toBe('company_id=7&crmid=5&crmurl=&username=ana.sari&password=crm7Pwd&task_id=3&status=Completed');
   });
 });

@@ -1,6 +1,7 @@
 import { BANNER_DOWNLOAD_LIMIT_MS, FEED_DELAY_AFTER_LAST_BANNER_MS, bannerPath } from './banner-download';
 import { createSignInWorld, until, type SignInWorld, FEED, STORED_USER, banner, categories, storedUser, success, typeIn, userlog } from '../auth/sign-in-test-world';
 import { flush } from '../../testing/flush';
+import { nth } from '../../testing/nth';
 
 afterEach(() => vi.useRealTimers());
 
@@ -30,7 +31,8 @@ describe('banner download after a remembered sign-in', () => {
     typeIn(w, 'ana', 'pw-ana');
     await w.ctrl.doLogIn();
     await until(() => w.fakes.files.downloading.length === 3, 'three downloads at once');
-    const [first, second, third] = [...w.fakes.files.downloading];
+    const downloads = [...w.fakes.files.downloading];
+    const [first, second, third] = [nth(downloads, 0), nth(downloads, 1), nth(downloads, 2)];
     expect(third).toMatchObject({ url: 'https://cdn.example/banners/b3.jpg', path: 'Velmora/b3.jpg' });
     second.fail();
     first.finish();
@@ -69,7 +71,7 @@ describe('banner download after a remembered sign-in', () => {
     typeIn(w, 'ana', 'pw-ana');
     await w.ctrl.doLogIn();
     await until(() => w.fakes.files.downloading.length === 2, 'two downloads');
-    w.fakes.files.downloading[0].finish();
+    nth(w.fakes.files.downloading, 0).finish();
     vi.advanceTimersByTime(BANNER_DOWNLOAD_LIMIT_MS - 1);
     await flush();
     expect(w.nav.went).toEqual([]);

@@ -79,7 +79,8 @@ export class BannerDownload {
     return new Promise((resolve) => {
       let left = banners.length;
       for (const [index, banner] of banners.entries()) {
-        this.download(asRecord<Banner>(banner)).then(
+        // Each failure is turned into 'failed' first, so this chain itself never rejects.
+        void this.download(asRecord<Banner>(banner)).then(
           (): Finish => 'received',
           (error: unknown): Finish => {
             this.log.warn(`banner ${index + 1} of ${banners.length} could not be downloaded`, error);

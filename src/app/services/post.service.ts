@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../config/settings';
 import { ApiRequest, type Fields } from './api-request';
+import { asRecord } from './answer-readers';
 import { CrmApi } from './crm-api';
 import { CRM_TABLES } from './crm-tables';
 import type {
@@ -80,14 +81,9 @@ export class PostService {
   async getUserCrmTasks(date?: string): Promise<CrmAnswer> {
     const fullDownload = !date;
     const answer = await this.crm.getCrmTasks(date ?? '');
-    if (fullDownload && answer.status === 'success') {
-      const data = answer.data;
-      await Promise.all([
-        this.database.insertTasksToDatabase(data?.tasks),
-        this.database.insertAccountsToDatabase(data?.accounts),
-        this.database.insertStreamToDatabase(data?.stream),
-      ]);
-    }
+    // An answer that is not an object (null, a list, a text) is handed over as it came, never stored.
+    const read = asRecord<CrmAnswer>(answer);
+    if (fullDownload && read.status === 'success') await this.database.replaceTables(read.data);
     return answer;
   }
 

@@ -14,6 +14,7 @@ import { LocalStore } from '../store/local-store';
 import { SchemaUpgrade } from '../store/schema-upgrade';
 import { createTestWorld } from '../../testing/injector';
 import { startTestServers, type TestServers } from '../../../server/testing/servers';
+import { nth } from '../../testing/nth';
 
 let servers: TestServers;
 beforeAll(async () => {
@@ -97,7 +98,7 @@ describe('the clients against the reference servers', () => {
     const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     const dated = await w.get(PostService).getUserCrmTasks(day);
     expect(dated.status).toBe('success');
-    const done = await w.get(CrmApi).updateTask(String(rows[0]['task_id']));
+    const done = await w.get(CrmApi).updateTask(String(nth(rows, 0)['task_id']));
     expect(done.status).toBe('success');
   });
 

@@ -3,15 +3,19 @@ import { UpdateService } from '../crm/update.service';
 import { LocalStore } from '../store/local-store';
 import { CREATE_TABLES } from '../store/schema';
 import { createTestWorld } from '../../testing/injector';
+import { HttpTransport } from '../platform/http';
 import type { Runtime } from '../platform/runtime';
 import { Session } from '../core/session';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
+import { nth } from '../../testing/nth';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function started(options: { kv?: Record<string, string>; runtime?: Partial<Runtime>; failing?: RegExp[]; setup?: (w: ReturnType<typeof createTestWorld>) => void } = {}) {
-  const world = createTestWorld({ kv: options.kv, runtime: options.runtime });
+  // Start-up sends nothing itself; the CRM sync it creates would, so a request here is a fault.
+  const noServer = { provide: HttpTransport, useValue: { send: () => Promise.reject(new Error('no server in start-up tests')) } };
+  const world = createTestWorld({ kv: options.kv, runtime: options.runtime, providers: [noServer] });
   world.sql.databases.failing.push(...(options.failing ?? []));
   options.setup?.(world);
   const startup = world.get(AppStartup);
@@ -115,12 +119,12 @@ describe('start-up', () => {
       f.backButton.press();
       await flush();
       expect(f.popups.open).toMatchObject([{ kind: 'confirm', title: 'Warning', message: 'Are you sure you want to exit from app?' }]);
-      f.popups.open[0].close(false);
+      nth(f.popups.open, 0).close(false);
       await flush();
       expect(f.appExit.exited).toBe(false);
       f.backButton.press();
       await flush();
-      f.popups.open[0].close(true);
+      nth(f.popups.open, 0).close(true);
       await flush();
       expect(f.appExit.exited).toBe(true);
     });

@@ -6,6 +6,8 @@ export const StoreKeys = {
   localPass: 'localPass',
   language: 'language',
   downloadedCourse: 'downloadedcourse',
+  /** What each stored package's folder holds: size and the content host's version marks (JSON). */
+  packageInfo: 'packageinfo',
   updateBanner: 'updateBanner',
   crmLoadedDate: 'crm_loaded_date',
   coursePos: 'coursePos',

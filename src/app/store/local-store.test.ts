@@ -16,12 +16,12 @@ describe('LocalStore', () => {
     await store.execute('INSERT INTO banners (banner_id, status) VALUES (?, ?)', ['7', 2]);
     await store.execute('INSERT INTO notifications (id, userid, subject) VALUES (?, ?, ?)', [11, 5, 'Hi']);
     const [banner] = await store.query('SELECT banner_id FROM banners');
-    expect(banner['banner_id']).toBe(7);
+    expect(banner?.['banner_id']).toBe(7);
     const [fresh] = await store.query('SELECT status FROM notifications WHERE id = ?', [11]);
-    expect(fresh['status']).toBeNull();
+    expect(fresh).toEqual({ status: null });
     await store.execute('UPDATE notifications SET status = ? WHERE id = ?', ['1', 11]);
     const [read] = await store.query('SELECT status FROM notifications WHERE id = ?', [11]);
-    expect(read['status']).toBe(1);
+    expect(read?.['status']).toBe(1);
   });
 
   it('binds parameters, so quotes in values cannot change the statement', async () => {

@@ -25,6 +25,8 @@ describe('capitalize', () => {
     ['', ''],
     [null, ''],
     [undefined, ''],
+    [42, '42'],
+    [{ name: 'x' }, ''],
     ['ä', 'Ä'],
   ])('%j gives %j', (input, output) => {
     expect(capitalize(input)).toBe(output);

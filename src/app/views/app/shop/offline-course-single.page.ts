@@ -46,7 +46,13 @@ export class OfflineCourseSinglePage {
 
   /** The item stays open behind the confirmation, and closes once the user has answered. */
   async delete(row: CourseRow, sliding: IonItemSliding): Promise<void> {
-    await this.ctrl.deleteOffline(row.id, row.courseId);
+    await this.ctrl.deleteOffline(row.id, row.courseId, row.coursepath);
     await sliding.close();
+  }
+
+  /** The item's own tap opens the course: the update button keeps its tap to itself. */
+  update(row: CourseRow, event: Event): void {
+    event.stopPropagation();
+    void this.ctrl.updateCourse(row);
   }
 }

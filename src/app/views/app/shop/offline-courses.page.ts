@@ -2,14 +2,14 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonCard, IonCardContent, IonCol, IonContent, IonGrid, IonIcon, IonRow } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
+import { saveOutline, search } from 'ionicons/icons';
 import { OfflineCtrl } from '../../../content/offline.ctrl';
 import { PageHeader } from '../../page-header.component';
 import { SearchToolbar } from '../../search-toolbar.component';
 
-addIcons({ search });
+addIcons({ search, saveOutline });
 
-/** The offline library's categories, two to a row. */
+/** The offline library's categories, two to a row, and the space its packages take. */
 @Component({
   selector: 'app-offline-courses',
   imports: [PageHeader, SearchToolbar, IonButtons, IonButton, IonIcon, IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardContent, TranslatePipe],

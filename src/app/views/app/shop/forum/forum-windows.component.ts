@@ -72,15 +72,15 @@ export class ForumWindows {
   readonly commentOk = computed(() => commentValid(this.composer().comment().comment));
 
   setTopic(field: 'title' | 'question' | 'category', value: unknown): void {
-    this.composer().topic.update((f) => ({ ...f, [field]: String(value ?? '') }));
+    this.composer().topic.update((f) => ({ ...f, [field]: typeof value === 'string' ? value : '' }));
   }
 
   setComment(value: unknown): void {
-    this.composer().comment.update((f) => ({ ...f, comment: String(value ?? '').slice(0, COMMENT_MAX) }));
+    this.composer().comment.update((f) => ({ ...f, comment: (typeof value === 'string' ? value : '').slice(0, COMMENT_MAX) }));
   }
 
   setCategory(field: 'title' | 'topicautoapprove' | 'groupId', value: unknown): void {
-    this.composer().category.update((f) => ({ ...f, [field]: field === 'title' ? String(value ?? '') : value }));
+    this.composer().category.update((f) => ({ ...f, [field]: field === 'title' ? (typeof value === 'string' ? value : '') : value }));
   }
 
   /** Choices hold texts, stored values may be numbers (a group id, the untouched 0). */

@@ -1,0 +1,73 @@
+// Serves the packages host on loopback: the host page, its workers and its service worker, on every
+// per-course origin `http://<folder>.<site>:<port>/` (Chromium resolves *.localhost to loopback)
+// and on the shared origin `http://<site>:<port>/`, where the first design kept every package.
+// Course files are never served from here: each origin's service worker serves them from the
+// package it stored.
+import { createServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { withAppOrigins } from './build-package-host.mjs';
+
+const SHELL = {
+  '/package-host.html': 'text/html; charset=utf-8',
+  '/package-host.js': 'text/javascript; charset=utf-8',
+  '/sync.worker.js': 'text/javascript; charset=utf-8',
+  '/verify.worker.js': 'text/javascript; charset=utf-8',
+  '/package-sw.js': 'text/javascript; charset=utf-8',
+};
+// The per-course label: a package folder name (slug, dash, 12 hex digits).
+const FOLDER_LABEL = /^[a-z0-9]+(?:-[a-z0-9]+)*-[0-9a-f]{12}$/;
+
+/**
+ * `site` is the name (under .localhost) the app's own origin has: the courses' origins go beneath it.
+ * @param {{ root: string, port?: number, host?: string, site?: string, appOrigins: string[] | (() => string[]) }} options
+ */
+export function startPackageHost({ root, port = 0, host = '127.0.0.1', site = 'velmora.localhost', appOrigins }) {
+  let listening = 0;
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const [hostname, hostPort] = (req.headers.host ?? '').split(':');
+    // Only names this server answers for: a stray Host header (DNS rebinding) gets nothing.
+    const known = hostname === site || hostname === host || (hostname?.endsWith(`.${site}`) && FOLDER_LABEL.test(hostname.slice(0, -site.length - 1)));
+    if (Number(hostPort) !== listening || !known) {
+      res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end('unknown host');
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    const type = Object.hasOwn(SHELL, url.pathname) ? SHELL[url.pathname] : undefined;
+    if (!type) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+      return;
+    }
+    let body;
+    try {
+      body = await readFile(join(root, url.pathname.slice(1)));
+    } catch {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not built');
+      return;
+    }
+    const headers = { 'content-type': type, 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' };
+    if (url.pathname === '/package-host.html') {
+      const origins = (typeof appOrigins === 'function' ? appOrigins() : appOrigins).map((o) => new URL(o).origin);
+      body = Buffer.from(withAppOrigins(body.toString('utf8'), origins));
+      // Only the app may frame the page that drives downloads.
+      headers['content-security-policy'] = `frame-ancestors ${origins.join(' ') || "'none'"}`;
+    }
+    headers['content-length'] = body.length;
+    res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : body);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      listening = server.address().port;
+      resolve({
+        url: `http://${site}:${listening}/`,
+        pattern: `http://{folder}.${site}:${listening}/`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
+}

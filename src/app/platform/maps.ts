@@ -1,0 +1,57 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_SETTINGS } from '../config/settings';
+import { Logger } from './logger';
+
+export type { MapKind, MapMarker, MapPoint, MapView, MarkerOptions } from './map-types';
+import type { MapPoint, MapView } from './map-types';
+
+/**
+ * Map views of the trail screens: Google Maps for the world map, Baidu Maps for the China map, each
+ * with its key from the settings. When the map service's script does not load (no network, a
+ * refused key) the app's own plan view takes its place, so trails work offline and in development.
+ */
+export abstract class Maps {
+  abstract googleMap(element: HTMLElement, center: MapPoint, zoom: number): Promise<MapView>;
+  abstract baiduMap(element: HTMLElement, center: MapPoint, zoom: number): Promise<MapView>;
+}
+
+/** Longest wait for a map service's script before the plan view is drawn instead. */
+export const MAP_SCRIPT_TIMEOUT_MS = 8000;
+
+/** The phone and the browser load the same JavaScript map APIs; the map code loads with the first map. */
+@Injectable()
+export class ScriptMaps extends Maps {
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly log = inject(Logger);
+
+  async googleMap(element: HTMLElement, center: MapPoint, zoom: number): Promise<MapView> {
+    const key = this.settings.GoogleMapsKey.trim();
+    if (key) {
+      try {
+        const { createGoogleMap } = await import('./map-google');
+        return await createGoogleMap(element, key, center, zoom, MAP_SCRIPT_TIMEOUT_MS);
+      } catch (error) {
+        this.log.warn('maps: Google Maps not available, drawing the plan view', error);
+      }
+    }
+    return this.plan(element, center, zoom);
+  }
+
+  async baiduMap(element: HTMLElement, center: MapPoint, zoom: number): Promise<MapView> {
+    const key = this.settings.BaiduMapsKey.trim();
+    if (key) {
+      try {
+        const { createBaiduMap } = await import('./map-baidu');
+        return await createBaiduMap(element, key, center, zoom, MAP_SCRIPT_TIMEOUT_MS);
+      } catch (error) {
+        this.log.warn('maps: Baidu Maps not available, drawing the plan view', error);
+      }
+    }
+    return this.plan(element, center, zoom);
+  }
+
+  private async plan(element: HTMLElement, center: MapPoint, zoom: number): Promise<MapView> {
+    const { PlanView } = await import('./map-plan-view');
+    return new PlanView(element, center, zoom);
+  }
+}

@@ -1,0 +1,66 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { InternetToast } from '../core/internet-toast';
+import { Session } from '../core/session';
+import { searchArray } from '../core/search-array';
+import { LoadingIndicator } from '../platform/loading';
+import { Logger } from '../platform/logger';
+import { NetworkState } from '../platform/network';
+import { asRecord, asRecords, asText } from '../services/answer-readers';
+import { PostService } from '../services/post.service';
+import type { CompanyCourse } from '../services/service-records';
+
+/**
+ * Whether a company course stays in the narrowed list: its name or its description holds the text
+ * exactly (case counts), or one of its tags begins with it, ignoring case.
+ */
+export function companyCourseMatches(course: Partial<CompanyCourse>, text: string): boolean {
+  const name = asText(course.CourseName);
+  const description = asText(course.Description);
+  return name.includes(text) || description.includes(text) || searchArray(asText(course.SearchTag), text);
+}
+
+/** The company's courses for a trigger to tie to, with the search bar over them. */
+@Injectable()
+export class CompanyCourses {
+  private readonly session = inject(Session);
+  private readonly post = inject(PostService);
+  private readonly network = inject(NetworkState);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly internetToast = inject(InternetToast);
+  private readonly log = inject(Logger);
+
+  readonly courses = signal<Partial<CompanyCourse>[]>([]);
+  readonly filterOpen = signal(false);
+  readonly filterText = signal('');
+  readonly shown = computed(() => {
+    const text = this.filterText();
+    return this.filterOpen() && text !== '' ? this.courses().filter((c) => companyCourseMatches(c, text)) : this.courses();
+  });
+
+  async load(): Promise<void> {
+    if (!this.network.isOnline()) {
+      void this.internetToast.show();
+      return;
+    }
+    this.loading.show();
+    try {
+      const user = this.session.user();
+      const answer = await this.post.getCompanyCourses(asText(user?.companyid), asText(user?.usersecuritykey));
+      this.courses.set(asRecords<CompanyCourse>(asRecord<{ courses: unknown }>(answer.data).courses));
+    } catch (error) {
+      this.log.warn('triggers: company courses not loaded', error);
+    } finally {
+      this.loading.hide();
+    }
+  }
+
+  showFilterBar(): void {
+    this.filterOpen.set(true);
+  }
+
+  /** Closing the bar shows the whole list again. */
+  closeFilterBar(): void {
+    this.filterOpen.set(false);
+    this.filterText.set('');
+  }
+}
