@@ -59,6 +59,16 @@ if (existsSync(join(ROOT, 'server', 'bench', 'load.ts')) && existsSync(load)) {
   console.log(run.stdout.trimEnd());
 }
 
+console.log('== Forum lists: 10,000 topics in 200 categories, through HomeTabCtrl and the Firebase SDK against the development server');
+{
+  const out = join(ROOT, '.tmp', 'forum-bench.json');
+  const run = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '-c', 'bench/vitest.forum.config.ts'], { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, VELMORA_BENCH_OUT: out } });
+  if (run.status !== 0) throw new Error('the forum benchmark failed');
+  const f = JSON.parse((await import('node:fs')).readFileSync(out, 'utf8'));
+  console.log(`  Categories screen built: ${f.catsBuildMs.toFixed(0)} ms in ${f.catsRuns} rebuild(s)   Topics screen: ${f.topicsBuildMs.toFixed(0)} ms in ${f.topicRuns} rebuild(s)   (10,000 "added" events)`);
+  console.log(`  one new topic to the updated list: ${f.eventMs.toFixed(1)} ms (median of 21; aim <= 16)   naive re-read + query per category: ${f.naiveEventMs.toFixed(0)} ms`);
+}
+
 console.log('== Sign-in to the first painted home feed, phone emulation on loopback (median of 5)');
 const { benchSignIn } = await import('../bench/sign-in.mjs');
 const signIn = await benchSignIn();

@@ -49,6 +49,63 @@ const OFFLINE_BASES = {
   ContentHostUrl: 'http://127.0.0.1:8202/',
 };
 
+const FORUM_DB = join(ROOT, 'server', 'forum-db');
+
+/**
+ * The forums' realtime database (firebase-server, from its own package folder). Its data lives in
+ * `<dataDir>/forum-db`; `mediaBase` is where the demo forum's media are downloaded from.
+ */
+export function startForumDatabase({ host = '127.0.0.1', port = 0, dataDir, reset = false, mediaBase, empty = false } = {}) {
+  if (!existsSync(join(FORUM_DB, 'node_modules', 'firebase-server'))) {
+    return Promise.reject(new Error('the forum database is not installed: run `npm --prefix server/forum-db ci`'));
+  }
+  const args = [join(FORUM_DB, 'serve.mjs'), '--host', host, '--port', String(port)];
+  if (dataDir) args.push('--data', join(dataDir, 'forum-db'));
+  if (reset) args.push('--reset');
+  if (empty) args.push('--empty');
+  if (mediaBase) args.push('--media-base', mediaBase);
+  const child = spawn(process.execPath, args, { cwd: FORUM_DB, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error('the forum database did not start within 30 s'));
+    }, 30_000);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the forum database exited with code ${code}`));
+    });
+    const lines = createInterface({ input: child.stdout });
+    lines.on('line', (line) => {
+      if (!line.startsWith('VELMORA_FORUM_DB ')) return;
+      clearTimeout(timer);
+      child.removeAllListeners('exit');
+      const { port: listening } = JSON.parse(line.slice('VELMORA_FORUM_DB '.length));
+      resolve({
+        host: `${host}:${listening}`,
+        stop: () =>
+          new Promise((done) => {
+            if (child.exitCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}
+
+/** Where the storage stand-in (on the content host) serves the bucket's objects. */
+function storageDownloadBase(contentHostUrl) {
+  return `${contentHostUrl}v0/b/${DEVELOPMENT_SETTINGS.FirebaseConfig.storageBucket}/o/`;
+}
+
+/** Settings that point the app's Firebase client at the local forum database. */
+export function forumDatabaseSettings(forumHost) {
+  return {
+    FirebaseConfig: { ...DEVELOPMENT_SETTINGS.FirebaseConfig, databaseURL: `http://${forumHost}/?ns=velmora-dev` },
+    FirebaseDatabaseEmulator: forumHost,
+  };
+}
+
 function startReferenceServers({ ports, dataDir, reset, host }) {
   const cli = join(ROOT, 'server', 'cli.ts');
   if (!existsSync(cli)) return Promise.resolve(null);
@@ -102,12 +159,21 @@ function startReferenceServers({ ports, dataDir, reset, host }) {
  * origin keeps downloaded packages between runs). Returns the addresses, the demo accounts, the
  * settings the app was given, and stop(). `testHooks` serves the journeys' build (dist/velmora-e2e).
  */
-export async function startStack({ host = '127.0.0.1', appPort = 0, packagePort = appPort === 0 ? 0 : appPort + 1, ports = { web: 0, service: 0, content: 0 }, dataDir, reset = false, runMode = 'phone', testHooks = false, root = testHooks ? E2E_DIST : DIST } = {}) {
+export async function startStack({ host = '127.0.0.1', appPort = 0, packagePort = appPort === 0 ? 0 : appPort + 1, ports = { web: 0, service: 0, content: 0 }, dataDir, reset = false, runMode = 'phone', testHooks = false, root = testHooks ? E2E_DIST : DIST, forumPort = appPort === 0 ? 0 : 9000 } = {}) {
   if (!existsSync(join(root, 'index.html'))) throw new Error(`the app is not built in ${root}: run \`npm run build${testHooks ? ' -- --tests' : ''}\` first`);
   if (!existsSync(join(PACKAGE_HOST_DIST, 'package-host.html'))) await buildPackageHost();
   const servers = await startReferenceServers({ ports, dataDir, reset, host });
-  // The journeys' build honours a shorter trail period; a production build ignores the entry.
-  const settings = { ...DEVELOPMENT_SETTINGS, ...OFFLINE_BASES, ...(servers?.settings ?? {}), RunMode: runMode, ...(testHooks ? { TestProximityPeriodMs: TEST_PROXIMITY_PERIOD_MS } : {}) };
+  const forumDb = await startForumDatabase({ host, port: forumPort, dataDir: dataDir ?? join(ROOT, 'server', '.data'), reset, mediaBase: servers ? storageDownloadBase(servers.settings.ContentHostUrl) : undefined });
+  const settings = {
+    ...DEVELOPMENT_SETTINGS,
+    ...OFFLINE_BASES,
+    ...(servers?.settings ?? {}),
+    ...forumDatabaseSettings(forumDb.host),
+    ...(servers ? { FirebaseStorageEmulator: new URL(servers.settings.ContentHostUrl).host } : {}),
+    RunMode: runMode,
+    // The journeys' build honours a shorter trail period; a production build ignores the entry.
+    ...(testHooks ? { TestProximityPeriodMs: TEST_PROXIMITY_PERIOD_MS } : {}),
+  };
   const app = await startAppOrigin({ root, port: appPort, host, settings });
   // The app and its courses' origins must be one site, or the browser treats a course's frame as a
   // third party (no service worker, storage apart from the course's own tab): so the app is opened
@@ -123,13 +189,14 @@ export async function startStack({ host = '127.0.0.1', appPort = 0, packagePort 
     packageHostUrl: packages.pattern,
     settings,
     accounts: servers?.accounts ?? [],
-    listening: { ...(servers?.listening ?? {}), packages: packages.pattern },
+    listening: { ...(servers?.listening ?? {}), packages: packages.pattern, forums: `ws://${forumDb.host}` },
     serverLines: servers?.printed ?? [],
     app,
     async stop() {
       await packages.close();
       await app.close();
       await servers?.stop();
+      await forumDb.stop();
     },
   };
 }

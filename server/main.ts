@@ -1,6 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildContentApp } from './content/content-app';
+import { demoImage } from './content/images';
+import { registerStorage, seedDemoMedia } from './storage/storage-app';
 import { ensureLargePackage, largePackageName } from './content/large-package';
 import { demoDataset } from './demo/dataset';
 import { demoKeys } from './demo/keys';
@@ -80,6 +82,8 @@ export async function startReferenceServers(opts: ReferenceServerOptions): Promi
     now: opts.now ?? (() => new Date()),
   };
   const content = buildContentApp(ctx);
+  // The forums' media storage speaks the storage SDK's emulator protocol on the content host.
+  seedDemoMedia(registerStorage(content, store.folder.root), (name) => demoImage('categories', name)!);
   const web = buildWebApp(ctx);
   const service = buildServiceApp(ctx);
   const apps = [content, web, service];

@@ -180,7 +180,7 @@ describe('the graph checks themselves', () => {
     ['a type-only import', 'app/services/x.ts', "import type { AppCtrl } from '../shell/app-ctrl';", 'services/ may not import shell/'],
     ['a re-export', 'app/core/x.ts', "export { ShopService } from '../services/shop.service';", 'core/ may not import services/'],
     ['lang and store, which share a rank, importing each other', 'app/lang/x.ts', "import { StoreKeys } from '../store/keys';", 'lang/ may not import store/'],
-    ['a lazy import outside the route table', 'app/content/x.ts', "const page = () => import('../views/placeholder.page');", 'content/ may not import views/'],
+    ['a lazy import outside the route table', 'app/content/x.ts', "const page = () => import('../views/page-header.component');", 'content/ may not import views/'],
     ['app code using test code', 'app/core/x.ts', "import { createTestWorld } from '../../testing/injector';", 'app code imports test code'],
     ['a folder without a place', 'app/gadgets/x.ts', "import { Logger } from '../platform/logger';", 'folder gadgets has no place'],
   ])('finds %s', (_, path, text, fault) => {
@@ -191,7 +191,7 @@ describe('the graph checks themselves', () => {
 
   it.each([
     ['a lower folder', 'app/views/x.ts', "import { Session } from '../core/session';"],
-    ['the route table loading a screen lazily', 'app/shell/x.ts', "const page = () => import('../views/placeholder.page').then((m) => m.PlaceholderPage);"],
+    ['the route table loading a screen lazily', 'app/shell/x.ts', "const page = () => import('../views/page-header.component').then((m) => m.PageHeader);"],
     ['an import written in a comment', 'app/platform/x.ts', "// import { AppCtrl } from '../shell/app-ctrl';\n/* import '../shell/app-ctrl'; */"],
   ])('lets pass %s', (_, path, text) => {
     expect(layerFaults(graphOf(fixture({ [path]: text })))).toEqual([]);

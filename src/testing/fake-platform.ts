@@ -23,6 +23,10 @@ import { Sound } from '../app/platform/sound';
 import { StatusBarFacility } from '../app/platform/status-bar';
 import { StoragePermission } from '../app/platform/storage-permission';
 import { SystemBrowser } from '../app/platform/system-browser';
+import { ForumDatabase } from '../app/platform/forum-database';
+import { MediaStorage } from '../app/platform/media-storage';
+import { MediaCapture } from '../app/platform/media-capture';
+import { FakeForumDatabase, FakeMediaCapture, FakeMediaStorage } from './fake-forum-database';
 import { Toasts, type ToastDuration, type ToastPosition } from '../app/platform/toasts';
 
 // Fakes keep state and follow the real facility's rules, so a test can fail the way a phone fails.
@@ -533,6 +537,9 @@ export interface PlatformFakes {
   inAppBrowser: FakeInAppBrowser;
   barcodeScanner: FakeBarcodeScanner;
   packageSync: FakePackageSync;
+  forumDb: FakeForumDatabase;
+  mediaStorage: FakeMediaStorage;
+  mediaCapture: FakeMediaCapture;
   bluetooth: FakeBluetoothCentral;
   maps: FakeMaps;
 }
@@ -560,6 +567,9 @@ export function createPlatformFakes(): { fakes: PlatformFakes; providers: Provid
     inAppBrowser: new FakeInAppBrowser(),
     barcodeScanner: new FakeBarcodeScanner(),
     packageSync: new FakePackageSync(),
+    forumDb: new FakeForumDatabase(),
+    mediaStorage: new FakeMediaStorage(),
+    mediaCapture: new FakeMediaCapture(),
     bluetooth: new FakeBluetoothCentral(),
     maps: new FakeMaps(),
   };
@@ -585,6 +595,9 @@ export function createPlatformFakes(): { fakes: PlatformFakes; providers: Provid
     { provide: InAppBrowser, useValue: fakes.inAppBrowser },
     { provide: BarcodeScanner, useValue: fakes.barcodeScanner },
     { provide: PackageSync, useValue: fakes.packageSync },
+    { provide: ForumDatabase, useValue: fakes.forumDb },
+    { provide: MediaStorage, useValue: fakes.mediaStorage },
+    { provide: MediaCapture, useValue: fakes.mediaCapture },
     { provide: BluetoothCentral, useValue: fakes.bluetooth },
     { provide: Maps, useValue: fakes.maps },
   ];

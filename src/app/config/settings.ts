@@ -53,6 +53,10 @@ export interface AppSettings {
   PushChannelUrl?: string;
   /** Development only: host:port of a local realtime-database emulator for the forums. */
   FirebaseDatabaseEmulator?: string;
+  /** Development only: host:port of a local storage endpoint for the forums' media. */
+  FirebaseStorageEmulator?: string;
+  /** A deployment whose servers mint Firebase sign-in tokens: the token the forums sign in with. */
+  FirebaseCustomToken?: string;
   /**
    * Browser builds in development: where the simulated Bluetooth central reads the beacons near
    * the phone. Without it a browser has no Bluetooth.
@@ -182,12 +186,18 @@ export function parseSettings(raw: unknown, runModeOverride?: RunMode | null): A
     out['LegacyPackageHostUrl'] = legacy;
   }
 
-  const emulator = source['FirebaseDatabaseEmulator'];
-  if (emulator !== undefined) {
+  for (const name of ['FirebaseDatabaseEmulator', 'FirebaseStorageEmulator'] as const) {
+    const emulator = source[name];
+    if (emulator === undefined) continue;
     if (typeof emulator !== 'string' || !/^[\w.-]+:\d+$/.test(emulator)) {
-      throw new SettingsError('FirebaseDatabaseEmulator', 'must look like host:port');
+      throw new SettingsError(name, 'must look like host:port');
     }
-    out['FirebaseDatabaseEmulator'] = emulator;
+    out[name] = emulator;
+  }
+  const token = source['FirebaseCustomToken'];
+  if (token !== undefined) {
+    if (typeof token !== 'string' || token.trim() === '') throw new SettingsError('FirebaseCustomToken', 'must be a non-empty text');
+    out['FirebaseCustomToken'] = token;
   }
   const webPushKey = source['FirebaseWebPushKey'];
   if (webPushKey !== undefined) {

@@ -19,6 +19,9 @@ import { HttpTransport } from './http';
 import { CapacitorHttpTransport } from './http-capacitor';
 import { FetchHttpTransport } from './http-fetch';
 import { IonicLoadingIndicator, LoadingIndicator } from './loading';
+import { FirebaseForumDatabase, ForumDatabase } from './forum-database';
+import { FirebaseMediaStorage, MediaStorage } from './media-storage';
+import { BrowserMediaCapture, CapacitorMediaCapture, MediaCapture } from './media-capture';
 import { BrowserNavigationLauncher, CapacitorNavigationLauncher, NavigationLauncher } from './navigation-launcher';
 import { CapacitorNetworkState, NetworkState } from './network';
 import { BrowserOrientation, CapacitorOrientation, Orientation } from './orientation';
@@ -57,6 +60,9 @@ export function providePlatform(runtime: Runtime): Provider[] {
     { provide: Toasts, useClass: IonicToasts },
     { provide: LoadingIndicator, useClass: IonicLoadingIndicator },
     { provide: ActionSheets, useClass: IonicActionSheets },
+    // The Firebase JS SDK serves the phone and the browser alike.
+    { provide: ForumDatabase, useClass: FirebaseForumDatabase },
+    { provide: MediaStorage, useClass: FirebaseMediaStorage },
     { provide: Maps, useClass: ScriptMaps },
     pick(SqlDriver, CapacitorSqlDriver, WorkerSqlDriver),
     pick(HttpTransport, CapacitorHttpTransport, FetchHttpTransport),
@@ -80,6 +86,7 @@ export function providePlatform(runtime: Runtime): Provider[] {
     pick(InAppBrowser, CapacitorInAppBrowser, BrowserInAppBrowser),
     pick(BarcodeScanner, CapacitorBarcodeScanner, BrowserBarcodeScanner),
     pick(Share, CapacitorShare, BrowserShare),
+    pick(MediaCapture, CapacitorMediaCapture, BrowserMediaCapture),
     pick(BluetoothCentral, CapacitorBluetoothCentral, SimulatedBluetoothCentral),
     pick(NavigationLauncher, CapacitorNavigationLauncher, BrowserNavigationLauncher),
     {

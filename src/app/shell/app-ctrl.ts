@@ -1,3 +1,4 @@
+import { Forums } from '../forums/forum-subscriptions';
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { InternetToast } from '../core/internet-toast';
 import { Platform } from '@ionic/angular/common';
@@ -46,6 +47,7 @@ export class AppCtrl implements PushTarget {
   private readonly inbox = inject(SHELL_NOTIFICATIONS);
   private readonly log = inject(Logger);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly forums = inject(Forums);
   private destroyed = false;
 
   /** Set to "en" when the shell opens and never changed; it picks the menu's location screen. */
@@ -80,6 +82,8 @@ export class AppCtrl implements PushTarget {
     this.usersecuritykey = user?.usersecuritykey ?? null;
     this.triggeravailability = user?.triggeravailability;
     this.notifications.set([]);
+    // Keeps the device's copy of the company's topics current for the forum screens' reads.
+    if (user) this.forums.open(user.companyid);
     this.destroyRef.onDestroy(this.bus.on('user:updated', (profile) => this.onUserUpdated(profile)));
     this.whenReady(true);
     this.countCoursesLater();

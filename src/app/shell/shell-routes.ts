@@ -5,9 +5,6 @@ import { ScreenFrame, type ScreenEntry } from './screen-frame';
 
 type PageLoader = () => Promise<Type<unknown>>;
 
-/** Screens whose own work arrives later show this page until then. */
-const placeholder: PageLoader = () => import('../views/placeholder.page').then((m) => m.PlaceholderPage);
-
 const notificationPage: PageLoader = () => import('../views/app/shop/notification.page').then((m) => m.NotificationPage);
 
 function screen(path: string, state: RouteState, page: PageLoader, entry: ScreenEntry = 'rebuilt'): Route {
@@ -29,11 +26,11 @@ export const shellRoutes: Routes = [
   screen('notificationSingle/:id', 'app.notificationSingle', () => import('../views/app/shop/notification-single.page').then((m) => m.NotificationSinglePage)),
   screen('profile/:userId', 'app.profile', () => import('../views/app/profile/profile.page').then((m) => m.ProfilePage)),
   screen('editProfile', 'app.editProfile', () => import('../views/app/profile/edit-profile.page').then((m) => m.EditProfilePage)),
-  screen('adminHome', 'app.adminHome', placeholder),
-  screen('topicCats', 'app.topicCats', placeholder, 'kept'),
-  screen('topicByCat/:catId/:catTerm', 'app.topicByCat', placeholder, 'kept'),
-  screen('topic', 'app.topic', placeholder, 'kept'),
-  screen('rejectedTopics', 'app.rejectedTopics', placeholder, 'kept'),
+  screen('adminHome', 'app.adminHome', () => import('../views/app/shop/adminHome.page').then((m) => m.AdminHomePage)),
+  screen('topicCats', 'app.topicCats', () => import('../views/app/shop/forumCats.page').then((m) => m.ForumCatsPage), 'kept'),
+  screen('topicByCat/:catId/:catTerm', 'app.topicByCat', () => import('../views/app/shop/forumByCat.page').then((m) => m.ForumByCatPage), 'kept'),
+  screen('topic', 'app.topic', () => import('../views/app/shop/tabshome.page').then((m) => m.TabshomePage), 'kept'),
+  screen('rejectedTopics', 'app.rejectedTopics', () => import('../views/app/shop/rejectedTopics.page').then((m) => m.RejectedTopicsPage), 'kept'),
   screen('ble', 'app.ble', () => import('../views/app/shop/ble.page').then((m) => m.BlePage)),
   screen('ble-courses/:bleId', 'app.ble-courses', () => import('../views/app/shop/ble-courses-list.page').then((m) => m.BleCoursesListPage)),
   screen('ble-add/:bleId/:courseId', 'app.ble-add', () => import('../views/app/shop/ble-add.page').then((m) => m.BleAddPage)),

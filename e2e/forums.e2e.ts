@@ -1,0 +1,189 @@
+import { chromium, devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { demoAccount, openApp, signIn } from './app';
+
+// Two people of one company at once, each in their own phone-sized browser, against the stack's
+// forum database: what one writes reaches the other live.
+
+/** Counts the sounds the page plays (each one is a fresh buffer source). */
+async function countSounds(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __sounds: number };
+    w.__sounds = 0;
+    const proto = AudioContext.prototype;
+    const create = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, 'createBufferSource')!.value as (this: AudioContext) => AudioBufferSourceNode;
+    proto.createBufferSource = function (this: AudioContext) {
+      w.__sounds++;
+      return create.call(this);
+    };
+    // Headless Chromium may keep a context suspended; the count does not need it to run.
+    AudioContext.prototype.resume = () => Promise.resolve();
+  });
+}
+
+const sounds = (page: Page) => page.evaluate(() => (window as unknown as { __sounds: number }).__sounds);
+
+async function person(browser: Browser, role: string, index = 0): Promise<Page> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  await countSounds(context);
+  const page = await context.newPage();
+  await openApp(page);
+  await signIn(page, demoAccount(role, index), { remember: false });
+  await expect(page.locator('ion-title').filter({ hasText: 'Beranda' }).first()).toBeVisible();
+  // The home screen's own loading (categories, banners) ends before the menu is used.
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu.show-menu').getByText('Forum', { exact: false }).first().click();
+  await expect(page).toHaveURL(/\/app\/(adminHome|topicCats)$/);
+  return page;
+}
+
+/** The screen shown now (the outlet hides the ones it keeps below). */
+const shown = (page: Page) => page.locator('app-screen-frame:not(.ion-page-hidden)').last();
+/** A topic card by the start of its title. */
+const card = (page: Page, kind: 'pending' | 'approved' | 'rejected', title: string) =>
+  shown(page).locator(`ion-card.${kind}`).filter({ has: page.locator('ion-card-title', { hasText: new RegExp(`^${title}`) }) });
+/** An open window (the closed ones of other screens stay in the page, hidden). */
+const windowOf = (page: Page, kind: string) => page.locator(`ion-modal.${kind}:not(.overlay-hidden)`);
+
+async function confirmPopup(page: Page, title: string): Promise<void> {
+  const popup = page.locator('ion-alert').last();
+  await expect(popup.locator('.alert-title')).toContainText(title);
+  await popup.getByRole('button', { name: 'OK' }).click();
+}
+
+async function writeTopic(page: Page, title: string, question: string): Promise<void> {
+  await shown(page).locator('ion-button.add-topic').click();
+  const form = windowOf(page, 'topic-form');
+  await form.locator('input[placeholder="Title"]').fill(title);
+  await form.locator('textarea[placeholder="Question"]').fill(question);
+  await form.locator('ion-button.submit').click();
+  await confirmPopup(page, 'Success!');
+  await expect(form).toBeHidden();
+}
+
+test.describe('forums', () => {
+  test('a learner’s topic waits for approval, reaches the administrator live with the sound, and is approved or rejected', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const admin = await person(browser, 'admin');
+    await admin.locator('ion-item.to-topics').click();
+    await expect(shown(admin).locator('ion-title')).toHaveText('Forum');
+    const adminEntered = Date.now();
+
+    const learner = await person(browser, 'learner');
+    const categories = shown(learner).locator('ion-card.category');
+    await expect(categories.first()).toBeVisible();
+    // The learner's group (Gudang) and everyone's category; other groups and companies never show.
+    await expect(categories).toHaveText(['Gudang (2)', 'Keselamatan Kerja (2)']);
+    await categories.filter({ hasText: 'Gudang' }).click();
+    await expect(shown(learner).locator('ion-title')).toHaveText('Gudang');
+
+    await learner.waitForTimeout(Math.max(0, 8_500 - (Date.now() - adminEntered)));
+    const before = await sounds(admin);
+    await writeTopic(learner, 'Rak baru di gudang B', 'Kapan rak baru dipasang?');
+    const mine = card(learner, 'pending', 'Rak baru di gudang B');
+    await expect(mine).toContainText('Approval Pending');
+
+    const arrived = card(admin, 'pending', 'Rak baru di gudang B');
+    await expect(arrived).toBeVisible();
+    await expect.poll(() => sounds(admin)).toBeGreaterThan(before);
+    await admin.screenshot({ path: test.info().outputPath('admin-topics.png') });
+
+    await arrived.click();
+    const topicWindow = windowOf(admin, 'topic-window');
+    await expect(topicWindow.locator('ion-title')).toHaveText('Rak baru di gudang B');
+    await topicWindow.locator('ion-button.approve').click();
+    await confirmPopup(admin, 'Approve');
+    await expect(card(learner, 'approved', 'Rak baru di gudang B \\(0\\)')).toBeVisible();
+    await expect(mine).toHaveCount(0);
+
+    // A comment appears at once in the other person's open topic window.
+    await card(admin, 'approved', 'Rak baru di gudang B').click();
+    await expect(topicWindow.locator('.question')).toHaveText('Kapan rak baru dipasang?');
+    await card(learner, 'approved', 'Rak baru di gudang B').click();
+    const learnerWindow = windowOf(learner, 'topic-window');
+    await learnerWindow.locator('ion-button.add-comment').click();
+    const commentForm = windowOf(learner, 'comment-form');
+    await commentForm.locator('textarea[placeholder="Comment"]').fill('abcd');
+    await expect(commentForm.locator('.hint')).toBeVisible();
+    await expect(commentForm.locator('ion-button.submit')).toHaveAttribute('disabled', '');
+    await commentForm.locator('textarea[placeholder="Comment"]').fill('Minggu depan, terima kasih.');
+    await commentForm.locator('ion-button.submit').click();
+    await expect(topicWindow.locator('.comment-text')).toHaveText(['Minggu depan, terima kasih.']);
+    await expect(topicWindow.locator('.comment-count')).toHaveText('Comments : 1');
+    await admin.screenshot({ path: test.info().outputPath('admin-topic-window.png') });
+    await topicWindow.getByRole('button', { name: 'Close' }).click();
+    await learnerWindow.getByRole('button', { name: 'Close' }).click();
+
+    // Rejection: the topic leaves the lists and the Rejected topics screen lists it.
+    await writeTopic(learner, 'Jual sepeda', 'Ada yang mau beli sepeda saya?');
+    const second = card(admin, 'pending', 'Jual sepeda');
+    await second.click();
+    await topicWindow.locator('ion-button.reject').click();
+    await confirmPopup(admin, 'Reject');
+    await expect(second).toHaveCount(0);
+    await expect(shown(learner).locator('ion-card', { hasText: 'Jual sepeda' })).toHaveCount(0);
+    await admin.goBack();
+    await admin.locator('ion-item.to-rejected').click();
+    await expect(shown(admin).locator('ion-card.rejected ion-card-title')).toHaveText(['Jual beli pribadi', 'Jual sepeda']);
+    await learner.screenshot({ path: test.info().outputPath('learner-category.png') });
+    await admin.context().close();
+    await learner.context().close();
+  });
+
+  for (const [who, index, expected] of [
+    ['a learner of another group', 1, ['Penjualan (1)', 'Keselamatan Kerja (2)']],
+    ['a learner of another company', 2, ['Pharmacy Practice (1)']],
+  ] as const) {
+    test(`${who} sees only their own categories`, async ({ browser }) => {
+      const page = await person(browser, 'learner', index);
+      await expect(shown(page).locator('ion-card.category')).toHaveText([...expected]);
+      await page.context().close();
+    });
+  }
+
+  test('a picture and a recorded clip upload and show in the topic', async () => {
+    test.setTimeout(120_000);
+    // A browser whose camera and microphone are Chromium's fake devices, allowed without asking.
+    const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+    try {
+      const admin = await person(browser, 'admin');
+      await admin.locator('ion-item.to-topics').click();
+      await shown(admin).locator('ion-button.add-topic').click();
+      const form = windowOf(admin, 'topic-form');
+
+      // A gallery picture.
+      await form.locator('ion-button.upload').click();
+      const chooser = admin.waitForEvent('filechooser');
+      await admin.locator('ion-action-sheet').getByRole('button', { name: 'Buka Galeri' }).click();
+      const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+      await (await chooser).setFiles({ name: 'poster.png', mimeType: 'image/png', buffer: png });
+      await expect(form.locator('img.preview')).toBeVisible();
+      await expect.poll(() => form.locator('img.preview').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+      await form.locator('ion-button.remove').click();
+
+      // A clip from the camera, stopped by hand before its 10 s.
+      await form.locator('ion-button.upload').click();
+      await admin.locator('ion-action-sheet').getByRole('button', { name: 'Capture Video' }).click();
+      await admin.locator('.capture-shutter').click();
+      await admin.waitForTimeout(1_500);
+      await admin.locator('.capture-shutter').click();
+      await expect(form.locator('video.preview')).toBeVisible();
+      await form.locator('input[placeholder="Title"]').fill('Video latihan');
+      await form.locator('textarea[placeholder="Question"]').fill('Rekaman singkat.');
+      await form.locator('ion-select.category-choice').click();
+      await admin.locator('ion-popover ion-item', { hasText: 'Keselamatan Kerja' }).click();
+      await form.locator('ion-button.submit').click();
+      await confirmPopup(admin, 'Success!');
+
+      // The category approves at once: the topic opens with its clip, which loads its metadata.
+      await card(admin, 'approved', 'Video latihan').click();
+      const clip = windowOf(admin, 'topic-window').locator('video.forum-medium');
+      await expect(clip).toBeVisible();
+      await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 }).toBeGreaterThan(0);
+      await admin.screenshot({ path: test.info().outputPath('topic-with-clip.png') });
+    } finally {
+      await browser.close();
+    }
+  });
+});

@@ -1,0 +1,252 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync, appendFileSync, statSync, renameSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendFile } from '../content/byte-ranges';
+
+// The forums' file storage: the part of Firebase Storage's JSON API that the Firebase JS SDK speaks
+// in its emulator mode (connectStorageEmulator). Multipart and resumable uploads, object metadata
+// with a download token, and downloads with byte ranges. Objects live in `<data>/storage`.
+
+export interface StoredObject {
+  bucket: string;
+  name: string;
+  contentType: string;
+  size: number;
+  token: string;
+  timeCreated: string;
+  md5: string;
+}
+
+/** Objects larger than this are refused, as the shipped storage rules refuse them. */
+export const MAX_OBJECT_BYTES = 22_000_000;
+const ALLOWED_PREFIX = 'images/forum/';
+const ALLOWED_TYPE = /^(image|video)\//;
+
+interface PendingUpload {
+  bucket: string;
+  name: string;
+  contentType: string;
+  size: number;
+  received: number;
+}
+
+function fileKey(bucket: string, name: string): string {
+  return createHash('sha256').update(`${bucket}\n${name}`).digest('hex');
+}
+
+export class ObjectStore {
+  constructor(private readonly root: string) {
+    mkdirSync(join(root, 'pending'), { recursive: true });
+  }
+
+  private paths(bucket: string, name: string) {
+    const key = fileKey(bucket, name);
+    return { data: join(this.root, `${key}.bin`), meta: join(this.root, `${key}.json`) };
+  }
+
+  get(bucket: string, name: string): (StoredObject & { path: string }) | null {
+    const { data, meta } = this.paths(bucket, name);
+    if (!existsSync(meta) || !existsSync(data)) return null;
+    return { ...(JSON.parse(readFileSync(meta, 'utf8')) as StoredObject), path: data };
+  }
+
+  put(bucket: string, name: string, contentType: string, bytes: Buffer, token: string = randomUUID()): StoredObject {
+    const { data, meta } = this.paths(bucket, name);
+    writeFileSync(data, bytes);
+    return this.describe(bucket, name, contentType, data, meta, token);
+  }
+
+  private describe(bucket: string, name: string, contentType: string, data: string, meta: string, token: string): StoredObject {
+    const bytes = readFileSync(data);
+    const record: StoredObject = {
+      bucket,
+      name,
+      contentType,
+      size: bytes.length,
+      token,
+      timeCreated: new Date().toISOString(),
+      md5: createHash('md5').update(bytes).digest('base64'),
+    };
+    writeFileSync(meta, JSON.stringify(record));
+    return record;
+  }
+
+  pendingPath(id: string): string {
+    return join(this.root, 'pending', `${id.replace(/[^\w-]/g, '')}.part`);
+  }
+
+  finish(upload: PendingUpload, id: string): StoredObject {
+    const { data, meta } = this.paths(upload.bucket, upload.name);
+    renameSync(this.pendingPath(id), data);
+    return this.describe(upload.bucket, upload.name, upload.contentType, data, meta, randomUUID());
+  }
+}
+
+function resource(o: StoredObject) {
+  return {
+    name: o.name,
+    bucket: o.bucket,
+    generation: String(Date.parse(o.timeCreated) * 1000),
+    metageneration: '1',
+    contentType: o.contentType,
+    timeCreated: o.timeCreated,
+    updated: o.timeCreated,
+    storageClass: 'STANDARD',
+    size: String(o.size),
+    md5Hash: o.md5,
+    contentEncoding: 'identity',
+    contentDisposition: `inline; filename*=utf-8''${encodeURIComponent(o.name.split('/').pop() ?? '')}`,
+    downloadTokens: o.token,
+  };
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function refusal(reply: FastifyReply, code: number, message: string) {
+  return reply.code(code).send({ error: { code, message } });
+}
+
+/** What the shipped storage rules allow: the forum folder, pictures and videos, at most 22,000,000 bytes. */
+function allowed(name: string, contentType: string, size: number): string | null {
+  if (!name.startsWith(ALLOWED_PREFIX) || name.includes('..')) return `uploads go under ${ALLOWED_PREFIX}`;
+  if (!ALLOWED_TYPE.test(contentType)) return 'only pictures and videos are stored';
+  if (size > MAX_OBJECT_BYTES) return `at most ${MAX_OBJECT_BYTES} bytes`;
+  return null;
+}
+
+const EXPOSED = 'Content-Length, Content-Range, Accept-Ranges, Content-Type, X-Goog-Upload-Status, X-Goog-Upload-URL, X-Goog-Upload-Size-Received, X-Goog-Upload-Chunk-Granularity, X-Goog-Upload-Control-URL';
+
+/** Parses the SDK's multipart/related body: a JSON metadata part, then the bytes. */
+function multipart(body: Buffer, contentType: string): { metadata: Record<string, unknown>; bytes: Buffer; type: string } | null {
+  const boundary = /boundary=("?)([^";]+)\1/.exec(contentType)?.[2];
+  if (!boundary) return null;
+  const marker = Buffer.from(`--${boundary}`);
+  const parts: Buffer[] = [];
+  let at = body.indexOf(marker);
+  while (at !== -1) {
+    const next = body.indexOf(marker, at + marker.length);
+    if (next === -1) break;
+    parts.push(body.subarray(at + marker.length + 2, next - 2));
+    at = next;
+  }
+  const [meta, data] = parts.map((part) => {
+    const split = part.indexOf('\r\n\r\n');
+    return { head: part.subarray(0, split).toString('utf8'), body: part.subarray(split + 4) };
+  });
+  if (!meta || !data) return null;
+  try {
+    const type = /content-type:\s*([^\r\n]+)/i.exec(data.head)?.[1]?.trim() ?? '';
+    return { metadata: JSON.parse(meta.body.toString('utf8')) as Record<string, unknown>, bytes: data.body, type };
+  } catch {
+    return null;
+  }
+}
+
+export function registerStorage(app: FastifyInstance, dataRoot: string): ObjectStore {
+  const store = new ObjectStore(join(dataRoot, 'storage'));
+  const uploads = new Map<string, PendingUpload>();
+
+  // Upload bodies come as they are; the handlers read the bytes themselves.
+  app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_OBJECT_BYTES + 1024 * 1024 }, (_req, body, done) => done(null, body));
+    scope.addHook('onSend', async (_req, reply) => {
+      reply.header('Access-Control-Expose-Headers', EXPOSED);
+    });
+
+    scope.post<{ Params: { bucket: string }; Querystring: { name?: string; upload_id?: string } }>('/v0/b/:bucket/o', async (req, reply) => {
+      const protocol = String(req.headers['x-goog-upload-protocol'] ?? '');
+      const command = String(req.headers['x-goog-upload-command'] ?? '');
+      const body = (req.body as Buffer | undefined) ?? Buffer.alloc(0);
+      if (req.query.upload_id) return resumableStep(req, reply, req.query.upload_id, command, body);
+      if (protocol === 'multipart') {
+        const parsed = multipart(body, String(req.headers['content-type'] ?? ''));
+        if (!parsed) return refusal(reply, 400, 'malformed multipart body');
+        const name = text(parsed.metadata['name']) || text(req.query.name);
+        const type = text(parsed.metadata['contentType']) || parsed.type;
+        const refused = allowed(name, type, parsed.bytes.length);
+        if (refused) return refusal(reply, 403, refused);
+        return reply.send(resource(store.put(req.params.bucket, name, type, parsed.bytes)));
+      }
+      if (protocol === 'resumable' && command === 'start') {
+        let metadata: Record<string, unknown> = {};
+        try {
+          metadata = body.length ? (JSON.parse(body.toString('utf8')) as Record<string, unknown>) : {};
+        } catch {
+          return refusal(reply, 400, 'malformed metadata');
+        }
+        const name = text(metadata['name']) || text(req.query.name);
+        const size = Number(req.headers['x-goog-upload-header-content-length'] ?? 0);
+        const type = text(metadata['contentType']) || text(req.headers['x-goog-upload-header-content-type']);
+        const refused = allowed(name, type, size);
+        if (refused) return refusal(reply, 403, refused);
+        const id = randomUUID();
+        uploads.set(id, { bucket: req.params.bucket, name, contentType: type, size, received: 0 });
+        writeFileSync(store.pendingPath(id), Buffer.alloc(0));
+        const url = `${req.protocol}://${req.headers.host}/v0/b/${encodeURIComponent(req.params.bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;
+        return reply.header('X-Goog-Upload-Status', 'active').header('X-Goog-Upload-URL', url).header('X-Goog-Upload-Chunk-Granularity', '262144').send('');
+      }
+      return refusal(reply, 400, 'unknown upload protocol');
+    });
+
+    function resumableStep(_req: FastifyRequest, reply: FastifyReply, id: string, command: string, body: Buffer) {
+      const upload = uploads.get(id);
+      if (!upload) return refusal(reply, 404, 'no such upload');
+      const commands = command.split(',').map((c) => c.trim());
+      if (commands.includes('query')) {
+        return reply.header('X-Goog-Upload-Status', 'active').header('X-Goog-Upload-Size-Received', String(upload.received)).send('');
+      }
+      if (commands.includes('cancel')) {
+        uploads.delete(id);
+        return reply.header('X-Goog-Upload-Status', 'cancelled').send('');
+      }
+      const offset = Number(_req.headers['x-goog-upload-offset'] ?? upload.received);
+      if (offset !== upload.received) return refusal(reply, 400, `expected offset ${upload.received}`);
+      if (upload.received + body.length > MAX_OBJECT_BYTES) {
+        uploads.delete(id);
+        return refusal(reply, 403, `at most ${MAX_OBJECT_BYTES} bytes`);
+      }
+      appendFileSync(store.pendingPath(id), body);
+      upload.received += body.length;
+      if (commands.includes('finalize')) {
+        uploads.delete(id);
+        const done = store.finish(upload, id);
+        return reply.header('X-Goog-Upload-Status', 'final').send(resource(done));
+      }
+      return reply.header('X-Goog-Upload-Status', 'active').header('X-Goog-Upload-Size-Received', String(upload.received)).send('');
+    }
+
+    // Metadata (getDownloadURL reads the token from it) and the bytes themselves.
+    scope.get<{ Params: { bucket: string; '*': string }; Querystring: { alt?: string; token?: string } }>('/v0/b/:bucket/o/*', async (req, reply) => {
+      const name = decodeURIComponent(req.params['*']);
+      const object = store.get(req.params.bucket, name);
+      if (!object) return refusal(reply, 404, 'Not Found.');
+      if (req.query.alt !== 'media') return reply.send(resource(object));
+      if (req.query.token !== object.token) return refusal(reply, 403, 'Permission denied.');
+      return sendFile(req, reply, object.path, object.contentType);
+    });
+  });
+  return store;
+}
+
+/** Size of a stored object's bytes (tests). */
+export function objectSize(path: string): number {
+  return statSync(path).size;
+}
+
+/** The bucket of the development Firebase project that `npm start` configures. */
+export const DEMO_BUCKET = 'velmora-dev.appspot.com';
+
+/**
+ * The demo forum's media, under the tokens its records carry. The clip is a placeholder body: no
+ * video encoder is at hand to make a real one, so it shows as a player that cannot play.
+ */
+export function seedDemoMedia(store: ObjectStore, picture: (name: string) => Buffer): void {
+  const put = (name: string, type: string, bytes: () => Buffer) => {
+    if (!store.get(DEMO_BUCKET, `images/forum/${name}`)) store.put(DEMO_BUCKET, `images/forum/${name}`, type, bytes(), `demo-${name}`);
+  };
+  put('safety-logo.png', 'image/png', () => picture('forum-safety'));
+  put('apd-poster.png', 'image/png', () => picture('forum-apd'));
+  put('evakuasi.mp4', 'video/mp4', () => Buffer.from('placeholder clip'));
+}
