@@ -13,6 +13,10 @@ async function homeSettled(page: Page): Promise<void> {
 
 test('the desktop variant keeps its mode over navigation and a reload, in a centred column that fits the window', async ({ page }) => {
   await page.goto(appUrl('/?mode=desktop'));
+  // The banners count as just refreshed, so the home screen does not reopen itself after its banner
+  // downloads while the journey has moved on to the course list.
+  await page.waitForFunction(() => '__velmora' in window);
+  await page.evaluate(() => (window as unknown as { __velmora: { kv: { set(k: string, v: string): void } } }).__velmora.kv.set('updateBanner', String(Date.now())));
   await signIn(page, demoAccount('learner'));
   await page.waitForURL(/\/app\/feed/);
   await homeSettled(page);
