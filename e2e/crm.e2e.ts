@@ -134,7 +134,10 @@ test.describe('CRM tasks', () => {
     const later = localDay(3);
     if (later.slice(0, 7) !== localDay(1).slice(0, 7)) await picker.locator('.calendar-next-prev ion-button').last().click();
     await page.screenshot({ path: test.info().outputPath('crm-calendar.png') });
-    await dayButton(later).click();
+    // A tap where the day shows: Playwright's click would first scroll the button "into view" in the
+    // calendar's sideways-snapping months, and then land on the next month's day in the same cell.
+    await expect(dayButton(later)).toBeVisible();
+    await dayButton(later).dispatchEvent('click');
 
     await expect(page.locator('ion-title').filter({ hasText: `${later} Tasks` })).toBeVisible();
     await expect(card(page, 'Quarterly review')).toBeVisible();

@@ -17,7 +17,8 @@ const downloadPath = `/app/download/${[101, WAREHOUSE.name, 'Keselamatan dan kes
 
 async function signOut(page: Page): Promise<void> {
   await page.locator('ion-menu-button:visible').click();
-  await page.locator('ion-menu').getByRole('button', { name: 'Keluar' }).click();
+  // The update offer may already stand at the bottom, over the menu's last row: it must not hold the tab.
+  await page.locator('ion-menu').getByRole('button', { name: 'Keluar' }).dispatchEvent('click');
   await popupPresented(page);
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();

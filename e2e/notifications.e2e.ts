@@ -76,7 +76,12 @@ test.describe('notifications', () => {
     expect(sent.delivered).toBe(1);
     const shown = () =>
       page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown })));
-    await expect.poll(shown).toEqual([{ title: 'Pesan saat tersembunyi', body: 'Halo Siti', data: { velmoraPush: { title: 'Pesan saat tersembunyi', message: '<p>Halo <b>Siti</b></p>', pushId: String(sent.notificationid) } } }]);
+    // Not asked at once: in a fresh profile, a getNotifications() that comes before the worker's
+    // first showNotification() has finished makes Chromium lose that notification (seen 2 runs in 3).
+    await page.waitForTimeout(3000);
+    await expect
+      .poll(shown)
+      .toEqual([{ title: 'Pesan saat tersembunyi', body: 'Halo Siti', data: { velmoraPush: { title: 'Pesan saat tersembunyi', message: '<p>Halo <b>Siti</b></p>', pushId: String(sent.notificationid) } } }]);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 

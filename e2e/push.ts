@@ -1,6 +1,9 @@
 import { expect, type Page } from '@playwright/test';
 import { kvGet, openApp } from './app';
 
+/** The sign-in screen's wait before it reads the device (`DEVICE_READ_DELAY_MS`). */
+const DEVICE_READ_MS = 5000;
+
 const stack = () => JSON.parse(process.env['VELMORA_STACK'] ?? '{}') as { listening: { console: string; content: string } };
 
 /**
@@ -11,9 +14,10 @@ const stack = () => JSON.parse(process.env['VELMORA_STACK'] ?? '{}') as { listen
 export async function openAppWithPushToken(page: Page): Promise<void> {
   await openApp(page);
   await page.evaluate(() => (window as unknown as { __velmora: { kv: { set(k: string, v: string): void } } }).__velmora.kv.set('updateBanner', String(Date.now())));
-  // The version shows when the device is read; the token comes from the same reading.
+  // The screen reads the device, push token included, 5 s after it is ready (the browser shows
+  // its version at once, so the label tells nothing of that reading).
   await expect(page.locator('p.version')).toHaveText(/^v\d/, { timeout: 15_000 });
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(DEVICE_READ_MS + 1000);
 }
 
 export async function signedInUserId(page: Page): Promise<number> {
