@@ -23,6 +23,7 @@ export class FakeForumDatabase extends ForumDatabase {
   private root: Tree = {};
   private readonly added = new Map<string, Set<ChildListener>>();
   private readonly changed = new Map<string, Set<ChildListener>>();
+  private readonly removed = new Map<string, Set<ChildListener>>();
   private readonly waiting: (() => void)[] = [];
   private online = true;
   readonly reads: string[] = [];
@@ -45,7 +46,7 @@ export class FakeForumDatabase extends ForumDatabase {
   }
 
   listenerCount(): number {
-    return [...this.added.values(), ...this.changed.values()].reduce((n, set) => n + set.size, 0);
+    return [...this.added.values(), ...this.changed.values(), ...this.removed.values()].reduce((n, set) => n + set.size, 0);
   }
 
   async read(path: string): Promise<unknown> {
@@ -81,6 +82,12 @@ export class FakeForumDatabase extends ForumDatabase {
     return () => set.delete(listener);
   }
 
+  onChildRemoved(path: string, listener: ChildListener): Unsubscribe {
+    const set = this.listeners(this.removed, path);
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
   keepSynced(path: string): Unsubscribe {
     this.synced.set(path, (this.synced.get(path) ?? 0) + 1);
     return () => this.synced.set(path, (this.synced.get(path) ?? 1) - 1);
@@ -94,19 +101,20 @@ export class FakeForumDatabase extends ForumDatabase {
 
   set(path: string, value: unknown): void {
     const parts = segments(path);
-    const before = new Map<string, boolean>();
-    for (const listened of new Set([...this.added.keys(), ...this.changed.keys()])) {
+    const before = new Map<string, unknown>();
+    for (const listened of new Set([...this.added.keys(), ...this.changed.keys(), ...this.removed.keys()])) {
       const base = segments(listened);
       if (parts.length > base.length && base.every((s, i) => parts[i] === s)) {
-        before.set(listened, this.value(`${listened}/${parts[base.length]}`) !== null);
+        before.set(listened, this.value(`${listened}/${parts[base.length]}`));
       }
     }
-    this.write(parts, clone(value));
-    for (const [listened, existed] of before) {
+    this.write(parts, value === null ? undefined : clone(value));
+    for (const [listened, was] of before) {
       const key = parts[segments(listened).length]!;
       const child = this.value(`${listened}/${key}`);
-      const targets = existed ? this.changed.get(listened) : this.added.get(listened);
-      for (const listener of [...(targets ?? [])]) listener(key, child);
+      if (child === null && was === null) continue;
+      const targets = child === null ? this.removed.get(listened) : was === null ? this.added.get(listened) : this.changed.get(listened);
+      for (const listener of [...(targets ?? [])]) listener(key, child === null ? was : child);
     }
   }
 
@@ -120,7 +128,9 @@ export class FakeForumDatabase extends ForumDatabase {
       if (!isTree(node[s])) node[s] = {};
       node = node[s] as Tree;
     }
-    node[parts[parts.length - 1]!] = value;
+    const last = parts[parts.length - 1]!;
+    if (value === undefined) delete node[last];
+    else node[last] = value;
   }
 
   private listeners(map: Map<string, Set<ChildListener>>, path: string): Set<ChildListener> {

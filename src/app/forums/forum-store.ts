@@ -55,6 +55,10 @@ export class ForumStore {
     return this.db.onChildChanged(topicsPath(company), listener);
   }
 
+  onTopicRemoved(company: Company, listener: ChildListener): Unsubscribe {
+    return this.db.onChildRemoved(topicsPath(company), listener);
+  }
+
   onCategoryAdded(company: Company, listener: ChildListener): Unsubscribe {
     return this.db.onChildAdded(categoriesPath(company), listener);
   }

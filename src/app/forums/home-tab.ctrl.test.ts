@@ -89,6 +89,24 @@ describe('HomeTabCtrl lists', () => {
     // one badge read on entry, then each list read a handful of times, not once per event
     expect(w.db.reads.length).toBeLessThan(10);
   });
+
+  it('follows new, changed and removed topics from their events, without reading every topic again', async () => {
+    const w = createForumWorld();
+    const [first, second] = seedForum(w.db, FORUM);
+    const cats = w.screen(ADMIN, 'app.topicCats');
+    const topics = w.screen(ADMIN, 'app.topic');
+    await flush();
+    const topicReads = () => w.db.reads.filter((path) => path === `topics/${COMPANY}`).length;
+    const before = topicReads();
+    w.db.push(`topics/${COMPANY}`, { title: 'new', question: 'q', category: 'Stock', status: 'true', comments: '', time: 't', ...other });
+    w.db.set(`topics/${COMPANY}/${second}/status`, 'true');
+    w.db.set(`topics/${COMPANY}/${first}`, null);
+    await flush();
+    expect(cats.ctrl.shownCategories().map((c) => [c.title, c.topics])).toEqual([['Sales', 0], ['Stock', 2], ['Safety', 3]]);
+    // newest key first: the fixture's keys ("t0000n") sort after a pushed one
+    expect(topics.ctrl.approvedCards().map((t) => t.title)).toEqual(['in no category', 'stock approved', 'pending other', 'new']);
+    expect(topicReads()).toBe(before);
+  });
 });
 
 describe('HomeTabCtrl sound window', () => {

@@ -21,6 +21,7 @@ import { ForumScreens } from './forum-screens';
 import { ForumStore } from './forum-store';
 import { ForumCats } from './forum-subscriptions';
 import { MergedTask } from './merged-task';
+import { TopicIndex } from './topic-index';
 
 export type ForumScreen = 'app.adminHome' | 'app.topicCats' | 'app.topicByCat' | 'app.topic' | 'app.rejectedTopics';
 
@@ -50,7 +51,8 @@ const newestFirst = <T extends { order: number }>(list: readonly T[]): T[] => [.
 /**
  * The five forum screens and the topic window; one instance per screen. The lists follow the
  * database live: every topic or category event rebuilds them, with rebuilds that are still pending
- * merged into one.
+ * merged into one. The topics are read in full once per build; after that their events keep the
+ * screen's copy (`TopicIndex`), so an event costs a recount rather than a re-read.
  */
 @Injectable()
 export class HomeTabCtrl {
@@ -99,6 +101,8 @@ export class HomeTabCtrl {
   /** Changes on every reset, so readings that were under way when it happened are dropped. */
   private generation = 0;
   private subscriptions: Unsubscribe[] = [];
+  /** The company's topics, read once per build and then kept by the topic events. */
+  private topicIndex = this.newTopicIndex();
 
   /** The composing windows of this screen (add topic, comment, category). */
   readonly composer = new ForumComposer(this);
@@ -137,6 +141,7 @@ export class HomeTabCtrl {
   reset(): void {
     this.generation++;
     for (const stop of this.subscriptions.splice(0)) stop();
+    this.topicIndex = this.newTopicIndex();
     this.built = false;
     this.categories.set([]);
     this.topics.set([]);
@@ -180,8 +185,9 @@ export class HomeTabCtrl {
     this.forumCats.open(user.companyid);
     const company = user.companyid;
     this.subscriptions.push(
-      this.store.onTopicAdded(company, (key) => this.onTopicEvent(key, false)),
-      this.store.onTopicChanged(company, (key) => this.onTopicEvent(key, true)),
+      this.store.onTopicAdded(company, (key, raw) => this.onTopicEvent(key, raw, false)),
+      this.store.onTopicChanged(company, (key, raw) => this.onTopicEvent(key, raw, true)),
+      this.store.onTopicRemoved(company, (key) => this.onTopicRemoved(key)),
       this.store.onCategoryAdded(company, (key, raw) => this.onCategoryAdded(key, raw)),
     );
     void this.updateCategory();
@@ -214,7 +220,7 @@ export class HomeTabCtrl {
       this.loading.show();
     }
     try {
-      const topics = await this.patiently(this.store.topics(user.companyid), admin);
+      const topics = await this.patiently(this.topicIndex.topics(), admin);
       if (this.ended) return;
       if (admin) this.topics.set(topics.map((t, order) => ({ ...t, order })));
       const seen = admin ? topics.length : topics.filter((t) => t.status !== 'rejected' && topicListed(t, user)).length;
@@ -251,7 +257,15 @@ export class HomeTabCtrl {
     return read.finally(() => clearTimeout(timer));
   }
 
-  private onTopicEvent(key: string, changed: boolean): void {
+  private newTopicIndex(): TopicIndex {
+    return new TopicIndex(() => {
+      const user = this.user();
+      return user ? this.store.topics(user.companyid) : Promise.resolve([]);
+    });
+  }
+
+  private onTopicEvent(key: string, raw: unknown, changed: boolean): void {
+    this.topicIndex.apply(key, raw);
     const screen = this.screen();
     const soundOn = this.shown && this.soundWindow();
     if (screen === 'app.topic') {
@@ -262,6 +276,15 @@ export class HomeTabCtrl {
       void this.categoryTopicRebuild.request();
     }
     if (changed && this.openTopicKey() !== null) void this.openTopicReread.request();
+    void this.categoryRebuild.request();
+  }
+
+  /** Topics are append-only for the app; one removed at the database leaves the lists quietly. */
+  private onTopicRemoved(key: string): void {
+    this.topicIndex.apply(key, null);
+    if (this.screen() === 'app.topic') void this.topicRebuild.request();
+    else if (this.screen() === 'app.topicByCat') void this.categoryTopicRebuild.request();
+    if (this.openTopicKey() === key) void this.openTopicReread.request();
     void this.categoryRebuild.request();
   }
 
@@ -283,14 +306,14 @@ export class HomeTabCtrl {
   }
 
   /**
-   * One reading of the categories and one of the topics, counted in one pass: the same counts as
-   * a query per category, without the queries.
+   * One reading of the categories and the topics as the events keep them, counted in one pass: the
+   * same counts as a query per category, without the queries or a re-read of every topic.
    */
   private async rebuildCategories(): Promise<void> {
     const user = this.user();
     if (!user) return;
     const generation = this.generation;
-    const [categories, topics] = await Promise.all([this.store.categories(user.companyid), this.store.topics(user.companyid)]);
+    const [categories, topics] = await Promise.all([this.store.categories(user.companyid), this.topicIndex.topics()]);
     const counts = new Map<string, number>();
     for (const topic of topics) if (topicCounts(topic, user)) counts.set(topic.category, (counts.get(topic.category) ?? 0) + 1);
     const listed: ListedCategory[] = [];
@@ -306,7 +329,7 @@ export class HomeTabCtrl {
     const user = this.user();
     if (!user) return;
     const generation = this.generation;
-    const topics = await this.store.topics(user.companyid);
+    const topics = await this.topicIndex.topics();
     if (!this.current(generation)) return;
     this.topics.set(topics.map((t, order) => ({ ...t, order })));
     this.topicsLoaded.set(true);

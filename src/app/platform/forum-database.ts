@@ -21,6 +21,8 @@ export abstract class ForumDatabase {
   abstract onChildAdded(path: string, listener: ChildListener): Unsubscribe;
   /** A child below which anything changed, with its new value. */
   abstract onChildChanged(path: string, listener: ChildListener): Unsubscribe;
+  /** A child that was removed, with the value it had. */
+  abstract onChildRemoved(path: string, listener: ChildListener): Unsubscribe;
   /** Keeps the device's copy of the subtree current (optionally ordered by a child field). */
   abstract keepSynced(path: string, orderByChild?: string): Unsubscribe;
   /** Adds a child under a new key that sorts after every earlier one; gives the key. */
@@ -97,6 +99,10 @@ export class FirebaseForumDatabase extends ForumDatabase {
 
   onChildChanged(path: string, listener: ChildListener): Unsubscribe {
     return this.listen((sdk, db) => sdk.onChildChanged(sdk.ref(db, path), (snap) => listener(snap.key ?? '', snap.val())));
+  }
+
+  onChildRemoved(path: string, listener: ChildListener): Unsubscribe {
+    return this.listen((sdk, db) => sdk.onChildRemoved(sdk.ref(db, path), (snap) => listener(snap.key ?? '', snap.val())));
   }
 
   keepSynced(path: string, orderByChild?: string): Unsubscribe {
