@@ -5,7 +5,9 @@ export interface WasmStatement {
   readonly columnCount: number;
   bind(values: SqlValue[]): unknown;
   step(): boolean;
-  get(target: Record<string, unknown>): Record<string, unknown>;
+  /** The value of one column of the current row. */
+  get(index: number): unknown;
+  getColumnNames(): string[];
   reset(alsoClearBinds?: boolean): unknown;
   clearBindings(): unknown;
   finalize(): unknown;
@@ -38,8 +40,14 @@ export class SqliteEngine {
       stmt.clearBindings();
       if (statement.params && statement.params.length) stmt.bind([...statement.params]);
       const rows: SqlRow[] = [];
+      // The names once per statement: asking the engine for them again on every row costs more
+      // than reading the values.
+      const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
       while (stmt.step()) {
-        if (stmt.columnCount > 0) rows.push(stmt.get({}) as SqlRow);
+        if (names.length === 0) continue;
+        const row: SqlRow = {};
+        for (let i = 0; i < names.length; i++) row[names[i]!] = stmt.get(i) as SqlValue;
+        rows.push(row);
       }
       const changes = stmt.columnCount === 0 ? this.db.changes() : 0;
       const inserted = changes > 0 && /^\s*(insert|replace)\b/i.test(statement.sql);
