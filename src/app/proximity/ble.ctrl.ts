@@ -1,17 +1,16 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
-import { InternetToast } from '../core/internet-toast';
 import { Navigation } from '../core/navigation';
 import { Session } from '../core/session';
 import { Translator } from '../lang/translation';
 import { BluetoothCentral, type ScannedDevice } from '../platform/bluetooth';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
-import { NetworkState } from '../platform/network';
 import { Popups } from '../platform/popups';
 import { asText } from '../services/answer-readers';
 import { PostService } from '../services/post.service';
 import type { BleTriggerDraft, CompanyCourse } from '../services/service-records';
 import { CompanyCourses } from './company-courses';
+import { TriggerPost } from './trigger-post';
 
 /** How long the list screen's scan listens. */
 export const BLE_SCAN_MS = 5000;
@@ -25,11 +24,10 @@ export class BleCtrl {
   private readonly bluetooth = inject(BluetoothCentral);
   private readonly session = inject(Session);
   private readonly post = inject(PostService);
-  private readonly network = inject(NetworkState);
+  private readonly triggerPost = inject(TriggerPost);
   private readonly loading = inject(LoadingIndicator);
   private readonly popups = inject(Popups);
   private readonly translator = inject(Translator);
-  private readonly internetToast = inject(InternetToast);
   private readonly navigation = inject(Navigation);
   private readonly log = inject(Logger);
   readonly courseList = inject(CompanyCourses);
@@ -112,20 +110,8 @@ export class BleCtrl {
   }
 
   async doPostTrigger(): Promise<void> {
-    if (!this.network.isOnline()) {
-      void this.internetToast.show();
-      return;
-    }
-    this.loading.show();
-    let answer;
-    try {
-      answer = await this.post.createBleTrigger(this.trigger());
-    } catch (error) {
-      this.log.warn('ble: trigger not created', error);
-      return;
-    } finally {
-      this.loading.hide();
-    }
+    const answer = await this.triggerPost.send('ble', () => this.post.createBleTrigger(this.trigger()));
+    if (!answer) return;
     if (answer.status === 'success') {
       await this.alert(this.translator.t('success'), `${this.translator.t('trigger_created_with_id')} #${asText(answer.trigger_id)}`);
       this.go('app.ble', {}, true);

@@ -1,5 +1,4 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { InternetToast } from '../core/internet-toast';
 import { Navigation } from '../core/navigation';
 import { Session } from '../core/session';
 import { Translator } from '../lang/translation';
@@ -7,13 +6,13 @@ import { Geolocation } from '../platform/geolocation';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
-import { NetworkState } from '../platform/network';
 import { Popups } from '../platform/popups';
 import { asRecord, asText } from '../services/answer-readers';
 import { PostService } from '../services/post.service';
 import type { CompanyCourse, LocationTriggerDraft } from '../services/service-records';
 import { StoreKeys } from '../store/keys';
 import { CompanyCourses } from './company-courses';
+import { TriggerPost } from './trigger-post';
 
 /** A fresh fix, without high accuracy, on every entry of the location trigger screens. */
 export const LOCATION_FIX = { timeout: 9000, enableHighAccuracy: false, maximumAge: 0 } as const;
@@ -31,11 +30,10 @@ export class LocationCtrl {
   private readonly kv = inject(KeyValueStore);
   private readonly session = inject(Session);
   private readonly post = inject(PostService);
-  private readonly network = inject(NetworkState);
+  private readonly triggerPost = inject(TriggerPost);
   private readonly loading = inject(LoadingIndicator);
   private readonly popups = inject(Popups);
   private readonly translator = inject(Translator);
-  private readonly internetToast = inject(InternetToast);
   private readonly navigation = inject(Navigation);
   private readonly log = inject(Logger);
   readonly courseList = inject(CompanyCourses);
@@ -79,20 +77,8 @@ export class LocationCtrl {
   }
 
   async doPostTrigger(): Promise<void> {
-    if (!this.network.isOnline()) {
-      void this.internetToast.show();
-      return;
-    }
-    this.loading.show();
-    let answer;
-    try {
-      answer = await this.post.createLocationTrigger(this.trigger());
-    } catch (error) {
-      this.log.warn('location: trigger not created', error);
-      return;
-    } finally {
-      this.loading.hide();
-    }
+    const answer = await this.triggerPost.send('location', () => this.post.createLocationTrigger(this.trigger()));
+    if (!answer) return;
     if (answer.status === 'success') {
       await this.alert(`${this.translator.t('trigger_created_with_id')} #${asText(answer.trigger_id)}`);
       this.go('app.location', {}, true);
