@@ -1,4 +1,4 @@
-import { Injector, type Provider, type StaticProvider, provideZonelessChangeDetection } from '@angular/core';
+import { Injector, type EnvironmentProviders, type Provider, type StaticProvider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { Logger } from '../app/platform/logger';
@@ -30,7 +30,7 @@ export interface TestWorld {
  * the real SQLite engine in memory, a recording logger and test settings. Extra providers replace or add services.
  */
 export function createTestWorld(
-  options: { settings?: Partial<AppSettings>; kv?: Record<string, string>; runtime?: Partial<Runtime>; providers?: (Provider | StaticProvider)[]; sql?: MemorySqlDriver } = {},
+  options: { settings?: Partial<AppSettings>; kv?: Record<string, string>; runtime?: Partial<Runtime>; providers?: (Provider | StaticProvider | EnvironmentProviders)[]; sql?: MemorySqlDriver } = {},
 ): TestWorld {
   const kv = new FakeKeyValueStore(options.kv);
   const log = new FakeLogger();
