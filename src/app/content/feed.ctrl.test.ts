@@ -10,7 +10,7 @@ import { Navigation } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
 import { SchemaUpgrade } from '../store/schema-upgrade';
-import { FakeShare } from '../../testing/fake-platform';
+import { FakeShare } from '../../testing/fake-share';
 import { createTestWorld, type TestWorld } from '../../testing/injector';
 import { RecordingNavigation } from '../../testing/recording-navigation';
 import { StubLinkCheck } from '../../testing/stub-link-check';
