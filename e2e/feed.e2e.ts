@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { alertTexts, demoAccount, offlineReady, openApp, signIn, sql } from './app';
+import { alertTexts, demoAccount, deviceRead, offlineReady, openApp, openSwipeButtons, signIn, sql } from './app';
 
 /**
  * The feed is up and its work done: a refresh's downloads reopen the feed a few seconds after the
@@ -154,13 +154,13 @@ test.describe('course list', () => {
 
   test('a course opens online in its orientation; a broken one shows "URL Keliru"', async ({ page }) => {
     await openApp(page);
-    const opened = Date.now();
     await signIn(page, demoAccount('learner'));
     await home(page);
     await feed(page).locator('.card').filter({ hasText: 'Keselamatan Kerja' }).click();
     const items = courseList(page).locator('ion-item');
-    // The sign-in screen locks portrait once more 5 s after it opened; a course opened before that loses its lock.
-    await page.waitForTimeout(Math.max(0, 6000 - (Date.now() - opened)));
+    // The sign-in screen locks portrait once more when it reads the device, 5 s after it opened; a
+    // course opened before that loses its lock.
+    await deviceRead(page, false, 15_000);
     await items.filter({ hasText: 'Pemadam Api Ringan' }).click();
     const layer = page.getByRole('dialog', { name: /\/courses\/pemadam-api-ringan\/index\.html$/ });
     await expect(layer).toBeVisible();
@@ -182,8 +182,7 @@ test.describe('course list', () => {
 
     const download = async (name: string) => {
       const sliding = courseList(page).locator('ion-item-sliding').filter({ hasText: name });
-      await sliding.evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
-      await page.waitForTimeout(500);
+      await openSwipeButtons(sliding);
       await sliding.getByText('Unduh', { exact: true }).click();
     };
     await download('Dasar K3 Gudang');

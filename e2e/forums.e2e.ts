@@ -78,6 +78,8 @@ test.describe('forums', () => {
     await categories.filter({ hasText: 'Gudang' }).click();
     await expect(shown(learner).locator('ion-title')).toHaveText('Gudang');
 
+    // Not a wait for a state the app reports: a forum screen plays the sound only from 8 s after
+    // its entry (SOUND_AFTER_ENTRY_MS), the administrator's screen's own quiet time.
     await learner.waitForTimeout(Math.max(0, 8_500 - (Date.now() - adminEntered)));
     const before = await sounds(admin);
     await writeTopic(learner, 'Rak baru di gudang B', 'Kapan rak baru dipasang?');
@@ -166,6 +168,7 @@ test.describe('forums', () => {
       await form.locator('ion-button.upload').click();
       await admin.locator('ion-action-sheet').getByRole('button', { name: 'Capture Video' }).click();
       await admin.locator('.capture-shutter').click();
+      // The length of the clip being recorded, not a wait.
       await admin.waitForTimeout(1_500);
       await admin.locator('.capture-shutter').click();
       await expect(form.locator('video.preview')).toBeVisible();
