@@ -106,7 +106,9 @@ test.describe('trail following', () => {
     await goRoute(page, '/app/trail');
     await expect(page.locator('ion-card.trail')).toHaveCount(2);
     await expect(page.locator('ion-card.trail').first()).toContainText('Jalur Gudang Cakung');
-    await twoTicksPass(page);
+    // Not a wait for state: with the timer ended nothing ticks, so two periods pass with nothing
+    // to wait for.
+    await page.waitForTimeout(PERIOD() * 2 + 500);
     await expect(confirm(page)).toHaveCount(0);
   });
 
@@ -121,7 +123,8 @@ test.describe('trail following', () => {
     const segments = new URL(page.url()).pathname.split('/').map(decodeURIComponent);
     expect(segments).toEqual(['', 'app', 'trailSingleCh', '401', 'Haidian Learning Walk', 'Points around the Haidian campus (China map).', logo]);
     // The address is one the app's host answers with the app, as a reload asks it.
-    const again = await page.request.get(page.url());
+    // (Node does not resolve *.localhost names: the same address on loopback.)
+    const again = await page.request.get(Object.assign(new URL(page.url()), { hostname: '127.0.0.1' }).href);
     expect(again.status()).toBe(200);
     expect(await again.text()).toContain('<app-root');
   });
