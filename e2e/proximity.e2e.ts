@@ -148,6 +148,20 @@ test.describe('trail following', () => {
   });
 });
 
+test.describe('administrator screens', () => {
+  test('a learner who reaches a trigger screen by its address is sent to the home screen', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, demoAccount('learner'));
+    await expect(page.locator('ion-title').filter({ hasText: 'Beranda' }).first()).toBeVisible();
+    for (const path of ['/app/ble', '/app/location-add/101', '/app/adminHome']) {
+      await goRoute(page, path);
+      await expect(page).toHaveURL(/\/app\/feed$/);
+      await expect(page.locator('ion-title').filter({ hasText: 'Beranda' }).first()).toBeVisible();
+    }
+    await expect(page.locator('app-ble, app-location-add, app-admin-home')).toHaveCount(0);
+  });
+});
+
 test.describe('beacon triggers', () => {
   test('an administrator scans, picks a beacon and a course, creates the trigger and meets it on the trail', async ({ page, context }) => {
     await start(page, context, BEYOND);
