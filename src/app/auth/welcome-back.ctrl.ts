@@ -170,7 +170,7 @@ export class WelcomeBackCtrl {
     this.auth.saveUser(user);
     // Outside the phone nothing is remembered and no banner is downloaded.
     if (!this.remember() || !this.runtime.phone) return this.openFeed();
-    void this.banners.downloadThenOpenFeed(this.shop.getCategoryByUserId(asText(user.usersecuritykey)));
+    void this.banners.downloadThenOpenFeed(this.shop.getCategoryByUserId());
     this.kv.set(StoreKeys.updateBanner, String(Math.floor(Date.now() / 1000) * 1000));
     void this.remembered.remember(typed, user);
   }

@@ -125,7 +125,7 @@ export class CourseCtrl {
     const user = this.session.user();
     let answer: DownloadAnswer;
     try {
-      answer = await this.shop.getCourse(courseId, user?.usersecuritykey ?? '', { signal: asking.signal });
+      answer = await this.shop.getCourse(courseId, { signal: asking.signal });
     } catch (error) {
       if (abandoned) return this.tellCancelled();
       this.log.warn('download: the package address could not be had', error);
@@ -160,7 +160,7 @@ export class CourseCtrl {
       void started.result.then((late) => this.removeUnwanted(late));
       return this.tellCancelled();
     }
-    await this.finish(result, { courseId, courseName, source, desc: textOf(answer.desc), userId: user?.id ?? null, userKey: user?.usersecuritykey ?? '' });
+    await this.finish(result, { courseId, courseName, source, desc: textOf(answer.desc), userId: user?.id ?? null });
   }
 
   private tellCancelled(): Promise<void> {
@@ -177,7 +177,7 @@ export class CourseCtrl {
     }
   }
 
-  private async finish(result: PackageSyncResult, course: { courseId: string; courseName: string; source: string; desc: string; userId: number | null; userKey: string }): Promise<void> {
+  private async finish(result: PackageSyncResult, course: { courseId: string; courseName: string; source: string; desc: string; userId: number | null }): Promise<void> {
     this.loading.hide();
     if (result.kind === 'cancelled') return this.tellCancelled();
     if (result.kind === 'error') {
@@ -203,7 +203,7 @@ export class CourseCtrl {
     }
     this.kv.set(StoreKeys.downloadedCourse, `${this.kv.get(StoreKeys.downloadedCourse) ?? ''},${course.courseId}`);
     await this.alert(this.translator.t('successfull'), this.translator.t('course_downloaded_sucessfully'));
-    void this.courseLog.logDownloadedCourse(course.userKey, course.courseId, 'No');
+    void this.courseLog.logDownloadedCourse(course.courseId, 'No');
     await this.navigation.go('app.offline-courses', {}, { root: true });
   }
 

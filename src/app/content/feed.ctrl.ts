@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { InternetToast } from '../core/internet-toast';
-import { Session } from '../core/session';
+import { screenWait } from '../core/screen-wait';
 import { BannerRows, type SlideRow } from '../store/banner-rows';
 import { BannerDownload } from '../services/banner-download';
 import { ExternalFiles } from '../platform/external-files';
@@ -41,7 +41,6 @@ export type RefreshEnd = () => void;
  */
 @Injectable()
 export class FeedCtrl {
-  private readonly session = inject(Session);
   private readonly bannerRows = inject(BannerRows);
   private readonly internetToast = inject(InternetToast);
   private readonly shop = inject(ShopService);
@@ -69,14 +68,13 @@ export class FeedCtrl {
   /** Each emptying of the slider starts a new filling; a late one of an earlier filling is dropped. */
   private filling = 0;
   private fillTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly waits = new Set<() => void>();
+  private readonly wait = screenWait();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.slider.stop();
       clearTimeout(this.fillTimer);
-      for (const cancel of this.waits) cancel();
     });
   }
 
@@ -92,11 +90,11 @@ export class FeedCtrl {
   async initialize(): Promise<void> {
     if (!this.network.isOnline()) {
       this.loading.hide();
-      this.noConnection();
+      void this.internetToast.show();
       return;
     }
     try {
-      this.showAnswer(await this.shop.getCategoryByUserId(this.userKey()));
+      this.showAnswer(await this.shop.getCategoryByUserId());
     } catch (error) {
       // The grid and the stored banners stay as they were; the user is told why nothing new came.
       this.log.warn('feed: categories not loaded', error);
@@ -110,14 +108,14 @@ export class FeedCtrl {
   async getRefresh(endRefresh: RefreshEnd = () => undefined): Promise<void> {
     if (!this.network.isOnline()) {
       this.loading.hide();
-      this.noConnection();
+      void this.internetToast.show();
       endRefresh();
       return;
     }
     if (!(await this.wait(REFRESH_REQUEST_DELAY_MS))) return;
     let answer: CategoryAnswer;
     try {
-      answer = await this.shop.getCategoryByUserId(this.userKey());
+      answer = await this.shop.getCategoryByUserId();
     } catch (error) {
       this.log.warn('feed: refresh failed', error);
       // Nothing changes, but the pull's spinner must not turn for ever.
@@ -142,7 +140,7 @@ export class FeedCtrl {
   async openSliderLink(link: string): Promise<void> {
     if (!this.network.isOnline()) {
       this.loading.hide();
-      this.noConnection();
+      void this.internetToast.show();
       return;
     }
     if (!link) return;
@@ -243,26 +241,4 @@ export class FeedCtrl {
     this.bannerList = asList(answer.bannerList);
   }
 
-  private userKey(): string {
-    return asText(this.session.user()?.usersecuritykey);
-  }
-
-  private noConnection(): void {
-    void this.internetToast.show();
-  }
-
-  /** Resolves true after the delay, false when the screen went away first. */
-  private wait(ms: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.waits.delete(cancel);
-        resolve(true);
-      }, ms);
-      const cancel = () => {
-        clearTimeout(timer);
-        resolve(false);
-      };
-      this.waits.add(cancel);
-    });
-  }
 }

@@ -184,9 +184,8 @@ export class OfflineCtrl {
         return false;
       });
     if (!ok) return;
-    const user = this.session.user();
     // The report is kept with the deletion, so one made offline still reaches the server later.
-    const report = this.courseLog.outboxEntry(user?.usersecuritykey ?? '', courseId ?? '', 'Yes');
+    const report = this.courseLog.outboxEntry(courseId ?? '', 'Yes');
     try {
       await this.rows.deleteTogetherWith(rowId, [report]);
     } catch (error) {

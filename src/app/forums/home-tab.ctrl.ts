@@ -216,7 +216,7 @@ export class HomeTabCtrl {
     if (!user) return;
     const admin = isForumAdmin(user);
     if (admin) {
-      void this.loadGroups(user);
+      void this.loadGroups();
       this.loading.show();
     }
     try {
@@ -235,10 +235,10 @@ export class HomeTabCtrl {
     }
   }
 
-  private async loadGroups(user: LoggedUser): Promise<void> {
+  private async loadGroups(): Promise<void> {
     if (!this.network.isOnline()) return;
     try {
-      const answer = await this.shop.getGroupListbyCompany(user.companyid, user.usersecuritykey);
+      const answer = await this.shop.getGroupListbyCompany();
       if (Array.isArray(answer.contentgrouplist)) this.groups.set(answer.contentgrouplist);
     } catch (error) {
       this.log.info('forum: the group list could not be fetched', error);

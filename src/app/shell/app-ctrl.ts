@@ -55,7 +55,6 @@ export class AppCtrl implements PushTarget {
   /** The shell's copy of the logged user. */
   readonly user = signal<LoggedUser | null>(null);
   userId: number | null = null;
-  usersecuritykey: string | null = null;
   triggeravailability: unknown;
   readonly notifications = signal<unknown[]>([]);
   readonly lastPushId = signal<string | null>(null);
@@ -79,7 +78,6 @@ export class AppCtrl implements PushTarget {
     const user = this.session.user();
     this.user.set(user);
     this.userId = user?.id ?? null;
-    this.usersecuritykey = user?.usersecuritykey ?? null;
     this.triggeravailability = user?.triggeravailability;
     this.notifications.set([]);
     // Keeps the device's copy of the company's topics current for the forum screens' reads.
@@ -121,9 +119,8 @@ export class AppCtrl implements PushTarget {
 
   /** The entry handler, run whenever a screen inside the shell is entered: a fresh profile picture. */
   screenEntered(): void {
-    const key = this.usersecuritykey;
-    if (!key || !this.network.isOnline()) return;
-    this.shop.getUserById(key).then(
+    if (!this.user() || !this.network.isOnline()) return;
+    this.shop.getUserById().then(
       (answer) => {
         // The group goes into the stored record before anything else sees the answer.
         const group = profileGroup(answer);
