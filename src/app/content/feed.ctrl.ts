@@ -3,8 +3,8 @@ import { InternetToast } from '../core/internet-toast';
 import { screenWait } from '../core/screen-wait';
 import { BannerRows, type SlideRow } from '../store/banner-rows';
 import { BannerDownload } from '../services/banner-download';
+import { BannerStamp } from '../services/banner-stamp';
 import { ExternalFiles } from '../platform/external-files';
-import { KeyValueStore } from '../platform/key-value-store';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
@@ -19,11 +19,10 @@ import { ShopService } from '../services/shop.service';
 import type { Category, CategoryAnswer } from '../services/web-records';
 import { Navigation } from '../core/navigation';
 import { APP_SETTINGS } from '../config/settings';
-import { StoreKeys } from '../store/keys';
 import { CourseOpener } from './course-opener';
 import { BannerSlider, type Slide } from './feed-slider';
 import { INVITATION_SUBJECT, invitationMessage } from './feed-invitation';
-import { bannerRefreshDue, wholeSecondsNow } from './feed-refresh-rule';
+import { bannerRefreshDue } from './feed-refresh-rule';
 
 /** The stored banners go into the slider this long after they were read. */
 export const SLIDER_FILL_DELAY_MS = 1000;
@@ -45,7 +44,7 @@ export class FeedCtrl {
   private readonly internetToast = inject(InternetToast);
   private readonly shop = inject(ShopService);
   private readonly failureNotice = inject(FailureNotice);
-  private readonly kv = inject(KeyValueStore);
+  private readonly bannerStamp = inject(BannerStamp);
   private readonly files = inject(ExternalFiles);
   private readonly bannerDownload = inject(BannerDownload);
   private readonly opener = inject(CourseOpener);
@@ -82,7 +81,7 @@ export class FeedCtrl {
   enter(): void {
     if (this.runtime.phone) this.orientation.lock('portrait').catch((error: unknown) => this.log.debug('feed: portrait lock refused', error));
     void this.rebuildSlider();
-    if (bannerRefreshDue(this.kv.get(StoreKeys.updateBanner))) void this.getRefresh();
+    if (bannerRefreshDue(this.bannerStamp.last())) void this.getRefresh();
     void this.initialize();
   }
 
@@ -194,7 +193,7 @@ export class FeedCtrl {
       // Hidden also when the banner downloads reopened the feed meanwhile: the indicator this
       // screen showed is the app's one, and no later screen would take it down.
       this.loading.hide();
-      this.kv.set(StoreKeys.updateBanner, String(wholeSecondsNow()));
+      this.bannerStamp.stamp();
     }, SLIDER_REBUILD_DELAY_MS);
   }
 

@@ -5,13 +5,12 @@ import { Platform } from '@ionic/angular/common';
 import { isAdmin, type LoggedUser } from '../core/logged-user';
 import { Session } from '../core/session';
 import { CourseRows } from '../content/course-rows';
-import { KeyValueStore } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
 import { Orientation } from '../platform/orientation';
 import { RUNTIME } from '../platform/runtime';
 import { ShopService, profileGroup } from '../services/shop.service';
-import { forumSeenKey } from '../store/keys';
+import { ForumSeenCount } from '../forums/forum-seen-count';
 import { LocalStore } from '../store/local-store';
 import { AppState } from '../core/app-state';
 import { EventBus, type AppEvents } from '../core/event-bus';
@@ -34,7 +33,7 @@ export class AppCtrl implements PushTarget {
   private readonly internetToast = inject(InternetToast);
   private readonly appState = inject(AppState);
   private readonly bus = inject(EventBus);
-  private readonly kv = inject(KeyValueStore);
+  private readonly forumSeen = inject(ForumSeenCount);
   private readonly store = inject(LocalStore);
   private readonly courseRows = inject(CourseRows);
   private readonly network = inject(NetworkState);
@@ -105,8 +104,7 @@ export class AppCtrl implements PushTarget {
     }
     const user = this.user();
     if (!user || this.destroyed) return;
-    const seenKey = forumSeenKey(user.id);
-    if (this.kv.get(seenKey) === null) this.kv.set(seenKey, '0');
+    this.forumSeen.startAtZero(user.id);
     if (this.runtime.phone) {
       this.orientation.lock('portrait').catch((error: unknown) => this.log.warn('shell: portrait lock refused', error));
       if (installPushHandler) this.inbox.installPushHandler(this);
