@@ -39,7 +39,7 @@ export function cleartextHosts(settings) {
   const hosts = new Set();
   const visit = (value) => {
     if (typeof value === 'string') {
-      const match = /^(?:http|ws):\/\/([^/:?#]+|\[[^\]]+\])/i.exec(value);
+      const match = /^(?:http|ws):\/\/(\[[^\]]+\]|[^/:?#[]+)/i.exec(value);
       if (match) hosts.add(match[1].toLowerCase().replace(/^\[|\]$/g, ''));
     } else if (value && typeof value === 'object') {
       Object.values(value).forEach(visit);
@@ -51,7 +51,7 @@ export function cleartextHosts(settings) {
     if (host) hosts.add(host.toLowerCase());
   }
   // A pattern with a per-course placeholder names no host of its own.
-  return [...hosts].filter((host) => !/[{}*]/.test(host)).sort();
+  return [...hosts].filter((host) => host && !/[{}*]/.test(host)).sort();
 }
 
 /** The debug build's network rules: cleartext to exactly these hosts, https everywhere else. */
