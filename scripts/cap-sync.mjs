@@ -2,6 +2,7 @@
 // iOS projects. The phone bundles what a web server would add: the deployment's settings.json and the
 // content policy built from them (a <meta> policy, since nothing serves headers there). Development
 // servers on http get cleartext in debug builds only, and only to their own hosts.
+import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { phoneContentPolicy } from './app-policy.mjs';
@@ -85,6 +86,20 @@ const OUTDATED_PAGE = `<!doctype html>
 </html>
 `;
 
+/**
+ * Why the app would refuse these settings at start (its own parser, run through tsx), or null. A
+ * phone cannot be handed another settings.json, so a bad one is refused here rather than shipped.
+ */
+export function settingsProblem(settings) {
+  const parser = join(ROOT, 'src', 'app', 'config', 'settings.ts');
+  const check = `const { parseSettings } = await import(${JSON.stringify(`file://${parser}`)});
+let input = ''; for await (const part of process.stdin) input += part;
+try { parseSettings(JSON.parse(input)); } catch (error) { process.stdout.write(error instanceof Error ? error.message : String(error)); process.exitCode = 3; }`;
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', check], { cwd: ROOT, input: JSON.stringify(settings), encoding: 'utf8' });
+  if (run.status === 0) return null;
+  return run.status === 3 ? run.stdout : `the settings could not be checked: ${run.stderr.trim()}`;
+}
+
 /** Makes dist/velmora-phone/ from the web build and the settings; returns the policy it holds. */
 export function stagePhoneWeb(settings, { from = DIST, to = PHONE_WEB } = {}) {
   if (!existsSync(join(from, 'index.html'))) throw new Error(`${from} holds no build: run npm run build first (or leave out --no-build)`);
@@ -140,6 +155,11 @@ async function main(args) {
     if (!settings || typeof settings !== 'object' || Array.isArray(settings)) throw new Error('not a JSON object');
   } catch (error) {
     console.error(`${settingsPath} cannot be read: ${error instanceof Error ? error.message : error}`);
+    return 1;
+  }
+  const problem = settingsProblem(settings);
+  if (problem) {
+    console.error(`${settingsPath} would stop the app at start: ${problem}`);
     return 1;
   }
   stagePhoneWeb(settings);

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from '../capacitor.config';
-import { cleartextHosts, debugNetworkConfig, stagePhoneWeb, staleFiles, withPolicyMeta, OUTDATED_WEB_VIEW_PAGE } from './cap-sync.mjs';
+import { cleartextHosts, debugNetworkConfig, settingsProblem, stagePhoneWeb, staleFiles, withPolicyMeta, OUTDATED_WEB_VIEW_PAGE } from './cap-sync.mjs';
 import { ROOT } from './stack.mjs';
 
 // The CLI's own parsers of the files it writes.
@@ -204,6 +204,12 @@ describe('the phone web build', () => {
     expect(existsSync(join(staged, OUTDATED_WEB_VIEW_PAGE))).toBe(true);
     // The build itself stays as the web host serves it.
     expect(readFileSync(join(build, 'index.html'), 'utf8')).not.toContain('Content-Security-Policy');
+  });
+
+  it('refuses settings the app would refuse at start, naming the entry', () => {
+    const good = JSON.parse(read('scripts/phone-sync.settings.json')) as Record<string, unknown>;
+    expect(settingsProblem(good)).toBeNull();
+    expect(settingsProblem({ ...good, ApiEndpoint: '' })).toMatch(/^ApiEndpoint\b/);
   });
 
   it('replaces an earlier policy instead of adding a second, and escapes the attribute', () => {
