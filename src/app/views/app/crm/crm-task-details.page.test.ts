@@ -1,33 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { Component, Input } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { Navigation } from '../../../core/navigation';
-import { ACCOUNT, CRM_USER, HeldCrmApi, taskRecord } from '../../../crm/crm-test-world';
+import { ACCOUNT, taskRecord } from '../../../crm/crm-test-world';
 import { byId, type SelectedTask, type StreamItem } from '../../../crm/crm-items';
 import { Crmdata } from '../../../crm/crmdata';
-import { HttpTransport } from '../../../platform/http';
-import { NavigationLauncher } from '../../../platform/navigation-launcher';
-import { CrmApi } from '../../../services/crm-api';
-import { StoreKeys } from '../../../store/keys';
-import { LocalStore } from '../../../store/local-store';
-import { CREATE_TABLES } from '../../../store/schema';
-import { FakeNavigationLauncher } from '../../../../testing/fake-navigation-launcher';
-import { createTestWorld } from '../../../../testing/injector';
-import { RecordingNavigation } from '../../../../testing/recording-navigation';
-import { PageHeader } from '../../page-header.component';
+import { renderCrmPage } from './crm-page-test-world';
 import { CrmTaskDetailsPage } from './crm-task-details.page';
 
 // The page turns the selected task and its customer into what the screen shows, so it is rendered
-// here with the controller it provides. Plain Vitest compiles components just in time: the template
-// is read from its file, and since that reads no signal input, the shared bar stands in with a
-// decorated one.
-@Component({ selector: 'app-page-header', template: '<h1 class="heading">{{ heading }}</h1><ng-content select="[slot=end]" />' })
-class HeaderStandIn {
-  @Input() heading = '';
-}
-
-const template = readFileSync(join(__dirname, 'crm-task-details.page.html'), 'utf8');
+// here with the controller it provides.
 
 const note = (id: string, createdById: string, createdByName: string): StreamItem => ({
   stream_id: id,
@@ -49,30 +27,10 @@ function selected(task: Record<string, unknown> = {}, account: Record<string, un
 }
 
 async function render(task: SelectedTask | null) {
-  const world = createTestWorld({
-    kv: { [StoreKeys.loggedUser]: JSON.stringify(CRM_USER) },
-    providers: [
-      { provide: CrmApi, useValue: new HeldCrmApi() },
-      { provide: HttpTransport, useValue: { send: () => Promise.reject(new Error('unexpected request')) } },
-      { provide: Navigation, useValue: new RecordingNavigation() },
-      { provide: NavigationLauncher, useValue: new FakeNavigationLauncher() },
-    ],
-    components: [
-      [CrmTaskDetailsPage, { set: { template, templateUrl: undefined, styleUrl: undefined } }],
-      [CrmTaskDetailsPage, { remove: { imports: [PageHeader] }, add: { imports: [HeaderStandIn] } }],
-    ],
-  });
-  const store = world.get(LocalStore);
-  for (const table of CREATE_TABLES) await store.execute(table.sql);
-  if (task) world.get(Crmdata).setTaskSelected(task);
-  const fixture = TestBed.createComponent(CrmTaskDetailsPage);
-  fixture.componentInstance.ionViewWillEnter();
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
-  const text = (selector: string) => el.querySelector(selector)?.textContent?.trim() ?? null;
-  const href = (selector: string) => el.querySelector(`${selector} a`)?.getAttribute('href') ?? null;
-  const directions = () => (el.querySelector('ion-button.navigate') as { disabled?: boolean } | null)?.disabled;
-  return { el, text, href, directions };
+  const page = await renderCrmPage(CrmTaskDetailsPage, 'crm-task-details.page.html', { before: (world) => (task ? world.get(Crmdata).setTaskSelected(task) : undefined) });
+  const href = (selector: string) => page.el.querySelector(`${selector} a`)?.getAttribute('href') ?? null;
+  const directions = () => (page.el.querySelector('ion-button.navigate') as { disabled?: boolean } | null)?.disabled;
+  return { ...page, href, directions };
 }
 
 describe('the CRM task screen', () => {
