@@ -2,12 +2,18 @@
 import { spawnSync } from 'node:child_process';
 import { buildAll } from './build.mjs';
 import { existsSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { bundleSizes } from '../bench/bundle-size.mjs';
 import { DIST, ROOT } from './stack.mjs';
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const node = (args) => spawnSync(process.execPath, args, { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+
+// Which code and how busy a machine each figure came from, so that runs can be compared.
+const git = (args) => spawnSync('git', args, { cwd: ROOT, encoding: 'utf8' }).stdout?.trim() ?? '';
+const loadAverage = () => loadavg().map((x) => x.toFixed(1)).join(' / ');
+console.log(`== Commit ${git(['rev-parse', '--short', 'HEAD']) || 'unknown'}${git(['status', '--porcelain']) ? ' with local changes' : ''}, ${cpus().length} cores, load average (1/5/15 min) ${loadAverage()}`);
 
 if (!process.argv.includes('--no-build')) {
   // The package benchmark drives the app through the test hooks, so the journeys' build too.
@@ -59,7 +65,7 @@ if (existsSync(join(ROOT, 'server', 'bench', 'load.ts')) && existsSync(load)) {
   console.log(run.stdout.trimEnd());
 }
 
-console.log('== Forum lists: 10,000 topics in 200 categories, through HomeTabCtrl and the Firebase SDK against the development server');
+console.log(`== Forum lists: 10,000 topics in 200 categories, through HomeTabCtrl and the Firebase SDK against the development server (load average ${loadAverage()})`);
 {
   const out = join(ROOT, '.tmp', 'forum-bench.json');
   const run = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '-c', 'bench/vitest.forum.config.ts'], { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, VELMORA_BENCH_OUT: out } });
