@@ -75,6 +75,18 @@ console.log(`== Forum lists: 10,000 topics in 200 categories, through HomeTabCtr
   console.log(`  one new topic to the updated list: ${f.eventMs.toFixed(1)} ms (median of 21; aim <= 16)   naive re-read + query per category: ${f.naiveEventMs.toFixed(0)} ms`);
 }
 
+console.log('== Long lists in Chromium at 390x844: many rows beside 100 rows of the same screen (medians of 3)');
+{
+  const { benchLongLists } = await import('../bench/long-lists.mjs');
+  for (const list of await benchLongLists()) {
+    const few = list.figures[list.few];
+    const many = list.figures[list.many];
+    const cell = (f) => `open ${f.openMs.toFixed(0)} ms, scroll p95 ${f.p95.toFixed(1)} ms, ${f.nodes} elements`;
+    console.log(`  ${list.name}: ${list.many.toLocaleString('en')} rows ${cell(many)}   ${list.few} rows ${cell(few)}`);
+  }
+  console.log('  aim: open <= 500 ms, scroll frame p95 <= 20 ms, elements bounded whatever the count');
+}
+
 console.log('== Sign-in to the first painted home feed, phone emulation on loopback (median of 5)');
 const { benchSignIn } = await import('../bench/sign-in.mjs');
 const signIn = await benchSignIn();
