@@ -37,6 +37,45 @@ const LISTS = [
       );
     },
   },
+  {
+    name: 'offline library, one category',
+    many: 10_000,
+    path: '/app/offlineSingle/Bench',
+    row: 'ion-item.course',
+    seed: async (page, userId, count) => {
+      await page.evaluate(
+        async ([id, n]) => {
+          const hooks = window.__velmora;
+          const ids = [];
+          for (let start = 0; start < n; start += 1000) {
+            const rows = Array.from({ length: Math.min(1000, n - start) }, (_, i) => 2_000_000 + start + i + 1);
+            ids.push(...rows);
+            await hooks.sql(
+              `INSERT OR REPLACE INTO courses (id, userId, coursepath, coursename, courseId, courseDesc, category, image, orientation) VALUES ${rows.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+              rows.flatMap((row) => [row, id, null, `Kursus ${row}`, row, 'Deskripsi kursus', 'Bench', '', 'P']),
+            );
+          }
+          // The library keeps only the courses its downloaded list names.
+          hooks.kv.set('downloadedcourse', ids.map((row) => `${row}:2026-12-01`).join(','));
+        },
+        [userId, count],
+      );
+    },
+  },
+  {
+    name: 'catalogue, one category',
+    many: 1_000,
+    path: '/app/product/Bench/900001/none',
+    row: 'ion-item-sliding.row',
+    seed: async (page, _userId, count, stack) => {
+      const base = stack.settings.ContentHostUrl;
+      const courselist = Array.from({ length: count }, (_, i) => ({
+        courseid: 900_000 + i, coursename: `Kursus ${i}`, desc: 'Deskripsi kursus', logourl: `${base}missing-${i}.png`, launchurl: `${base}course/${i}/`, orientation: 'P', category: 'Bench',
+      }));
+      // The category's answer as the web API would give it for so many courses.
+      await page.route('**/getcourselistbycategory', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ courselist }) }));
+    },
+  },
 ];
 
 async function signedIn(browser, stack) {
@@ -104,18 +143,18 @@ async function measure(page, list) {
   return { openMs, p95, frames, nodes };
 }
 
-export async function benchLongLists() {
+export async function benchLongLists(only = null) {
   const stack = await startStack({ dataDir: mkdtempSync(join(tmpdir(), 'velmora-bench-lists-')), reset: true, testHooks: true });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const results = [];
   try {
-    for (const list of LISTS) {
+    for (const list of LISTS.filter((l) => !only || l.name.startsWith(only))) {
       const figures = {};
       for (const count of [100, list.many]) {
         const runs = [];
         for (let i = 0; i < ROUNDS; i++) {
           const { context, page, userId } = await signedIn(browser, stack);
-          await list.seed(page, userId, count);
+          await list.seed(page, userId, count, stack);
           runs.push(await measure(page, list));
           await context.close();
         }
