@@ -5,7 +5,8 @@ export type SqliteRequest =
   | { readonly id: number; readonly kind: 'open'; readonly options: DatabaseOptions }
   | { readonly id: number; readonly kind: 'run'; readonly statement: SqlStatement }
   | { readonly id: number; readonly kind: 'batch'; readonly statements: readonly SqlStatement[]; readonly transaction: boolean }
-  | { readonly id: number; readonly kind: 'atomic'; readonly statements: readonly SqlStatement[] };
+  | { readonly id: number; readonly kind: 'atomic'; readonly statements: readonly SqlStatement[] }
+  | { readonly id: number; readonly kind: 'close' };
 
 export type SqliteReply =
   | { readonly id: number; readonly ok: true; readonly value: SqlResult | SqlResult[] | BatchOutcome[] | null }

@@ -20,7 +20,6 @@ import { StoragePermission } from '../platform/storage-permission';
 import { Toasts } from '../platform/toasts';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { SchemaUpgrade } from '../store/schema-upgrade';
 import { ReportSender } from '../services/report-sender';
 import { APP_FOLDER } from '../core/app-folder';
 import { Session } from '../core/session';
@@ -54,7 +53,6 @@ export class AppStartup {
   private readonly keyboard = inject(KeyboardBar);
   private readonly statusBar = inject(StatusBarFacility);
   private readonly store = inject(LocalStore);
-  private readonly schema = inject(SchemaUpgrade);
   private readonly updates = inject(UpdateService);
   private readonly firebase = inject(FirebaseClient);
   private readonly packages = inject(PackageSync);
@@ -106,14 +104,13 @@ export class AppStartup {
     await Promise.all(overlays);
   }
 
-  /** Opens the store and brings its tables to this build's schema; a failure there is only logged. */
+  /** Opens the store, which brings its tables to this build's schema; a failure there is only logged. */
   async createTables(): Promise<void> {
     try {
       await this.store.open();
     } catch (error) {
       this.log.error('local store could not be opened', error);
     }
-    await this.schema.run();
   }
 
   /** Ensures "Velmora/log.txt" when the folder exists; never creates the folder. */
