@@ -1,5 +1,10 @@
 import type { BatchOutcome, DatabaseOptions, SqlResult, SqlStatement } from './sqlite';
 
+/** The lock the window holding the database keeps (in its worker) while the database is open. */
+export const DATABASE_LOCK = 'velmora-database';
+/** How long a new window's worker waits for the lock: a reload's old page may still be letting go. */
+export const DATABASE_LOCK_WAIT_MS = 2000;
+
 /** Messages between the app and the SQLite worker. */
 export type SqliteRequest =
   | { readonly id: number; readonly kind: 'open'; readonly options: DatabaseOptions }

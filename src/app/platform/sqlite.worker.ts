@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine, errorText } from './sqlite-engine';
-import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
+import { DATABASE_LOCK, DATABASE_LOCK_WAIT_MS, type SqliteReply, type SqliteRequest } from './sqlite-protocol';
 
 // The browser's database: SQLite WASM on the OPFS "opfs-sahpool" VFS, so it survives reloads.
 // Requests are handled strictly one after another in arrival order.
@@ -22,17 +22,11 @@ function holdTabLock(): Promise<(() => void) | null> {
       resolve(() => undefined);
       return;
     }
-    // The request settles only when the lock is let go, at close; a refused request means this
-    // context has no locks to guard with, as when the API is missing.
+    // The request settles only when the lock is let go, at close. Not granted in time: another
+    // window holds it. Refused otherwise: this context has no locks to guard with.
     navigator.locks
-      .request('velmora-database', { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(null);
-          return undefined;
-        }
-        return new Promise<void>((letGo) => resolve(letGo));
-      })
-      .catch(() => resolve(() => undefined));
+      .request(DATABASE_LOCK, { signal: AbortSignal.timeout(DATABASE_LOCK_WAIT_MS) }, () => new Promise<void>((letGo) => resolve(letGo)))
+      .catch((error: unknown) => resolve((error as { name?: string } | null)?.name === 'TimeoutError' ? null : () => undefined));
   });
 }
 

@@ -23,6 +23,8 @@ import { LocalStore } from '../store/local-store';
 import { ReportSender } from '../services/report-sender';
 import { APP_FOLDER } from '../core/app-folder';
 import { Session } from '../core/session';
+import { DatabaseInUseError } from '../platform/sqlite-browser';
+import { OtherTab } from './other-tab';
 
 /**
  * The exit confirmation's level: above the router's go-back (0), so the back button never
@@ -57,6 +59,7 @@ export class AppStartup {
   private readonly firebase = inject(FirebaseClient);
   private readonly packages = inject(PackageSync);
   private readonly reports = inject(ReportSender);
+  private readonly otherTab = inject(OtherTab);
   private exitOpen = false;
 
   /** Waits for the stores the first screen reads synchronously. */
@@ -96,6 +99,7 @@ export class AppStartup {
     }
     if (this.keyboard.available) this.keyboard.hideAccessoryBar().catch((e: unknown) => this.log.warn('keyboard bar', e));
     if (this.statusBar.available) this.statusBar.useDefaultStyle().catch((e: unknown) => this.log.warn('status bar', e));
+    this.otherTab.watch();
     await this.createTables();
     // Reports made without a network go out now and whenever it comes back.
     this.reports.start();
@@ -109,6 +113,11 @@ export class AppStartup {
     try {
       await this.store.open();
     } catch (error) {
+      if (error instanceof DatabaseInUseError) {
+        this.log.warn('the local store is held by another tab of the app');
+        this.otherTab.storeInUse();
+        return;
+      }
       this.log.error('local store could not be opened', error);
     }
   }
