@@ -46,9 +46,12 @@ async function open(name: string): Promise<void> {
     engine = new SqliteEngine(db as never, () => lib.capi.sqlite3_last_insert_rowid(db));
     const held = pool;
     release = () => {
-      db.close();
-      held.pauseVfs();
-      unlock();
+      try {
+        db.close();
+        held.pauseVfs();
+      } finally {
+        unlock();
+      }
     };
   } catch (error) {
     unlock();

@@ -100,26 +100,31 @@ export class AppStartup {
     if (this.keyboard.available) this.keyboard.hideAccessoryBar().catch((e: unknown) => this.log.warn('keyboard bar', e));
     if (this.statusBar.available) this.statusBar.useDefaultStyle().catch((e: unknown) => this.log.warn('status bar', e));
     this.otherTab.watch();
-    await this.createTables();
-    // Reports made without a network go out now and whenever it comes back.
-    this.reports.start();
-    // A course download cut short by a killed app leaves an unfinished folder behind.
-    this.packages.sweep().catch((error: unknown) => this.log.warn('unfinished course packages could not be swept', error));
+    if (await this.createTables()) {
+      // Reports made without a network go out now and whenever it comes back.
+      this.reports.start();
+      // A course download cut short by a killed app leaves an unfinished folder behind.
+      this.packages.sweep().catch((error: unknown) => this.log.warn('unfinished course packages could not be swept', error));
+    }
     await Promise.all(overlays);
   }
 
-  /** Opens the store, which brings its tables to this build's schema; a failure there is only logged. */
-  async createTables(): Promise<void> {
+  /**
+   * Opens the store, which brings its tables to this build's schema; a failure there is only
+   * logged. False when another tab of the app holds the store, which this tab then says.
+   */
+  async createTables(): Promise<boolean> {
     try {
       await this.store.open();
     } catch (error) {
       if (error instanceof DatabaseInUseError) {
         this.log.warn('the local store is held by another tab of the app');
         this.otherTab.storeInUse();
-        return;
+        return false;
       }
       this.log.error('local store could not be opened', error);
     }
+    return true;
   }
 
   /** Ensures "Velmora/log.txt" when the folder exists; never creates the folder. */
