@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { alertTexts, demoAccount, deviceRead, offlineReady, openApp, openSwipeButtons, signIn, sql } from './app';
+import { alertTexts, demoAccount, offlineReady, openApp, openSwipeButtons, signIn, sql } from './app';
 
 /**
  * The feed is up and its work done: a refresh's downloads reopen the feed a few seconds after the
@@ -152,15 +152,33 @@ test.describe('course list', () => {
     expect(await filter(page, 'MATH')).toEqual(['Math basics']);
   });
 
+  test('a course image that cannot load stops its spinner; one that loads shows', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, lotusLearner());
+    await home(page);
+    const logos = courseList(page).locator('.logo');
+    // The first course's image is gone from the content host; the others load.
+    let refused = '';
+    await page.route(/\.(png|jpe?g|webp|gif|svg)(\?.*)?$/, (route) => {
+      if (!refused) refused = route.request().url();
+      return route.request().url() === refused ? route.fulfill({ status: 404, body: '' }) : route.continue();
+    });
+    await feed(page).locator('.card').filter({ hasText: 'Product Knowledge' }).click();
+    await expect(logos).toHaveCount(3);
+    await expect(courseList(page).locator('.logo ion-spinner')).toHaveCount(0);
+  });
+
   test('a course opens online in its orientation; a broken one shows "URL Keliru"', async ({ page }) => {
     await openApp(page);
+    const opened = Date.now();
     await signIn(page, demoAccount('learner'));
     await home(page);
     await feed(page).locator('.card').filter({ hasText: 'Keselamatan Kerja' }).click();
     const items = courseList(page).locator('ion-item');
-    // The sign-in screen locks portrait once more when it reads the device, 5 s after it opened; a
-    // course opened before that loses its lock.
-    await deviceRead(page, false, 15_000);
+    // The sign-in screen locks portrait once more 5 s after it opened; a course opened before that
+    // loses its lock. Not a wait for state: a sign-in may read the device earlier, so nothing the
+    // app reports tells that timer's reading from the sign-in's.
+    await page.waitForTimeout(Math.max(0, 6000 - (Date.now() - opened)));
     await items.filter({ hasText: 'Pemadam Api Ringan' }).click();
     const layer = page.getByRole('dialog', { name: /\/courses\/pemadam-api-ringan\/index\.html$/ });
     await expect(layer).toBeVisible();
