@@ -17,7 +17,7 @@ import { Navigation } from '../core/navigation';
 import { APP_SETTINGS } from '../config/settings';
 import { StoreKeys } from '../store/keys';
 import { CourseRows, storedCourseId } from './course-rows';
-import { packageAddress } from './package-address';
+import { packageAddress, packageId } from './package-address';
 import { PackageRecords, sizeText } from './package-records';
 
 /** The route's parameters, as text. */
@@ -145,7 +145,7 @@ export class CourseCtrl {
 
     const source = packageAddress(this.settings.ContentHostUrl, answer.url);
     const started = this.packages.start(
-      { source, id: courseName },
+      { source, id: packageId(user?.companyid, courseName) },
       {
         progress: (percent) => {
           this.progress.set(percent);
