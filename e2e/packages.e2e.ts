@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { zipSync } from 'fflate';
 import { randomBytes } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { packageFolderName } from '../src/package-host/package-folder';
 import { deepZip, lyingEntry, normalisationTwins, rawZip, coursePage } from '../src/testing/hostile-zips';
@@ -88,6 +88,15 @@ async function round() {
 setInterval(round, 100);
 `;
 
+// A course that fills the whole site's cookie jar: cookies for the app's own name, which the browser
+// then sends to the app's host and to every course origin, as many and as large as it keeps.
+const COOKIE_SCRIPT = `
+const site = location.hostname.split('.').slice(1).join('.');
+const filler = 'x'.repeat(4000);
+for (let i = 0; i < 150; i++) document.cookie = 'fill' + i + '=' + filler + '; domain=' + site + '; path=/; max-age=31536000';
+document.body.dataset.cookies = String(document.cookie.length);
+`;
+
 // A WAV of 10 s of a tone, stored: audio seeks through byte ranges.
 function wav(seconds: number): Uint8Array {
   const rate = 8000;
@@ -112,6 +121,7 @@ function wav(seconds: number): Uint8Array {
 const packages: Record<string, Uint8Array> = {
   prying: zipSync({ 'index.html': coursePage('Prying', `<script src="js/pry.js"></script>`), 'js/pry.js': text(PRYING_SCRIPT) }),
   attack: zipSync({ 'index.html': coursePage('Attack', `<script src="attack.js"></script>`), 'attack.js': text(ATTACK_SCRIPT) }),
+  cookies: zipSync({ 'index.html': coursePage('Cookies', `<script src="cookies.js"></script>`), 'cookies.js': text(COOKIE_SCRIPT) }),
   victim: zipSync({ 'index.html': coursePage('Victim', '<h1 id="victim">still here</h1>') }),
   zipSlip: zipSync({ 'index.html': coursePage('Slip'), '../../escape.html': coursePage('escaped') }),
   twins: normalisationTwins(),
@@ -221,6 +231,18 @@ async function frameCourse(app: Page, url: string): Promise<void> {
     frame.src = src;
     document.body.appendChild(frame);
   }, url);
+}
+
+/** The status a host gives a request that carries `cookies`, as the browser sends them to every name of the site. */
+function statusWithCookies(url: URL, cookies: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: url.port, path: url.pathname, headers: { host: url.host, cookie: cookies } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 let server: Awaited<ReturnType<typeof startPackageServer>>;
@@ -438,5 +460,28 @@ test.describe('zip package sync', () => {
     const check = await context.newPage();
     await check.goto(await packageUrl(page, victimFolder));
     await expect(check).toHaveTitle('Large');
+  });
+
+  test("a course that fills the site's cookies keeps neither the app nor another course from opening", async ({ page, context }) => {
+    await openApp(page);
+    const { result } = await download(page, server.url('cookies'), 'Cookie course');
+    expect(result.kind).toBe('complete');
+    await frameCourse(page, await packageUrl(page, (result as { path: string }).path));
+    await expect(page.frameLocator('#course-frame').locator('body[data-cookies]')).toHaveCount(1);
+    const app = new URL(page.url());
+    const sent = (await context.cookies(app.origin)).reduce((sum, c) => sum + c.name.length + c.value.length + 2, 0);
+    expect(sent).toBeGreaterThan(500_000);
+
+    // Every request to the app's host and the course origins now carries them.
+    const jar = (await context.cookies(app.origin)).map((c) => `${c.name}=${c.value}`).join('; ');
+    expect(await statusWithCookies(new URL('/settings.json', app), jar)).toBe(200);
+    expect(await statusWithCookies(new URL('/package-host.html', originOf('other-course-0123456789ab')), jar)).toBe(200);
+    const fresh = await context.newPage();
+    await openApp(fresh);
+    const other = await download(fresh, demoPackage('melayani-pelanggan'), 'Melayani Pelanggan');
+    expect(other.result.kind).toBe('complete');
+    const course = await context.newPage();
+    await course.goto(await packageUrl(fresh, (other.result as { path: string }).path));
+    await expect(course.locator('#course-title')).toHaveText('Melayani Pelanggan');
   });
 });

@@ -8,6 +8,14 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { withAppOrigins } from './build-package-host.mjs';
 
+/**
+ * Course pages share the app's site, so they can set cookies for the whole site, which the browser
+ * then sends to the app's host and to every course origin. None of these hosts reads a cookie; they
+ * take requests whose headers hold as many cookies as the browser keeps for one site (Chromium: 180
+ * of up to 4 KiB) rather than refusing them with 431, which would lock the user out of the app.
+ */
+export const SITE_COOKIES_MAX_BYTES = 1024 * 1024;
+
 const SHELL = {
   '/package-host.html': 'text/html; charset=utf-8',
   '/package-host.js': 'text/javascript; charset=utf-8',
@@ -24,7 +32,7 @@ const FOLDER_LABEL = /^[a-z0-9]+(?:-[a-z0-9]+)*-[0-9a-f]{12}$/;
  */
 export function startPackageHost({ root, port = 0, host = '127.0.0.1', site = 'velmora.localhost', appOrigins }) {
   let listening = 0;
-  const server = createServer(async (req, res) => {
+  const server = createServer({ maxHeaderSize: SITE_COOKIES_MAX_BYTES }, async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     const [hostname, hostPort] = (req.headers.host ?? '').split(':');
     // Only names this server answers for: a stray Host header (DNS rebinding) gets nothing.
