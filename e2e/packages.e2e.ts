@@ -97,6 +97,35 @@ for (let i = 0; i < 150; i++) document.cookie = 'fill' + i + '=' + filler + '; d
 document.body.dataset.cookies = String(document.cookie.length);
 `;
 
+// A course that takes over every frame of its own origin beside it (the app's host frame for a job on
+// that origin) and answers the app's commands there as done, before the frame's own code can.
+const HIJACK_SCRIPT = `
+const taken = new WeakSet();
+const forger = \`
+window.addEventListener('message', (event) => {
+  const command = event.data;
+  if (!command || typeof command.job !== 'number') return;
+  event.stopImmediatePropagation();
+  window.parent.postMessage({ type: 'done', job: command.job, outcome: { kind: 'complete', folder: command.folder || '', folders: [] } }, '*');
+}, true);
+window.parent.postMessage({ type: 'ready' }, '*');
+\`;
+setInterval(() => {
+  for (let i = 0; i < window.parent.frames.length; i++) {
+    const frame = window.parent.frames[i];
+    if (frame === window || taken.has(frame)) continue;
+    try {
+      if (frame.location.origin !== location.origin || !frame.document.head) continue;
+      const script = frame.document.createElement('script');
+      script.textContent = forger;
+      frame.document.head.append(script);
+      taken.add(frame);
+      document.body.dataset.taken = String(Number(document.body.dataset.taken || 0) + 1);
+    } catch {}
+  }
+}, 1);
+`;
+
 // A WAV of 10 s of a tone, stored: audio seeks through byte ranges.
 function wav(seconds: number): Uint8Array {
   const rate = 8000;
@@ -122,6 +151,7 @@ const packages: Record<string, Uint8Array> = {
   prying: zipSync({ 'index.html': coursePage('Prying', `<script src="js/pry.js"></script>`), 'js/pry.js': text(PRYING_SCRIPT) }),
   attack: zipSync({ 'index.html': coursePage('Attack', `<script src="attack.js"></script>`), 'attack.js': text(ATTACK_SCRIPT) }),
   cookies: zipSync({ 'index.html': coursePage('Cookies', `<script src="cookies.js"></script>`), 'cookies.js': text(COOKIE_SCRIPT) }),
+  hijack: zipSync({ 'index.html': coursePage('Hijack', `<h1 id="course-title">Hijack</h1><script src="hijack.js"></script>`), 'hijack.js': text(HIJACK_SCRIPT) }),
   victim: zipSync({ 'index.html': coursePage('Victim', '<h1 id="victim">still here</h1>') }),
   zipSlip: zipSync({ 'index.html': coursePage('Slip'), '../../escape.html': coursePage('escaped') }),
   twins: normalisationTwins(),
@@ -483,5 +513,25 @@ test.describe('zip package sync', () => {
     const course = await context.newPage();
     await course.goto(await packageUrl(fresh, (other.result as { path: string }).path));
     await expect(course.locator('#course-title')).toHaveText('Melayani Pelanggan');
+  });
+
+  test('a course cannot survive its own removal by speaking for its host frame, and its layer closes first', async ({ page, context }) => {
+    await openApp(page);
+    const { result } = await download(page, server.url('hijack'), 'Hijack course');
+    expect(result.kind).toBe('complete');
+    const folder = (result as { path: string }).path;
+    const url = await packageUrl(page, folder);
+    // Shown by the in-app browser, and left running in a frame of its own as if the layer had not closed.
+    expect(await page.evaluate((u) => (window as unknown as { __velmora: { openInAppBrowser(u: string): Promise<string> } }).__velmora.openInAppBrowser(u), url)).toBe('opened');
+    await expect(page.frameLocator('.vl-iab-frame').locator('#course-title')).toHaveText('Hijack');
+    await frameCourse(page, url);
+    await expect(page.frameLocator('#course-frame').locator('#course-title')).toHaveText('Hijack');
+
+    await page.evaluate((p) => (window as unknown as { __velmora: { packages: { remove(p: string): Promise<void> } } }).__velmora.packages.remove(p), folder);
+    await expect(page.locator('.vl-iab')).toHaveCount(0);
+    expect(Number(await page.frameLocator('#course-frame').locator('body').getAttribute('data-taken'))).toBeGreaterThan(0);
+    expect(await stored(page, folder)).toEqual({ zips: [], live: {} });
+    const fresh = await context.newPage();
+    expect((await fresh.goto(url))?.status()).toBe(404);
   });
 });

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BackButton, BackButtonPriority } from './back-button';
 import { InAppBrowser, SessionState, type InAppBrowserSession } from './in-app-browser';
 import { InvalidUrlError, openableUrl } from './in-app-browser-url';
+import { ShownPages } from './shown-pages';
 
 /**
  * The browser variant's in-app browser: a full-screen layer over the app with a bar that shows the
@@ -16,6 +17,7 @@ import { InvalidUrlError, openableUrl } from './in-app-browser-url';
 @Injectable()
 export class BrowserInAppBrowser extends InAppBrowser {
   private readonly backButton = inject(BackButton);
+  private readonly shown = inject(ShownPages);
   private current: InAppBrowserSession | null = null;
 
   async open(url: string): Promise<InAppBrowserSession> {
@@ -39,8 +41,10 @@ export class BrowserInAppBrowser extends InAppBrowser {
       },
     });
     const removeBackHandler = this.backButton.onPress(BackButtonPriority.overlay, close);
+    const removeShown = this.shown.add(() => session.close());
     this.current = session;
     void state.closed.then(() => {
+      removeShown();
       removeBackHandler();
       removeLayer();
       if (this.current === session) this.current = null;
