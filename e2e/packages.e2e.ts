@@ -151,6 +151,11 @@ const packages: Record<string, Uint8Array> = {
   prying: zipSync({ 'index.html': coursePage('Prying', `<script src="js/pry.js"></script>`), 'js/pry.js': text(PRYING_SCRIPT) }),
   attack: zipSync({ 'index.html': coursePage('Attack', `<script src="attack.js"></script>`), 'attack.js': text(ATTACK_SCRIPT) }),
   cookies: zipSync({ 'index.html': coursePage('Cookies', `<script src="cookies.js"></script>`), 'cookies.js': text(COOKIE_SCRIPT) }),
+  popups: zipSync({
+    'index.html': coursePage('Popups', '<h1 id="course-title">Pelajaran 1</h1><button id="open" onclick="window.open(\'lesson-2.html\')">next</button><a id="link" href="lesson-3.html" target="_blank">three</a>'),
+    'lesson-2.html': coursePage('Lesson 2', '<h1 id="course-title">Pelajaran 2</h1><a id="link" href="lesson-3.html" target="_blank">three</a>'),
+    'lesson-3.html': coursePage('Lesson 3', '<h1 id="course-title">Pelajaran 3</h1>'),
+  }),
   hijack: zipSync({ 'index.html': coursePage('Hijack', `<h1 id="course-title">Hijack</h1><script src="hijack.js"></script>`), 'hijack.js': text(HIJACK_SCRIPT) }),
   victim: zipSync({ 'index.html': coursePage('Victim', '<h1 id="victim">still here</h1>') }),
   zipSlip: zipSync({ 'index.html': coursePage('Slip'), '../../escape.html': coursePage('escaped') }),
@@ -533,5 +538,27 @@ test.describe('zip package sync', () => {
     expect(await stored(page, folder)).toEqual({ zips: [], live: {} });
     const fresh = await context.newPage();
     expect((await fresh.goto(url))?.status()).toBe(404);
+  });
+
+  test("a course's new windows open in its layer, and none runs on once the layer is closed", async ({ page, context }) => {
+    await openApp(page);
+    const { result } = await download(page, server.url('popups'), 'Popup course');
+    expect(result.kind).toBe('complete');
+    const url = await packageUrl(page, (result as { path: string }).path);
+    expect(await page.evaluate((u) => (window as unknown as { __velmora: { openInAppBrowser(u: string): Promise<string> } }).__velmora.openInAppBrowser(u), url)).toBe('opened');
+    const course = page.frameLocator('.vl-iab-frame');
+    await expect(course.locator('#course-title')).toHaveText('Pelajaran 1');
+    const tabs = context.pages().length;
+
+    await course.locator('#open').click();
+    await expect(course.locator('#course-title')).toHaveText('Pelajaran 2');
+    await expect(page.locator('.vl-iab-address')).toHaveText(new URL('lesson-2.html', url).toString());
+    await course.locator('#link').click();
+    await expect(course.locator('#course-title')).toHaveText('Pelajaran 3');
+    expect(context.pages()).toHaveLength(tabs);
+
+    await page.locator('.vl-iab-close').click();
+    await expect(page.locator('.vl-iab')).toHaveCount(0);
+    expect(context.pages()).toHaveLength(tabs);
   });
 });

@@ -1,6 +1,7 @@
 import { createTestWorld, type TestWorld } from '../../testing/injector';
 import { InvalidUrlError } from './in-app-browser';
 import { COURSE_FRAME_SANDBOX } from './in-app-browser-layer';
+import { OPEN_PAGE_MESSAGE } from '../../package-host/popup-shim';
 import { BrowserInAppBrowser } from './in-app-browser-overlay';
 import { nth } from '../../testing/nth';
 
@@ -28,6 +29,20 @@ describe('BrowserInAppBrowser', () => {
     expect(frame.getAttribute('src')).toBe(PAGE);
     expect(frame.getAttribute('sandbox')).toBe(COURSE_FRAME_SANDBOX);
     expect(COURSE_FRAME_SANDBOX.split(' ')).not.toContain('allow-top-navigation');
+    expect(COURSE_FRAME_SANDBOX.split(' ')).not.toContain('allow-popups');
+  });
+
+  it.each<[string, (frame: HTMLIFrameElement) => MessageEventInit, string]>([
+    ['shows a window the page asks for in its place', (frame) => ({ source: frame.contentWindow, data: { type: OPEN_PAGE_MESSAGE, url: 'https://content.test/lesson-2.html' } }), 'https://content.test/lesson-2.html'],
+    ['ignores the ask of another window', () => ({ source: window, data: { type: OPEN_PAGE_MESSAGE, url: 'https://content.test/lesson-2.html' } }), PAGE],
+    ["refuses to show the app's own origin", (frame) => ({ source: frame.contentWindow, data: { type: OPEN_PAGE_MESSAGE, url: `${location.origin}/settings.json` } }), PAGE],
+    ['refuses a script address', (frame) => ({ source: frame.contentWindow, data: { type: OPEN_PAGE_MESSAGE, url: 'javascript:alert(1)' } }), PAGE],
+  ])('%s', async (_case, message, shown) => {
+    await browser.open(PAGE);
+    const frame = nth(layers(), 0).querySelector('iframe')!;
+    window.dispatchEvent(new MessageEvent('message', message(frame)));
+    expect(frame.getAttribute('src')).toBe(shown);
+    expect(nth(layers(), 0).querySelector('.vl-iab-address')?.textContent).toBe(shown);
   });
 
   it.each<[string, (world: TestWorld) => void]>([

@@ -13,6 +13,7 @@ import { ShownPages } from './shown-pages';
  * here, since the frame is cross-origin; the bar's second control opens the address in a new tab
  * and closes the layer. An http page under an https app would be blocked as mixed content, so it
  * goes to a new tab at once and the session reports closed straight away. New tabs get no opener.
+ * The page opens no windows itself: one it asks for shows in the layer in its place.
  */
 @Injectable()
 export class BrowserInAppBrowser extends InAppBrowser {
@@ -33,11 +34,19 @@ export class BrowserInAppBrowser extends InAppBrowser {
       return session;
     }
     const close = () => state.markClosed();
+    let address = target.href;
     const removeLayer = layer.showBrowserLayer(target.href, {
       close,
       openOutside: () => {
-        layer.openInNewTab(target.href);
+        layer.openInNewTab(address);
         close();
+      },
+      shown: (url) => {
+        const next = openableUrl(url, { appOrigin: location.origin, packageFolders: [] });
+        // Mixed content would not load in the frame.
+        if (!next || (location.protocol === 'https:' && next.protocol === 'http:')) return null;
+        address = next.href;
+        return next;
       },
     });
     const removeBackHandler = this.backButton.onPress(BackButtonPriority.overlay, close);
