@@ -54,6 +54,16 @@ export class RememberedCredentials implements RememberedPassword {
     await Promise.all([secretWritten, this.writeUserLog(credentials, user)]);
   }
 
+  /**
+   * Remembers only the name of a user who signed in on a shared computer, and forgets any password
+   * this device kept for it: no password in the credential store, no hash for an offline sign-in.
+   */
+  async rememberNameOnly(username: string): Promise<void> {
+    this.kv.set(StoreKeys.localUser, username);
+    await this.secrets.remove(StoreKeys.localPass).catch((error: unknown) => this.log.error('remembered password could not be removed', error));
+    await this.userLog.forgetPasswords(username).catch((error: unknown) => this.log.error('userlog could not be cleared', error));
+  }
+
   private async writeUserLog({ username, password }: Credentials, user: LoggedUser): Promise<void> {
     try {
       const existing = this.userLog.withName(username);

@@ -62,6 +62,12 @@ export class WelcomeBackCtrl {
   readonly password = signal('');
   readonly passwordVisible = signal(false);
   readonly remember = signal(true);
+  /**
+   * A browser keeps a remembered password only as safe as its profile (see the credential store),
+   * so there the user may say the computer is shared: the name is remembered, the password not.
+   */
+  readonly offersSharedComputer = this.runtime.phone && !this.runtime.native;
+  readonly sharedComputer = signal(false);
   /** Empty until the device has been read. */
   readonly version = signal('');
   /** Which build this page runs; support asks for it, and it tells an old tab from a new one. */
@@ -95,6 +101,10 @@ export class WelcomeBackCtrl {
   /** Change handler of the "remember me" box. */
   pushNotificationChange(): void {
     this.remember.update((remember) => !remember);
+  }
+
+  toggleSharedComputer(): void {
+    this.sharedComputer.update((shared) => !shared);
   }
 
   async doLogIn(): Promise<void> {
@@ -172,7 +182,8 @@ export class WelcomeBackCtrl {
     if (!this.remember() || !this.runtime.phone) return this.openFeed();
     void this.banners.downloadThenOpenFeed(this.shop.getCategoryByUserId(asText(user.usersecuritykey)));
     this.kv.set(StoreKeys.updateBanner, String(Math.floor(Date.now() / 1000) * 1000));
-    void this.remembered.remember(typed, user);
+    if (this.offersSharedComputer && this.sharedComputer()) void this.remembered.rememberNameOnly(typed.username);
+    else void this.remembered.remember(typed, user);
   }
 
   private async tellTryAgain(): Promise<void> {
