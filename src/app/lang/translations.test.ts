@@ -38,9 +38,9 @@ const keptInEnglish: [string, TranslationTable, TranslationKey[]][] = [
 ];
 
 describe('translation tables', () => {
-  it('declares 147 distinct keys', () => {
-    expect(new Set(TRANSLATION_KEYS).size).toBe(147);
-    expect(TRANSLATION_KEYS).toHaveLength(147);
+  it('declares 149 distinct keys', () => {
+    expect(new Set(TRANSLATION_KEYS).size).toBe(149);
+    expect(TRANSLATION_KEYS).toHaveLength(149);
   });
 
   it.each(tables)('%s holds exactly the keys, in order, none empty', (_code, table) => {
@@ -57,6 +57,8 @@ describe('translation tables', () => {
     // The sign-in screen a fresh installation shows.
     ['bi', 'login', 'Masuk'],
     ['bi', 'rememberme', 'Ingat Saya'],
+    ['bi', 'shared_computer', 'Komputer bersama: jangan simpan kata sandi saya di sini'],
+    ['en', 'shared_computer', 'Shared computer: do not keep my password here'],
     ['en', 'check_internet_connection', 'Please check connection.'],
     ['bi', 'check_internet_connection', 'Silakan periksa sambungan Internet Anda'],
     ['en', 'invalid_url', 'Invalid URL'],
