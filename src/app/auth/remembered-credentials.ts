@@ -55,12 +55,14 @@ export class RememberedCredentials implements RememberedPassword {
   }
 
   /**
-   * Remembers only the name of a user who signed in on a shared computer, and forgets any password
-   * this device kept for it: no password in the credential store, no hash for an offline sign-in.
+   * A user who signed in on a shared computer leaves nothing to sign in with: the name and password
+   * kept for this name are forgotten, and so is its hash for an offline sign-in.
    */
-  async rememberNameOnly(username: string): Promise<void> {
-    this.kv.set(StoreKeys.localUser, username);
-    await this.secrets.remove(StoreKeys.localPass).catch((error: unknown) => this.log.error('remembered password could not be removed', error));
+  async forget(username: string): Promise<void> {
+    if (this.kv.get(StoreKeys.localUser) === username) {
+      this.kv.remove(StoreKeys.localUser);
+      await this.secrets.remove(StoreKeys.localPass).catch((error: unknown) => this.log.error('remembered password could not be removed', error));
+    }
     await this.userLog.forgetPasswords(username).catch((error: unknown) => this.log.error('userlog could not be cleared', error));
   }
 

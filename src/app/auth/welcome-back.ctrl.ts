@@ -64,7 +64,7 @@ export class WelcomeBackCtrl {
   readonly remember = signal(true);
   /**
    * A browser keeps a remembered password only as safe as its profile (see the credential store),
-   * so there the user may say the computer is shared: the name is remembered, the password not.
+   * so there the user may say the computer is shared: nothing to sign in with is kept then.
    */
   readonly offersSharedComputer = this.runtime.phone && !this.runtime.native;
   readonly sharedComputer = signal(false);
@@ -182,7 +182,7 @@ export class WelcomeBackCtrl {
     if (!this.remember() || !this.runtime.phone) return this.openFeed();
     void this.banners.downloadThenOpenFeed(this.shop.getCategoryByUserId(asText(user.usersecuritykey)));
     this.kv.set(StoreKeys.updateBanner, String(Math.floor(Date.now() / 1000) * 1000));
-    if (this.offersSharedComputer && this.sharedComputer()) void this.remembered.rememberNameOnly(typed.username);
+    if (this.offersSharedComputer && this.sharedComputer()) void this.remembered.forget(typed.username);
     else void this.remembered.remember(typed, user);
   }
 
