@@ -22,7 +22,8 @@ const STYLE = `
 
 export interface LayerControls {
   close(): void;
-  openOutside(): void;
+  /** Absent: the layer offers no new tab (a course stays where the app can close it). */
+  openOutside?: () => void;
   /** The address the layer may show in place of the page when the page asks for a new window; null refuses. */
   shown(url: string): URL | null;
 }
@@ -46,10 +47,11 @@ export function showBrowserLayer(address: string, controls: LayerControls): () =
     referrerpolicy: 'no-referrer',
     allow: 'fullscreen; autoplay',
   });
-  bar.append(close, text, outside);
+  if (controls.openOutside) bar.append(close, text, outside);
+  else bar.append(close, text);
   layer.append(bar, frame);
   close.addEventListener('click', () => controls.close());
-  outside.addEventListener('click', () => controls.openOutside());
+  outside.addEventListener('click', () => controls.openOutside?.());
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') controls.close();
   };

@@ -85,6 +85,14 @@ describe('BrowserInAppBrowser', () => {
     open.mockRestore();
   });
 
+  it('offers no new tab for a downloaded course, which must stay where the app can close it', async () => {
+    world = createTestWorld({ providers: [BrowserInAppBrowser], settings: { PackageHostUrl: 'http://{folder}.velmora.localhost:8101/' } });
+    browser = world.get(BrowserInAppBrowser);
+    await browser.open('http://dasar-k3-gudang-26bd9c1eae0a.velmora.localhost:8101/dasar-k3-gudang-26bd9c1eae0a/index.html');
+    expect(document.querySelector('.vl-iab-outside')).toBeNull();
+    expect(document.querySelector('.vl-iab-close')).not.toBeNull();
+  });
+
   it.each(['javascript:alert(1)', `${location.origin}/settings.json`, 'file:///data/packages/1/index.html'])('refuses %s and shows nothing', async (url) => {
     await expect(browser.open(url)).rejects.toBeInstanceOf(InvalidUrlError);
     expect(layers()).toHaveLength(0);

@@ -3,6 +3,8 @@ import { BackButton, BackButtonPriority } from './back-button';
 import { InAppBrowser, SessionState, type InAppBrowserSession } from './in-app-browser';
 import { InvalidUrlError, openableUrl } from './in-app-browser-url';
 import { ShownPages } from './shown-pages';
+import { onPackageOrigin } from '../../package-host/package-origin';
+import { APP_SETTINGS } from '../config/settings';
 
 /**
  * The browser variant's in-app browser: a full-screen layer over the app with a bar that shows the
@@ -19,6 +21,7 @@ import { ShownPages } from './shown-pages';
 export class BrowserInAppBrowser extends InAppBrowser {
   private readonly backButton = inject(BackButton);
   private readonly shown = inject(ShownPages);
+  private readonly settings = inject(APP_SETTINGS);
   private current: InAppBrowserSession | null = null;
 
   async open(url: string): Promise<InAppBrowserSession> {
@@ -35,12 +38,17 @@ export class BrowserInAppBrowser extends InAppBrowser {
     }
     const close = () => state.markClosed();
     let address = target.href;
+    // A downloaded course always lets the app frame it, and in a tab of its own it would run on
+    // where the app can neither close it nor keep it from its origin's storage: no new tab for it.
+    const course = onPackageOrigin(this.settings.PackageHostUrl, target);
     const removeLayer = layer.showBrowserLayer(target.href, {
       close,
-      openOutside: () => {
-        layer.openInNewTab(address);
-        close();
-      },
+      openOutside: course
+        ? undefined
+        : () => {
+            layer.openInNewTab(address);
+            close();
+          },
       shown: (url) => {
         const next = openableUrl(url, { appOrigin: location.origin, packageFolders: [] });
         // Mixed content would not load in the frame.
