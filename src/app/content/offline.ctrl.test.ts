@@ -235,9 +235,12 @@ describe('OfflineCtrl', () => {
       const [row] = w.ctrl.courses();
       if (!row) throw new Error('the course is not listed');
       const updating = w.ctrl.updateCourse(row);
-      await flush();
-      const [job] = w.fakes.packageSync.jobs;
-      if (!job) throw new Error('no download started');
+      // The id is worked out from digests first, which take the crypto thread pool's time.
+      const job = await vi.waitFor(() => {
+        const [started] = w.fakes.packageSync.jobs;
+        if (!started) throw new Error('no download started');
+        return started;
+      });
       expect([job.source, job.id]).toEqual([record('pkg-1').source, `Cold Chain\u001f${USER.companyid}`]);
       job.settle({ kind: 'complete', path: 'pkg-1', stored: { bytes: 3 * 1024 * 1024, etag: '"v2"', lastModified: null } });
       await flush();
