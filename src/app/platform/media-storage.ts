@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../config/settings';
-import { firebaseApp } from './forum-database';
+import { FirebaseApps } from './firebase-app';
 
 /** Fraction of the bytes sent, 0 to 1. */
 export type UploadProgress = (fraction: number) => void;
@@ -14,10 +14,11 @@ export abstract class MediaStorage {
 @Injectable()
 export class FirebaseMediaStorage extends MediaStorage {
   private readonly settings = inject(APP_SETTINGS);
+  private readonly firebase = inject(FirebaseApps);
   private loaded: Promise<{ sdk: typeof import('firebase/storage'); storage: import('firebase/storage').FirebaseStorage }> | null = null;
 
   private load() {
-    this.loaded ??= Promise.all([firebaseApp(this.settings), import('firebase/storage')])
+    this.loaded ??= Promise.all([this.firebase.app(), import('firebase/storage')])
       .then(([app, sdk]) => {
         const storage = sdk.getStorage(app);
         const emulator = this.settings.FirebaseStorageEmulator;
