@@ -202,6 +202,51 @@ test.describe('forums', () => {
   });
 });
 
+test.describe('a forum upload over a dead connection', () => {
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+  async function pickPicture(page: Page): Promise<void> {
+    const form = windowOf(page, 'topic-form');
+    await form.locator('ion-button.upload').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Buka Galeri' }).click();
+    await (await chooser).setFiles({ name: 'denah.png', mimeType: 'image/png', buffer: png });
+  }
+
+  test('can be cancelled, ends with a message after its retries, and works once the connection does', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const learner = await person(browser, 'learner');
+    await shown(learner).locator('ion-card.category').filter({ hasText: 'Gudang' }).click();
+    await shown(learner).locator('ion-button.add-topic').click();
+    const form = windowOf(learner, 'topic-form');
+    const uploading = learner.locator('ion-loading', { hasText: 'Uploading...' });
+
+    // A connection that takes the request and never answers: the indicator offers a way out.
+    await learner.route('**/v0/b/**', () => undefined);
+    await pickPicture(learner);
+    await expect(uploading).toBeVisible();
+    await uploading.locator('.app-loading-cancel').click();
+    await expect(learner.locator('ion-loading')).toHaveCount(0);
+    await expect(form.locator('img.preview')).toHaveCount(0);
+
+    // A connection refused every time: the retries end and the user hears why.
+    await learner.unroute('**/v0/b/**');
+    await learner.route('**/v0/b/**', (route) => route.abort('connectionrefused'));
+    await pickPicture(learner);
+    const started = Date.now();
+    const popup = learner.locator('ion-alert');
+    await expect(popup.locator('.alert-message')).toHaveText('Berkas tidak dapat diunggah. Periksa sambungan dan coba lagi.', { timeout: 45_000 });
+    test.info().annotations.push({ type: 'message after', description: `${Date.now() - started} ms` });
+    await expect(learner.locator('ion-loading')).toHaveCount(0);
+    await popup.getByRole('button', { name: 'OK' }).click();
+
+    await learner.unroute('**/v0/b/**');
+    await pickPicture(learner);
+    await expect(form.locator('img.preview')).toBeVisible();
+    await learner.context().close();
+  });
+});
+
 test.describe('the forums after a lost connection', () => {
   // These journeys stop, edit and start a forum database of their own, behind an app host of their own.
   type ForumDb = Awaited<ReturnType<typeof startForumDatabase>>;

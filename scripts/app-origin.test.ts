@@ -34,7 +34,7 @@ describe('the app origin', () => {
 
   const google = ["'unsafe-eval'", 'blob:', 'https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.ggpht.com', 'https://*.googleusercontent.com'];
   const baidu = ['https://api.map.baidu.com', 'https://*.bdimg.com'];
-  it.each([
+  it.each<[string, Record<string, string>, string[], string[]]>([
     ['no map key', {}, [], []],
     ['a blank Google key', { GoogleMapsKey: '  ' }, [], []],
     ['the Google key', { GoogleMapsKey: 'g-key' }, google, ["'self'", 'blob:']],
