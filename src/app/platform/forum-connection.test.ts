@@ -30,15 +30,15 @@ function keeper(online = true) {
 }
 
 describe('the forum connection keeper', () => {
-  it('asks for a fresh attempt while the server is out of reach on a working network, and stops once connected', () => {
+  it('cuts the back-off short while the server is out of reach on a working network, never dropping an attempt, and stops once connected', () => {
     const k = keeper();
     k.connected(true);
     k.connected(false);
     vi.advanceTimersByTime(RECONNECT_NUDGE_MS * 3);
-    expect(k.calls).toEqual(['offline', 'online', 'offline', 'online', 'offline', 'online']);
+    expect(k.calls).toEqual(['online', 'online', 'online']);
     k.connected(true);
     vi.advanceTimersByTime(RECONNECT_NUDGE_MS * 3);
-    expect(k.calls).toHaveLength(6);
+    expect(k.calls).toHaveLength(3);
   });
 
   it('follows the network: offline with it, back at once with it, and no attempts in between', () => {

@@ -7,7 +7,10 @@ export const RECONNECT_NUDGE_MS = 4000;
 export interface ConnectionControl {
   /** Drops the connection; the client answers from its copy and queues writes. */
   goOffline(): void;
-  /** Connects again at once, whatever the client's own back-off says. */
+  /**
+   * Ends `goOffline`, and sets the client's back-off to its shortest: it connects at once unless an
+   * attempt is under way already, which it leaves alone.
+   */
   goOnline(): void;
   /** Reports true and false as the client gains and loses its connection. */
   onConnected(listener: (connected: boolean) => void): () => void;
@@ -50,10 +53,7 @@ export class ForumConnectionKeeper {
 
   private watch(): void {
     if (this.connected || !this.network.isOnline()) return this.stopNudging();
-    this.timer ??= setInterval(() => {
-      this.control.goOffline();
-      this.control.goOnline();
-    }, this.nudgeMs);
+    this.timer ??= setInterval(() => this.control.goOnline(), this.nudgeMs);
   }
 
   private stopNudging(): void {
