@@ -290,6 +290,7 @@ test.describe('the forums after a lost connection', () => {
     await expect(categories).toHaveText(['Gudang (2)', 'Keselamatan Kerja (2)']);
     await learner.context().setOffline(true);
     await write('topics/101/-Zoffline0000000000', { title: 'Selama offline', question: 'Ditulis orang lain.', category: 'Gudang', username: 'siti', userId: 1003, time: 'Mon Nov 02 2026 9:00:00 AM', comments: '', status: 'true' });
+    // The outage's length, not a wait.
     await learner.waitForTimeout(4_000);
     await learner.context().setOffline(false);
     const back = Date.now();
@@ -309,7 +310,8 @@ test.describe('the forums after a lost connection', () => {
     const topics = forum.topics['101']!;
     delete topics[Object.keys(topics).find((key) => topics[key]!.title === 'Forklift rusak')!];
     writeFileSync(file, JSON.stringify(forum));
-    // Down for a while, as a restart is: the client's attempts meanwhile fail.
+    // Down for a while, as a restart is: the client's attempts meanwhile fail (the outage's
+    // length, not a wait).
     await learner.waitForTimeout(5_000);
     forumDb = await restartForumDb();
     const back = Date.now();
