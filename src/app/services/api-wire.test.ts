@@ -129,8 +129,8 @@ const cases: WireCase[] = [
     contentType: FORM_TYPE,
     body: 'company_id=7&latitude=-6.175392&longitude=106.827153&content_id=88&name=Lantai%202%20%E2%80%93%20%C3%BC%20%26%20a%3Db%2Bc&description=Tugu%20%26%20taman&radius=150',
   },
-  { name: 'getUserCrmTasks full download: crmid 1 and an empty date', send: (w) => post(w).getUserCrmTasks(), path: '/service/api/getcrmtasks', contentType: FORM_TYPE, body: `${crmIdentity('1')}&date=` },
-  { name: 'getUserCrmTasks for a date', send: (w) => post(w).getUserCrmTasks('2025-03-14'), path: '/service/api/getcrmtasks', contentType: FORM_TYPE, body: `${crmIdentity('1')}&date=2025-03-14` },
+  { name: 'getcrmtasks full download: crmid 1 and an empty date', send: (w) => w.get(CrmApi).getCrmTasks(''), path: '/service/api/getcrmtasks', contentType: FORM_TYPE, body: `${crmIdentity('1')}&date=` },
+  { name: 'getcrmtasks for a date', send: (w) => w.get(CrmApi).getCrmTasks('2025-03-14'), path: '/service/api/getcrmtasks', contentType: FORM_TYPE, body: `${crmIdentity('1')}&date=2025-03-14` },
   { name: 'update_task carries the user\'s own crmid', send: (w) => w.get(CrmApi).updateTask('t-9'), path: '/service/api/update_task', contentType: FORM_TYPE, body: `${crmIdentity('5')}&task_id=t-9&status=Completed` },
   {
     name: 'addnote',

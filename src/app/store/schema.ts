@@ -60,6 +60,12 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 2,
     statements: ['CREATE TABLE IF NOT EXISTS report_outbox (id integer primary key, path text NOT NULL, fields text NOT NULL, created integer NOT NULL)'],
   },
+  {
+    // Whose copy a CRM task row is: the signed-in user (`id`) and company that downloaded it or
+    // completed it offline. Every user's CRM id is the same, so it cannot tell them apart.
+    version: 3,
+    statements: ['ALTER TABLE crm_tasks ADD COLUMN owner_user text', 'ALTER TABLE crm_tasks ADD COLUMN owner_company text'],
+  },
 ];
 
 /** The version this build of the app brings a database to. */
