@@ -5,6 +5,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
 import { PackageSync, type PackageSyncJob, type PackageSyncResult } from '../platform/package-sync';
 import { CourseLogApi } from '../services/course-log-api';
+import { ReportSender } from '../services/report-sender';
 import { ShopService } from '../services/shop.service';
 import type { DownloadAnswer } from '../services/web-records';
 import { StoreKeys } from '../store/keys';
@@ -62,6 +63,7 @@ export class CourseDownload {
   private readonly packages = inject(PackageSync);
   private readonly shop = inject(ShopService);
   private readonly courseLog = inject(CourseLogApi);
+  private readonly reports = inject(ReportSender);
   private readonly settings = inject(APP_SETTINGS);
   private readonly rows = inject(CourseRows);
   private readonly records = inject(PackageRecords);
@@ -119,7 +121,7 @@ export class CourseDownload {
 
   /** Sends the reports waiting in the outbox, this download's among them; never rejects. */
   sendReport(): Promise<void> {
-    return this.courseLog.sendWaiting();
+    return this.reports.flush();
   }
 
   private async keep(result: PackageSyncResult, course: CourseToDownload, source: string, desc: string): Promise<DownloadOutcome> {

@@ -6,6 +6,7 @@ import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
 import { PackageSync, type PackageSyncResult } from '../platform/package-sync';
 import { CourseLogApi } from '../services/course-log-api';
+import { ReportSender } from '../services/report-sender';
 import { StoreKeys } from '../store/keys';
 import { CourseRows, type CourseRow } from './course-rows';
 import { downloadedCourseIds } from './offline-course-ids';
@@ -26,6 +27,7 @@ export class OfflineLibrary {
   private readonly log = inject(Logger);
   private readonly packages = inject(PackageSync);
   private readonly courseLog = inject(CourseLogApi);
+  private readonly reports = inject(ReportSender);
   private readonly rows = inject(CourseRows);
   private readonly records = inject(PackageRecords);
   private readonly http = inject(HttpTransport);
@@ -106,7 +108,7 @@ export class OfflineLibrary {
     const user = this.session.user();
     const report = this.courseLog.outboxEntry(user?.usersecuritykey ?? '', courseId ?? '', 'Yes');
     await this.rows.deleteTogetherWith(rowId, [report]);
-    void this.courseLog.sendWaiting();
+    void this.reports.flush();
     if (path) await this.removePackageUnlessUsed(path);
   }
 

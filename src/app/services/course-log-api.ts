@@ -4,7 +4,6 @@ import { Logger } from '../platform/logger';
 import type { SqlStatement } from '../platform/sqlite';
 import { ReportOutbox, type OutboxField } from '../store/report-outbox';
 import { ApiRequest, unreachable } from './api-request';
-import { ReportSender } from './report-sender';
 
 const PATH = 'logdownloadedcourse';
 
@@ -18,7 +17,6 @@ export class CourseLogApi {
   private readonly api = inject(ApiRequest);
   private readonly settings = inject(APP_SETTINGS);
   private readonly outbox = inject(ReportOutbox);
-  private readonly sender = inject(ReportSender);
   private readonly log = inject(Logger);
 
   /** Settles once the exchange is over, never with a failure (the request layer has logged it). */
@@ -34,14 +32,10 @@ export class CourseLogApi {
 
   /**
    * The report as an outbox entry, for a caller that writes it in the same transaction as the
-   * change it reports; `sendWaiting()` afterwards sends it.
+   * change it reports; ReportSender afterwards sends it.
    */
   outboxEntry(userKey: string, courseId: string | number, isdelete: 'No' | 'Yes'): SqlStatement {
     return this.outbox.entryStatement(PATH, this.fields(userKey, courseId, isdelete));
-  }
-
-  sendWaiting(): Promise<void> {
-    return this.sender.flush();
   }
 
   private fields(userKey: string, courseId: string | number, isdelete: 'No' | 'Yes'): OutboxField[] {
