@@ -19,7 +19,9 @@ const DAYS = 50;
 const DAY = '2026-01-07';
 const CRM_TABLES = [
   ...CREATE_TABLES.filter((t) => t.table.startsWith('crm_')).map((t) => t.sql),
-  ...MIGRATIONS.flatMap((m) => m.statements).filter((sql) => sql.includes('crm_')),
+  ...MIGRATIONS.flatMap((m) => m.columns ?? [])
+    .filter((c) => c.table.startsWith('crm_'))
+    .map((c) => `ALTER TABLE ${c.table} ADD COLUMN ${c.column} ${c.type}`),
 ];
 const OWNER: CrmOwner = { user: '42', company: '7', crmid: '1' };
 

@@ -1,7 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Logger } from '../platform/logger';
 import { LocalStore } from './local-store';
-import { CREATE_TABLES, FIRST_VERSION, MIGRATIONS, latestVersion, type Migration } from './schema';
+import { CREATE_TABLES, FIRST_VERSION, MIGRATIONS, latestVersion, type AddedColumn, type Migration } from './schema';
+
+/** Names written into schema statements, which cannot take bound parameters. */
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Raising the version; it cannot take a bound parameter, so the number is checked before it is written. */
 function setVersion(version: number): string {
@@ -47,13 +50,25 @@ export class SchemaUpgrade {
         return;
       }
       try {
-        await this.store.atomically([...migration.statements.map((sql) => ({ sql })), { sql: setVersion(migration.version) }]);
+        const columns = await this.missingColumns(migration.columns ?? []);
+        await this.store.atomically([...migration.statements.map((sql) => ({ sql })), ...columns, { sql: setVersion(migration.version) }]);
       } catch (error) {
         this.log.error(`schema version ${migration.version} could not be applied; the schema stays at ${version}`, error);
         return;
       }
       version = migration.version;
     }
+  }
+
+  /** The ALTER TABLE statements for the columns a table lacks. */
+  private async missingColumns(columns: readonly AddedColumn[]): Promise<{ sql: string }[]> {
+    const statements: { sql: string }[] = [];
+    for (const { table, column, type } of columns) {
+      if (![table, column, type].every((name) => IDENTIFIER.test(name))) throw new RangeError(`not a column to add: ${table}.${column} ${type}`);
+      const present = (await this.store.query(`PRAGMA table_info(${table})`)).some((c) => c['name'] === column);
+      if (!present) statements.push({ sql: `ALTER TABLE ${table} ADD COLUMN ${column} ${type}` });
+    }
+    return statements;
   }
 
   private async version(): Promise<number | null> {
