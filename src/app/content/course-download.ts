@@ -1,14 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../config/settings';
+import { DownloadedCourseList } from '../core/downloaded-courses';
 import { Session } from '../core/session';
-import { KeyValueStore } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
 import { PackageSync, type PackageSyncJob, type PackageSyncResult } from '../platform/package-sync';
 import { CourseLogApi } from '../services/course-log-api';
 import { ReportSender } from '../services/report-sender';
 import { ShopService } from '../services/shop.service';
 import type { DownloadAnswer } from '../services/web-records';
-import { StoreKeys } from '../store/keys';
 import { CourseRows, storedCourseId } from './course-rows';
 import { packageAddress } from './package-address';
 import { PackageRecords } from './package-records';
@@ -58,7 +57,7 @@ export interface RunningDownload {
 @Injectable({ providedIn: 'root' })
 export class CourseDownload {
   private readonly session = inject(Session);
-  private readonly kv = inject(KeyValueStore);
+  private readonly downloadedCourses = inject(DownloadedCourseList);
   private readonly log = inject(Logger);
   private readonly packages = inject(PackageSync);
   private readonly shop = inject(ShopService);
@@ -90,10 +89,9 @@ export class CourseDownload {
         return { kind: 'store-failed', stage: 'check', error };
       }
       if (abandoned) return { kind: 'cancelled' };
-      const user = this.session.user();
       let answer: DownloadAnswer;
       try {
-        answer = await this.shop.getCourse(course.courseId, user?.usersecuritykey ?? '', { signal: asking.signal });
+        answer = await this.shop.getCourse(course.courseId, { signal: asking.signal });
       } catch (error) {
         if (abandoned) return { kind: 'cancelled' };
         return { kind: 'address-failed', error };
@@ -143,13 +141,13 @@ export class CourseDownload {
           category: course.category,
           orientation: course.orientation,
         },
-        [this.courseLog.outboxEntry(user?.usersecuritykey ?? '', course.courseId, 'No')],
+        [this.courseLog.outboxEntry(course.courseId, 'No')],
       );
     } catch (error) {
       // The package stays: another course of the same name may share its folder.
       return { kind: 'store-failed', stage: 'insert', error };
     }
-    this.kv.set(StoreKeys.downloadedCourse, `${this.kv.get(StoreKeys.downloadedCourse) ?? ''},${course.courseId}`);
+    this.downloadedCourses.append(course.courseId);
     return { kind: 'complete' };
   }
 

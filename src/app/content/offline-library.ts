@@ -1,13 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { Session } from '../core/session';
+import { DownloadedCourseList } from '../core/downloaded-courses';
 import { HttpTransport } from '../platform/http';
-import { KeyValueStore } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
 import { PackageSync, type PackageSyncResult } from '../platform/package-sync';
 import { CourseLogApi } from '../services/course-log-api';
 import { ReportSender } from '../services/report-sender';
-import { StoreKeys } from '../store/keys';
 import { CourseRows, type CourseRow } from './course-rows';
 import { downloadedCourseIds } from './offline-course-ids';
 import { PackageRecords, packageChanged } from './package-records';
@@ -22,8 +20,7 @@ const UPDATE_CHECK_TIMEOUT_MS = 8000;
  */
 @Injectable({ providedIn: 'root' })
 export class OfflineLibrary {
-  private readonly session = inject(Session);
-  private readonly kv = inject(KeyValueStore);
+  private readonly downloadedCourses = inject(DownloadedCourseList);
   private readonly log = inject(Logger);
   private readonly packages = inject(PackageSync);
   private readonly courseLog = inject(CourseLogApi);
@@ -38,7 +35,7 @@ export class OfflineLibrary {
    * the categories of the rest, each once, in the order first met.
    */
   async reconcile(userId: number): Promise<string[]> {
-    const ids = downloadedCourseIds(this.kv.get(StoreKeys.downloadedCourse));
+    const ids = downloadedCourseIds(this.downloadedCourses.text());
     const gone: number[] = [];
     const categories = new Set<string>();
     for (const row of await this.rows.ofUser(userId)) {
@@ -105,8 +102,7 @@ export class OfflineLibrary {
    * the device) still uses them. Rejects when the row could not be deleted; nothing changed then.
    */
   async delete(rowId: number, courseId: number | string | null, path: string | null): Promise<void> {
-    const user = this.session.user();
-    const report = this.courseLog.outboxEntry(user?.usersecuritykey ?? '', courseId ?? '', 'Yes');
+    const report = this.courseLog.outboxEntry(courseId ?? '', 'Yes');
     await this.rows.deleteTogetherWith(rowId, [report]);
     void this.reports.flush();
     if (path) await this.removePackageUnlessUsed(path);
