@@ -21,6 +21,12 @@ const FORM_TYPE = 'application/x-www-form-urlencoded;charset=utf-8;';
 const crmIdentity = (crmid: string) =>
   `company_id=7&crmid=${crmid}&crmurl=https%3A%2F%2Fcrm.example.co.id%2Fv1%3Fx%3D1%26y%3D2&username=ana.sari&password=crm7Pwd`;
 
+/** A report as the app sends one: written to the outbox, then sent by the outbox's sender. */
+async function report(w: TestWorld, cid: string | number, isdelete: 'No' | 'Yes'): Promise<void> {
+  await w.get(LocalStore).transaction([w.get(CourseLogApi).outboxEntry(cid, isdelete)]);
+  await w.get(ReportSender).flush();
+}
+
 interface WireCase {
   name: string;
   send: (world: TestWorld) => Promise<unknown>;
@@ -74,7 +80,7 @@ const cases: WireCase[] = [
   { name: 'getCourseurlbyqrcode without a code id', send: (w) => shop(w).getCourseurlbyqrcode(undefined), path: '/api/Velmora/getcourseurlbyqrcode', contentType: JSON_TYPE, body: `{"userSecurityKey":"${USK}","apiKey":"${KEY}"}` },
   {
     name: 'logdownloadedcourse after a download',
-    send: (w) => w.get(CourseLogApi).logDownloadedCourse('301', 'No'),
+    send: (w) => report(w, '301', 'No'),
     path: '/api/Velmora/logdownloadedcourse',
     contentType: JSON_TYPE,
     body: `{"apiKey":"${KEY}","userSecurityKey":"${USK}","cid":"301","isdelete":"No"}`,
@@ -82,7 +88,7 @@ const cases: WireCase[] = [
   },
   {
     name: 'logdownloadedcourse after a deletion (stored id)',
-    send: (w) => w.get(CourseLogApi).logDownloadedCourse(301, 'Yes'),
+    send: (w) => report(w, 301, 'Yes'),
     path: '/api/Velmora/logdownloadedcourse',
     contentType: JSON_TYPE,
     body: `{"apiKey":"${KEY}","userSecurityKey":"${USK}","cid":301,"isdelete":"Yes"}`,

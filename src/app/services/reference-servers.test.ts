@@ -6,6 +6,7 @@ import { LoginApi } from './login-api';
 import { CrmDownload } from '../crm/crm-download';
 import { ShopService, profileGroup } from './shop.service';
 import { CourseLogApi } from './course-log-api';
+import { ReportSender } from './report-sender';
 import { LinkCheck } from './link-check';
 import { HttpTransport } from '../platform/http';
 import { FetchHttpTransport } from '../platform/http-fetch';
@@ -70,7 +71,9 @@ describe('the clients against the reference servers', () => {
     const download = await shop.getCourse(course!.courseid);
     expect(download.url).toMatch(/^\/.*\.zip$/);
     expect(await w.get(LinkCheck).exists(new URL(download.url!.slice(1), servers.settings.ContentHostUrl).toString())).toBe(true);
-    await w.get(CourseLogApi).logDownloadedCourse(course!.courseid, 'No');
+    await w.get(LocalStore).transaction([w.get(CourseLogApi).outboxEntry(course!.courseid, 'No')]);
+    await w.get(ReportSender).flush();
+    expect(await w.get(LocalStore).query('SELECT id FROM report_outbox')).toEqual([]);
     const again = await signIn(username, password);
     expect(String(again.downloadedcourse ?? '').split(',').map((e) => e.split(':')[0])).toContain(String(course!.courseid));
   });
