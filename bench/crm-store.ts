@@ -10,6 +10,7 @@ import { Logger } from '../src/app/platform/logger';
 import { SqlDriver } from '../src/app/platform/sqlite';
 import { LocalStore } from '../src/app/store/local-store';
 import { CREATE_TABLES, MIGRATIONS } from '../src/app/store/schema';
+import { SCHEMA_MIGRATIONS, SchemaUpgrade } from '../src/app/store/schema-upgrade';
 import { MemorySqlDriver } from '../src/testing/sqlite-memory';
 
 const TASKS = 5_000;
@@ -48,12 +49,14 @@ async function appLayer(): Promise<{ replaceMs: number; readMs: number; listed: 
     providers: [
       { provide: SqlDriver, useValue: new MemorySqlDriver() },
       { provide: Logger, useValue: new Logger() },
+      { provide: SCHEMA_MIGRATIONS, useValue: MIGRATIONS },
+      { provide: SchemaUpgrade, useClass: SchemaUpgrade },
       { provide: LocalStore, useClass: LocalStore },
       { provide: DatabaseService, useClass: DatabaseService },
     ],
   });
-  const store = injector.get(LocalStore);
-  for (const sql of CRM_TABLES) await store.execute(sql);
+  // Opening the store brings it to this build's schema, as the app's start does.
+  await injector.get(LocalStore).open();
   const db = injector.get(DatabaseService);
   let start = performance.now();
   await db.replaceTables(data, OWNER);

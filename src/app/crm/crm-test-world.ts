@@ -7,7 +7,6 @@ import type { CrmNote } from '../services/service-records';
 import { Navigation } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { SchemaUpgrade } from '../store/schema-upgrade';
 import { crmOwnerOf, type CrmOwner } from './crm-owner';
 import { FakeNavigationLauncher } from '../../testing/fake-navigation-launcher';
 import { RecordingNavigation } from '../../testing/recording-navigation';
@@ -103,7 +102,7 @@ export async function createCrmWorld(options: { kv?: Record<string, string>; use
     ],
   });
   const store = world.get(LocalStore);
-  await world.get(SchemaUpgrade).run();
+  await world.get(LocalStore).open();
   return { ...world, api, nav, launcher, store };
 }
 

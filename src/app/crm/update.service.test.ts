@@ -5,7 +5,6 @@ import { Session } from '../core/session';
 import { HttpTransport } from '../platform/http';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { SchemaUpgrade } from '../store/schema-upgrade';
 import { CRM_OWNER, CRM_USER, OTHER_CRM_USER, createCrmWorld, crmAnswer, taskRecord, type CrmWorld } from './crm-test-world';
 import { CrmDownload } from './crm-download';
 import { DatabaseService } from './database.service';
@@ -164,7 +163,7 @@ describe('completions and a change of user', () => {
   it("a completion made offline by one user goes out only when they are signed in again, under their own CRM identity", async () => {
     const server = new ScriptedServer();
     const world = createTestWorld({ kv: { [StoreKeys.loggedUser]: JSON.stringify(A) }, providers: [{ provide: HttpTransport, useValue: server }] });
-    await world.get(SchemaUpgrade).run();
+    await world.get(LocalStore).open();
     const session = world.get(Session);
     const updates = world.get(UpdateService);
     server.answer('getcrmtasks', crmAnswer([taskRecord('t-a')]));

@@ -1,8 +1,8 @@
 import { createTestWorld } from '../../testing/injector';
 import { flush } from '../../testing/flush';
 import { HttpTransport, TransportError, type HttpRequest, type HttpResponse } from '../platform/http';
+import { LocalStore } from '../store/local-store';
 import { ReportOutbox } from '../store/report-outbox';
-import { SchemaUpgrade } from '../store/schema-upgrade';
 import { RETRY_FIRST_MS, RETRY_MAX_MS, ReportSender } from './report-sender';
 
 type Reply = number | 'timeout' | 'dropped' | 'not json';
@@ -24,7 +24,7 @@ class ReplyingServer extends HttpTransport {
 async function outboxWorld(...cids: number[]) {
   const server = new ReplyingServer();
   const w = createTestWorld({ providers: [{ provide: HttpTransport, useValue: server }] });
-  await w.get(SchemaUpgrade).run();
+  await w.get(LocalStore).open();
   for (const cid of cids) await w.get(ReportOutbox).add('logdownloadedcourse', [['apiKey', 'old'], ['userSecurityKey', 'USK'], ['cid', cid], ['isdelete', 'No']]);
   const waiting = async () => (await w.get(ReportOutbox).pending()).map((e) => e.fields[2]?.[1]);
   return { ...w, server, sender: w.get(ReportSender), waiting };

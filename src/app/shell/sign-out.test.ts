@@ -1,6 +1,5 @@
 import { createTestWorld } from '../../testing/injector';
 import { LocalStore } from '../store/local-store';
-import { SchemaUpgrade } from '../store/schema-upgrade';
 import { AppState } from '../core/app-state';
 import { Navigation } from '../core/navigation';
 import { SignOut } from './sign-out';
@@ -25,7 +24,7 @@ async function signedIn() {
     ],
   });
   const store = world.get(LocalStore);
-  await world.get(SchemaUpgrade).run();
+  await world.get(LocalStore).open();
   await store.execute("INSERT INTO userlog (username, password, userData) VALUES ('budi', 'hash', '{}')");
   await store.execute("INSERT INTO banners (banner, banner_id) VALUES ('b.png', 1)");
   world.get(AppState).courseCount.set(3);

@@ -20,10 +20,11 @@ import { StatusBarFacility } from '../platform/status-bar';
 import { StoragePermission } from '../platform/storage-permission';
 import { Toasts } from '../platform/toasts';
 import { LocalStore } from '../store/local-store';
-import { SchemaUpgrade } from '../store/schema-upgrade';
 import { ReportSender } from '../services/report-sender';
 import { APP_FOLDER } from '../core/app-folder';
 import { Session } from '../core/session';
+import { DatabaseInUseError } from '../platform/sqlite-browser';
+import { OtherTab } from './other-tab';
 
 /**
  * The exit confirmation's level: above the router's go-back (0), so the back button never
@@ -55,11 +56,11 @@ export class AppStartup {
   private readonly keyboard = inject(KeyboardBar);
   private readonly statusBar = inject(StatusBarFacility);
   private readonly store = inject(LocalStore);
-  private readonly schema = inject(SchemaUpgrade);
   private readonly updates = inject(UpdateService);
   private readonly firebase = inject(FirebaseClient);
   private readonly packages = inject(PackageSync);
   private readonly reports = inject(ReportSender);
+  private readonly otherTab = inject(OtherTab);
   private exitOpen = false;
 
   /** Waits for the stores the first screen reads synchronously. */
@@ -99,23 +100,33 @@ export class AppStartup {
     }
     if (this.keyboard.available) this.keyboard.hideAccessoryBar().catch((e: unknown) => this.log.warn('keyboard bar', e));
     if (this.statusBar.available) this.statusBar.useDefaultStyle().catch((e: unknown) => this.log.warn('status bar', e));
-    await this.createTables();
-    // Reports and CRM completions made without a network go out now and whenever it comes back.
-    this.reports.start();
-    this.updates.atStart().catch((error: unknown) => this.log.error('sending offline completions failed', error));
-    // A course download cut short by a killed app leaves an unfinished folder behind.
-    this.packages.sweep().catch((error: unknown) => this.log.warn('unfinished course packages could not be swept', error));
+    this.otherTab.watch();
+    if (await this.createTables()) {
+      // Reports and CRM completions made without a network go out now and whenever it comes back.
+      this.reports.start();
+      this.updates.atStart().catch((error: unknown) => this.log.error('sending offline completions failed', error));
+      // A course download cut short by a killed app leaves an unfinished folder behind.
+      this.packages.sweep().catch((error: unknown) => this.log.warn('unfinished course packages could not be swept', error));
+    }
     await Promise.all(overlays);
   }
 
-  /** Opens the store and brings its tables to this build's schema; a failure there is only logged. */
-  async createTables(): Promise<void> {
+  /**
+   * Opens the store, which brings its tables to this build's schema; a failure there is only
+   * logged. False when another tab of the app holds the store, which this tab then says.
+   */
+  async createTables(): Promise<boolean> {
     try {
       await this.store.open();
     } catch (error) {
+      if (error instanceof DatabaseInUseError) {
+        this.log.warn('the local store is held by another tab of the app');
+        this.otherTab.storeInUse();
+        return false;
+      }
       this.log.error('local store could not be opened', error);
     }
-    await this.schema.run();
+    return true;
   }
 
   /** Ensures "Velmora/log.txt" when the folder exists; never creates the folder. */
