@@ -234,5 +234,27 @@ describe('online sign-in', () => {
     expect(await verifyPassword('new-pw', nth(rows, 0)['password'])).toBe(true);
     expect(nth(rows, 1)['password']).toBe(old);
   });
+
+  it.each([
+    ['the browser, told the computer is shared', { phone: true, native: false }, true, { user: null, password: null, offline: false }],
+    ['the browser, not told', { phone: true, native: false }, false, { user: 'ana', password: 'pw-ana', offline: true }],
+    ['the phone itself, which offers no such choice', { phone: true, native: true }, true, { user: 'ana', password: 'pw-ana', offline: true }],
+  ])('on %s keeps the name and password accordingly', async (_, runtime, shared, kept) => {
+    const w = await createSignInWorld({ runtime, kv: { [StoreKeys.localUser]: 'ana' } });
+    await w.store.execute('INSERT INTO userlog (username, password, userData) VALUES (?, ?, ?)', ['ana', await hashPassword('pw-ana'), '{"id":42}']);
+    w.fakes.credentials.values.set(StoreKeys.localPass, 'pw-ana');
+    w.server.answer('validatelogin', success);
+    w.server.answer('getcategorybyuserid', categories([]));
+    expect(w.ctrl.offersSharedComputer).toBe(!runtime.native);
+    if (shared) w.ctrl.toggleSharedComputer();
+    typeIn(w, 'ana', 'pw-ana');
+    await w.ctrl.doLogIn();
+    await until(() => w.nav.went.length === 1, 'the feed', 1000);
+    await flush();
+    expect(w.kv.get(StoreKeys.localUser)).toBe(kept.user);
+    expect(w.fakes.credentials.values.get(StoreKeys.localPass) ?? null).toBe(kept.password);
+    const rows = await userlog(w);
+    expect(await verifyPassword('pw-ana', nth(rows, 0)['password'])).toBe(kept.offline);
+  });
 });
 

@@ -66,6 +66,12 @@ export class WelcomeBackCtrl {
   readonly password = signal('');
   readonly passwordVisible = signal(false);
   readonly remember = signal(true);
+  /**
+   * A browser keeps a remembered password only as safe as its profile (see the credential store),
+   * so there the user may say the computer is shared: nothing to sign in with is kept then.
+   */
+  readonly offersSharedComputer = this.runtime.phone && !this.runtime.native;
+  readonly sharedComputer = signal(false);
   /** Empty until the device has been read. */
   readonly version = signal('');
   /** Which build this page runs; support asks for it, and it tells an old tab from a new one. */
@@ -99,6 +105,10 @@ export class WelcomeBackCtrl {
   /** Change handler of the "remember me" box. */
   pushNotificationChange(): void {
     this.remember.update((remember) => !remember);
+  }
+
+  toggleSharedComputer(): void {
+    this.sharedComputer.update((shared) => !shared);
   }
 
   async doLogIn(): Promise<void> {
@@ -172,7 +182,8 @@ export class WelcomeBackCtrl {
     if (!this.remember() || !this.runtime.phone) return this.openFeed();
     void this.banners.downloadThenOpenFeed(this.shop.getCategoryByUserId());
     this.bannerStamp.stamp();
-    void this.remembered.remember(typed, user);
+    if (this.offersSharedComputer && this.sharedComputer()) void this.remembered.forget(typed.username);
+    else void this.remembered.remember(typed, user);
   }
 
   /**

@@ -9,7 +9,7 @@ import { ReportSender } from '../services/report-sender';
 import { ShopService } from '../services/shop.service';
 import type { DownloadAnswer } from '../services/web-records';
 import { CourseRows, storedCourseId } from './course-rows';
-import { packageAddress } from './package-address';
+import { packageAddress, packageId } from './package-address';
 import { PackageRecords } from './package-records';
 
 /** What the download screen asks for: the route's course, as text. */
@@ -104,7 +104,10 @@ export class CourseDownload {
         return { kind: 'no-address' };
       }
       const source = packageAddress(this.settings.ContentHostUrl, answer.url);
-      const started = this.packages.start({ source, id: course.courseName }, { progress: (percent) => listener.progress(percent) });
+      const started = this.packages.start(
+        { source, id: packageId(this.session.user()?.companyid, course.courseName) },
+        { progress: (percent) => listener.progress(percent) },
+      );
       job = started;
       const result = await Promise.race([started.result, cancelled]);
       if (abandoned) {

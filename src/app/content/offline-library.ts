@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DownloadedCourseList } from '../core/downloaded-courses';
+import { Session } from '../core/session';
 import { HttpTransport } from '../platform/http';
 import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
@@ -8,6 +9,7 @@ import { CourseLogApi } from '../services/course-log-api';
 import { ReportSender } from '../services/report-sender';
 import { CourseRows, type CourseRow } from './course-rows';
 import { downloadedCourseIds } from './offline-course-ids';
+import { storedPackageId } from './package-address';
 import { PackageRecords, packageChanged } from './package-records';
 
 /** A course's update check waits this long for the content host at most. */
@@ -21,6 +23,7 @@ const UPDATE_CHECK_TIMEOUT_MS = 8000;
 @Injectable({ providedIn: 'root' })
 export class OfflineLibrary {
   private readonly downloadedCourses = inject(DownloadedCourseList);
+  private readonly session = inject(Session);
   private readonly log = inject(Logger);
   private readonly packages = inject(PackageSync);
   private readonly courseLog = inject(CourseLogApi);
@@ -85,10 +88,13 @@ export class OfflineLibrary {
    * Downloads a changed course's package again under the same id; the stored copy stays in use
    * until the new one is complete, and stays as it was when the download fails or is cancelled.
    */
-  resync(row: CourseRow): { result: Promise<PackageSyncResult>; cancel(): void } {
-    const record = row.coursepath ? this.records.get(row.coursepath) : null;
-    if (!record) return { result: Promise.resolve({ kind: 'error', reason: 'download', detail: 'no stored source' }), cancel: () => undefined };
-    const job = this.packages.start({ source: record.source, id: row.coursename ?? '' }, { progress: () => undefined });
+  async resync(row: CourseRow): Promise<{ result: Promise<PackageSyncResult>; cancel(): void }> {
+    const path = row.coursepath;
+    const record = path ? this.records.get(path) : null;
+    if (!path || !record) return { result: Promise.resolve({ kind: 'error', reason: 'download', detail: 'no stored source' }), cancel: () => undefined };
+    // Under the id its folder was made with, so the new copy replaces the stored one.
+    const id = await storedPackageId(path, this.session.user()?.companyid, row.coursename ?? '');
+    const job = this.packages.start({ source: record.source, id }, { progress: () => undefined });
     const result = job.result.then((done) => {
       if (done.kind === 'complete') this.records.set(done.path, { source: record.source, ...(done.stored ?? record) });
       return done;

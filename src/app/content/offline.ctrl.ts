@@ -96,7 +96,7 @@ export class OfflineCtrl {
       await this.alert(this.translator.t('alert'), this.translator.t('check_internet_connection'));
       return;
     }
-    const job = this.library.resync(row);
+    const job = await this.library.resync(row);
     this.loading.show(LOADING_TEXT, { onCancel: () => job.cancel() });
     const result = await job.result;
     this.loading.hide();

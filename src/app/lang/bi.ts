@@ -8,6 +8,8 @@ export const bi: TranslationTable = {
   lang_ch: '中文',
   select_language: 'Choose Language',
   rememberme: 'Ingat Saya',
+  shared_computer: 'Komputer bersama: jangan simpan kata sandi saya di sini',
+  shared_computer_note: 'Peramban ini menyimpan kata sandi yang diingat di tempat yang dapat dibaca siapa pun yang menyalin profilnya.',
   loginpolicy: 'Dengan mengklik Masuk, Anda setuju dengan semua Peraturan dan Kebijakan Pengguna Velmora',
   forgotpassword: 'Lupa Kata Sandi',
   home: 'Beranda',

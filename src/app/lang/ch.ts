@@ -8,6 +8,8 @@ export const ch: TranslationTable = {
   lang_ch: '中文',
   select_language: 'Choose Language',
   rememberme: '记录 我的记录',
+  shared_computer: '共用电脑：不要在此保存我的密码',
+  shared_computer_note: '此浏览器保存的记住的密码，任何复制其配置文件的人都能读取。',
   loginpolicy: '点击登录即表示您同意 Velmora 用户协议、隐私政策和 Cookie 政策。',
   forgotpassword: '忘记你的密码',
   home: '主页',

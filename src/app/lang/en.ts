@@ -8,6 +8,8 @@ export const en: TranslationTable = {
   lang_ch: '中文',
   select_language: 'Choose Language',
   rememberme: 'Remember Me',
+  shared_computer: 'Shared computer: do not keep my password here',
+  shared_computer_note: 'This browser keeps a remembered password where anyone who copies its profile can read it.',
   loginpolicy: 'By clicking Login, you agree to the Velmora User Agreement, Privacy Policy, and Cookies Policy.',
   forgotpassword: 'Forgot your password?',
   home: 'Home',

@@ -9,6 +9,8 @@ export const TRANSLATION_KEYS = [
   'lang_ch',
   'select_language',
   'rememberme',
+  'shared_computer',
+  'shared_computer_note',
   'loginpolicy',
   'forgotpassword',
   'home',

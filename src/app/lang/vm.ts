@@ -8,6 +8,8 @@ export const vm: TranslationTable = {
   lang_ch: '中文',
   select_language: 'Chọn ngôn ngữ',
   rememberme: 'Nhớ tôi',
+  shared_computer: 'Máy tính dùng chung: không lưu mật khẩu của tôi tại đây',
+  shared_computer_note: 'Trình duyệt này lưu mật khẩu đã nhớ ở nơi mà bất kỳ ai sao chép hồ sơ của nó đều có thể đọc được.',
   loginpolicy: 'Bằng cách nhấn Đăng nhập, bạn đồng ý với Thỏa thuận người dùng, Chính sách quyền riêng tư và Chính sách cookie của Velmora.',
   forgotpassword: 'Bạn quên mật khẩu?',
   home: 'Trang chủ',
