@@ -104,14 +104,16 @@ export class OfflineLibrary {
 
   /**
    * Deletes the row together with its report to the server (so one made offline still reaches it
-   * later), sends what waits, and removes the package's files unless another row (another user of
-   * the device) still uses them. Rejects when the row could not be deleted; nothing changed then.
+   * later), sends what waits, and starts removing the package's files unless another row (another
+   * user of the device) still uses them. Resolves once the row is gone: the files' removal goes on
+   * behind (`removal`), since on a slow or absent network the package's origin can take long to
+   * answer. Rejects when the row could not be deleted; nothing changed then.
    */
-  async delete(rowId: number, courseId: number | string | null, path: string | null): Promise<void> {
+  async delete(rowId: number, courseId: number | string | null, path: string | null): Promise<{ removal: Promise<void> }> {
     const report = this.courseLog.outboxEntry(courseId ?? '', 'Yes');
     await this.rows.deleteTogetherWith(rowId, [report]);
     void this.reports.flush();
-    if (path) await this.removePackageUnlessUsed(path);
+    return { removal: path ? this.removePackageUnlessUsed(path) : Promise.resolve() };
   }
 
   private async removePackageUnlessUsed(path: string): Promise<void> {
