@@ -66,7 +66,20 @@ test.describe('loading the app', () => {
     const policy: Record<string, string[]> = Object.fromEntries(
       headers['content-security-policy']!.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]),
     );
-    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    // Scripts of the app, and of the two map services, whose keys the stack sets: nothing else.
+    expect(policy['script-src']).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      "'unsafe-eval'",
+      'blob:',
+      'https://*.googleapis.com',
+      'https://*.gstatic.com',
+      'https://*.google.com',
+      'https://*.ggpht.com',
+      'https://*.googleusercontent.com',
+      'https://api.map.baidu.com',
+      'https://*.bdimg.com',
+    ]);
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
     const settings = stackSettings();
     const origin = (key: string) => new URL(String(settings[key])).origin;

@@ -155,4 +155,5 @@ export const bi: TranslationTable = {
   crm: 'CRM',
   register: 'Daftar',
   add_category: 'Tambahkan Kategori',
+  upload_failed: 'Berkas tidak dapat diunggah. Periksa sambungan dan coba lagi.',
 };

@@ -155,4 +155,5 @@ export const ch: TranslationTable = {
   crm: 'CRM',
   register: '注册',
   add_category: 'Add Category',
+  upload_failed: '文件无法上传。请检查网络连接后重试。',
 };

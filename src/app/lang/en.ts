@@ -155,4 +155,5 @@ export const en: TranslationTable = {
   crm: 'CRM',
   register: 'Register',
   add_category: 'Add Category',
+  upload_failed: 'The file could not be uploaded. Check the connection and try again.',
 };

@@ -156,6 +156,7 @@ export const TRANSLATION_KEYS = [
   'crm',
   'register',
   'add_category',
+  'upload_failed',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -155,4 +155,5 @@ export const vm: TranslationTable = {
   crm: 'CRM',
   register: 'Register',
   add_category: 'Add Category',
+  upload_failed: 'Không thể tải tệp lên. Hãy kiểm tra kết nối và thử lại.',
 };
