@@ -239,6 +239,47 @@ test.describe('course download and the offline library', () => {
     await expect(page.locator('p.empty')).toHaveText('No Content Downloaded');
     expect(await courseRows(page)).toEqual([]);
   });
+
+  test('the report of a download answered with a server error waits in the outbox and reaches the server on a later try', async ({ page }) => {
+    const admin = demoAccount('admin', 1);
+    await signedIn(page, admin);
+    const serverList = async () => {
+      const answer = await page.request.post(new URL('validatelogin', stack.settings.ApiEndpoint).toString(), {
+        data: { apiKey: stack.settings.AppApiKey, username: admin.username, password: admin.password },
+      });
+      const list = ((await answer.json()) as { downloadedcourse?: unknown }).downloadedcourse;
+      return typeof list === 'string' ? list : '';
+    };
+    expect(await serverList()).not.toMatch(/(^|,)202(:|,|$)/);
+    const answered: number[] = [];
+    await page.context().route('**/logdownloadedcourse', async (route) => {
+      if (answered.length === 0) {
+        answered.push(503);
+        await route.fulfill({ status: 503, body: 'busy' });
+      } else {
+        answered.push(0);
+        await route.continue();
+      }
+    });
+
+    await downloadAndOpenLibrary(page, COLD_CHAIN);
+    await expect.poll(() => answered).toEqual([503]);
+    expect((await sql(page, 'SELECT fields FROM report_outbox')).map((r) => JSON.parse(String(r['fields'])) as unknown)).toEqual([
+      [['apiKey', stack.settings.AppApiKey], ['userSecurityKey', expect.any(String)], ['cid', String(COLD_CHAIN.id)], ['isdelete', 'No']],
+    ]);
+    await expect.poll(serverList, { timeout: 15_000 }).toMatch(/(^|,)202(:|,|$)/);
+    await expect.poll(() => sql(page, 'SELECT path FROM report_outbox')).toEqual([]);
+    expect(answered).toEqual([503, 0]);
+
+    // Deleted again, so the server's list is as it was for the other journeys.
+    const key = (JSON.parse((await kvGet(page, 'Velmora_user')) ?? '{}') as { usersecuritykey: string }).usersecuritykey;
+    await page.context().unroute('**/logdownloadedcourse');
+    const undo = await page.request.post(new URL('logdownloadedcourse', stack.settings.ApiEndpoint).toString(), {
+      data: { apiKey: stack.settings.AppApiKey, userSecurityKey: key, cid: String(COLD_CHAIN.id), isdelete: 'Yes' },
+    });
+    expect(undo.ok()).toBe(true);
+    await expect.poll(serverList).not.toMatch(/(^|,)202(:|,|$)/);
+  });
 });
 
 test.describe('QR code screen', () => {

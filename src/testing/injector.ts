@@ -11,8 +11,6 @@ import { testSettings } from './settings-fixture';
 import { MemorySqlDriver } from './sqlite-memory';
 import { createPlatformFakes, type PlatformFakes } from './fake-platform';
 import { provideTranslations } from '../app/lang/translation';
-import { DatabaseService } from '../app/crm/database.service';
-import { CRM_TABLES } from '../app/services/crm-tables';
 
 export interface TestWorld {
   kv: FakeKeyValueStore;
@@ -49,7 +47,6 @@ export function createTestWorld(
       { provide: RUNTIME, useValue: runtime },
       ...platform.providers,
       ...provideTranslations(),
-      { provide: CRM_TABLES, useExisting: DatabaseService },
       ...(options.providers ?? []),
     ],
   });

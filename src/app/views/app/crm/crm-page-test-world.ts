@@ -12,7 +12,6 @@ import { NavigationLauncher } from '../../../platform/navigation-launcher';
 import { CrmApi } from '../../../services/crm-api';
 import { StoreKeys } from '../../../store/keys';
 import { LocalStore } from '../../../store/local-store';
-import { CREATE_TABLES } from '../../../store/schema';
 import { FakeNavigationLauncher } from '../../../../testing/fake-navigation-launcher';
 import { createTestWorld, type TestWorld } from '../../../../testing/injector';
 import { RecordingNavigation } from '../../../../testing/recording-navigation';
@@ -61,8 +60,8 @@ export async function renderCrmPage(
       [page, { remove: { imports: [PageHeader] }, add: { imports: [HeaderStandIn] } }],
     ],
   });
-  const store = world.get(LocalStore);
-  for (const table of CREATE_TABLES) await store.execute(table.sql);
+  // Opening the store brings it to this build's schema, the CRM tables' owner columns included.
+  await world.get(LocalStore).open();
   await options.before?.(world, api);
   const fixture = TestBed.createComponent(page);
   fixture.componentInstance.ionViewWillEnter();

@@ -1,4 +1,4 @@
-import { ACCOUNT, crmAnswer, taskRecord } from '../../../crm/crm-test-world';
+import { ACCOUNT, CRM_OWNER, crmAnswer, taskRecord } from '../../../crm/crm-test-world';
 import { DatabaseService } from '../../../crm/database.service';
 import { StoreKeys } from '../../../store/keys';
 import type { TestWorld } from '../../../../testing/injector';
@@ -22,7 +22,7 @@ function copy(tasks: Record<string, unknown>[], accounts: unknown[]) {
     params: { selectedDate: 'today' },
     before: async (world: TestWorld) => {
       world.kv.set(StoreKeys.crmLoadedDate, TODAY);
-      await world.get(DatabaseService).replaceTables(crmAnswer(tasks, { accounts })['data']);
+      await world.get(DatabaseService).replaceTables(crmAnswer(tasks, { accounts })['data'], CRM_OWNER);
     },
   };
 }
