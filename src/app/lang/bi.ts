@@ -149,4 +149,11 @@ export const bi: TranslationTable = {
   crm: 'CRM',
   register: 'Daftar',
   add_category: 'Tambahkan Kategori',
+  list_offline: 'Anda sedang offline. Materi yang sudah diunduh dapat dibuka di Materi Offline.',
+  list_offline_short: 'Anda sedang offline. Daftar ini memerlukan sambungan Internet.',
+  list_failed: 'Daftar tidak dapat dimuat.',
+  list_no_match: 'Tidak ada yang cocok dengan pencarian Anda.',
+  retry: 'Coba lagi',
+  offline_indicator: 'Anda sedang offline',
+  search_placeholder: 'Cari',
 };

@@ -149,4 +149,11 @@ export const ch: TranslationTable = {
   crm: 'CRM',
   register: '注册',
   add_category: 'Add Category',
+  list_offline: '您处于离线状态。已下载的课程可在离线资料中打开。',
+  list_offline_short: '您处于离线状态。此列表需要网络连接。',
+  list_failed: '列表无法加载。',
+  list_no_match: '没有符合搜索的结果。',
+  retry: '重试',
+  offline_indicator: '您处于离线状态',
+  search_placeholder: '搜索',
 };

@@ -149,4 +149,11 @@ export const en: TranslationTable = {
   crm: 'CRM',
   register: 'Register',
   add_category: 'Add Category',
+  list_offline: 'You are offline. The courses you downloaded open in the offline library.',
+  list_offline_short: 'You are offline. This list needs a connection.',
+  list_failed: 'The list could not be loaded.',
+  list_no_match: 'Nothing matches your search.',
+  retry: 'Try again',
+  offline_indicator: 'You are offline',
+  search_placeholder: 'Search',
 };

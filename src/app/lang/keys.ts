@@ -150,6 +150,13 @@ export const TRANSLATION_KEYS = [
   'crm',
   'register',
   'add_category',
+  'list_offline',
+  'list_offline_short',
+  'list_failed',
+  'list_no_match',
+  'retry',
+  'offline_indicator',
+  'search_placeholder',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -149,4 +149,11 @@ export const vm: TranslationTable = {
   crm: 'CRM',
   register: 'Register',
   add_category: 'Add Category',
+  list_offline: 'Bạn đang ngoại tuyến. Các khóa học đã tải xuống mở được trong thư viện ngoại tuyến.',
+  list_offline_short: 'Bạn đang ngoại tuyến. Danh sách này cần kết nối mạng.',
+  list_failed: 'Không thể tải danh sách.',
+  list_no_match: 'Không có kết quả phù hợp.',
+  retry: 'Thử lại',
+  offline_indicator: 'Bạn đang ngoại tuyến',
+  search_placeholder: 'Tìm kiếm',
 };

@@ -13,13 +13,14 @@ import {
   qrCodeOutline,
 } from 'ionicons/icons';
 import { AppCtrl } from '../../shell/app-ctrl';
+import { OfflineIndicator } from './offline-indicator.component';
 
 addIcons({ bluetoothOutline, chatbubblesOutline, cloudOfflineOutline, homeOutline, locationOutline, notificationsOutline, personCircle, qrCodeOutline });
 
 /** The shell: the side menu beside the outlet that holds every signed-in screen. */
 @Component({
   selector: 'app-side-menu',
-  imports: [IonMenu, IonContent, IonFooter, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, IonButton, IonRouterOutlet, TranslatePipe],
+  imports: [IonMenu, IonContent, IonFooter, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, IonButton, IonRouterOutlet, OfflineIndicator, TranslatePipe],
   templateUrl: './side-menu.page.html',
   styleUrl: './side-menu.page.css',
   providers: [AppCtrl],
