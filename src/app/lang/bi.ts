@@ -156,4 +156,8 @@ export const bi: TranslationTable = {
   retry: 'Coba lagi',
   offline_indicator: 'Anda sedang offline',
   search_placeholder: 'Cari',
+  crm_completion_saved: 'Tersimpan di ponsel ini. Penyelesaian akan dikirim saat Anda kembali online.',
+  crm_note_sent: 'Catatan terkirim.',
+  crm_note_not_sent: 'Catatan tidak dapat dikirim. Silakan coba lagi.',
+  whole_metres_between: 'masukkan bilangan bulat meter dari {{min}} sampai {{max}}',
 };

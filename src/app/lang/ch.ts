@@ -156,4 +156,8 @@ export const ch: TranslationTable = {
   retry: '重试',
   offline_indicator: '您处于离线状态',
   search_placeholder: '搜索',
+  crm_completion_saved: '已保存在本机。恢复联网后将发送完成状态。',
+  crm_note_sent: '备注已发送。',
+  crm_note_not_sent: '备注无法发送，请重试。',
+  whole_metres_between: '请输入{{min}}到{{max}}之间的整数米数',
 };

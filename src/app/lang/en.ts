@@ -156,4 +156,8 @@ export const en: TranslationTable = {
   retry: 'Try again',
   offline_indicator: 'You are offline',
   search_placeholder: 'Search',
+  crm_completion_saved: 'Saved on this phone. The completion will be sent when you are back online.',
+  crm_note_sent: 'Note sent.',
+  crm_note_not_sent: 'The note could not be sent. Please try again.',
+  whole_metres_between: 'enter a whole number of metres from {{min}} to {{max}}',
 };

@@ -157,6 +157,10 @@ export const TRANSLATION_KEYS = [
   'retry',
   'offline_indicator',
   'search_placeholder',
+  'crm_completion_saved',
+  'crm_note_sent',
+  'crm_note_not_sent',
+  'whole_metres_between',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

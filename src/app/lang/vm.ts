@@ -156,4 +156,8 @@ export const vm: TranslationTable = {
   retry: 'Thử lại',
   offline_indicator: 'Bạn đang ngoại tuyến',
   search_placeholder: 'Tìm kiếm',
+  crm_completion_saved: 'Đã lưu trên điện thoại. Việc hoàn thành sẽ được gửi khi bạn có mạng trở lại.',
+  crm_note_sent: 'Đã gửi ghi chú.',
+  crm_note_not_sent: 'Không thể gửi ghi chú. Vui lòng thử lại.',
+  whole_metres_between: 'nhập số mét nguyên từ {{min}} đến {{max}}',
 };
