@@ -160,4 +160,5 @@ export const bi: TranslationTable = {
   crm_note_sent: 'Catatan terkirim.',
   crm_note_not_sent: 'Catatan tidak dapat dikirim. Silakan coba lagi.',
   whole_metres_between: 'masukkan bilangan bulat meter dari {{min}} sampai {{max}}',
+  at_most_characters: 'paling banyak {{max}} karakter',
 };

@@ -160,4 +160,5 @@ export const ch: TranslationTable = {
   crm_note_sent: '备注已发送。',
   crm_note_not_sent: '备注无法发送，请重试。',
   whole_metres_between: '请输入{{min}}到{{max}}之间的整数米数',
+  at_most_characters: '最多 {{max}} 个字符',
 };

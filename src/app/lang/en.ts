@@ -160,4 +160,5 @@ export const en: TranslationTable = {
   crm_note_sent: 'Note sent.',
   crm_note_not_sent: 'The note could not be sent. Please try again.',
   whole_metres_between: 'enter a whole number of metres from {{min}} to {{max}}',
+  at_most_characters: 'at most {{max}} characters',
 };

@@ -161,6 +161,7 @@ export const TRANSLATION_KEYS = [
   'crm_note_sent',
   'crm_note_not_sent',
   'whole_metres_between',
+  'at_most_characters',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

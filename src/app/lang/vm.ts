@@ -160,4 +160,5 @@ export const vm: TranslationTable = {
   crm_note_sent: 'Đã gửi ghi chú.',
   crm_note_not_sent: 'Không thể gửi ghi chú. Vui lòng thử lại.',
   whole_metres_between: 'nhập số mét nguyên từ {{min}} đến {{max}}',
+  at_most_characters: 'tối đa {{max}} ký tự',
 };
