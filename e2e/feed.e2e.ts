@@ -93,7 +93,7 @@ test.describe('home feed', () => {
     await page.screenshot({ path: test.info().outputPath('feed-offline.png') });
     await empty.getByRole('button', { name: 'Materi Offline' }).click();
     await expect(page).toHaveURL(/\/app\/offline$/);
-    await expect(page.locator('app-offline-indicator')).toBeVisible();
+    await expect(page.locator('.offline-indicator')).toBeVisible();
   });
 
   test('a banner opens its page; a broken link shows "URL Keliru"', async ({ page }) => {

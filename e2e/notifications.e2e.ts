@@ -84,6 +84,7 @@ test.describe('notifications', () => {
     // The bar shows the start; the screen gives the whole subject.
     await expect(page.locator('app-notification-single .subject')).toHaveText(subject);
     await page.screenshot({ path: test.info().outputPath('long-push-single.png') });
+    await page.locator('ion-back-button:visible').click();
     await openInbox(page);
     const row = page.locator('ion-item.notification').filter({ hasText: 'Pengumuman' }).first();
     expect((await row.boundingBox())!.height).toBeLessThan(140);

@@ -162,6 +162,16 @@ export const TRANSLATION_KEYS = [
   'crm_note_not_sent',
   'whole_metres_between',
   'at_most_characters',
+  'show_password',
+  'appearance',
+  'theme',
+  'theme_system',
+  'theme_light',
+  'theme_dark',
+  'text_size',
+  'text_size_system',
+  'text_size_large',
+  'text_size_larger',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

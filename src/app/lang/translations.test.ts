@@ -38,9 +38,9 @@ const keptInEnglish: [string, TranslationTable, TranslationKey[]][] = [
 ];
 
 describe('translation tables', () => {
-  it('declares 159 distinct keys', () => {
-    expect(new Set(TRANSLATION_KEYS).size).toBe(159);
-    expect(TRANSLATION_KEYS).toHaveLength(159);
+  it('declares 169 distinct keys', () => {
+    expect(new Set(TRANSLATION_KEYS).size).toBe(169);
+    expect(TRANSLATION_KEYS).toHaveLength(169);
   });
 
   it.each(tables)('%s holds exactly the keys, in order, none empty', (_code, table) => {
