@@ -39,6 +39,7 @@ test('the desktop variant keeps its mode over navigation and a reload, in a cent
       tileBottom: tile.bottom,
       gridLeft: grid.left,
       gridRight: grid.right,
+      tilesLeft: Math.min(...tiles.map((t) => t.left)),
       tilesRight: Math.max(...tiles.map((t) => t.right)),
       mainLeft: main.left,
       mainRight: main.right,
@@ -55,8 +56,8 @@ test('the desktop variant keeps its mode over navigation and a reload, in a cent
   expect(layout.mainLeft).toBeGreaterThan(200);
   expect(Math.abs(layout.gridLeft - layout.mainLeft - (layout.mainRight - layout.gridRight))).toBeLessThan(2);
   expect(layout.gridRight - layout.gridLeft).toBeLessThan(1000);
-  // The tiles fill the column rather than leaving its right side empty.
-  expect(layout.gridRight - layout.tilesRight).toBeLessThan(24);
+  // The tiles sit in the middle of the column rather than leaving its right side empty.
+  expect(Math.abs(layout.tilesLeft - layout.gridLeft - (layout.gridRight - layout.tilesRight))).toBeLessThan(2);
   await page.screenshot({ path: test.info().outputPath('desktop-feed.png') });
 
   // A course row offers its download to the mouse without a swipe.
@@ -93,5 +94,6 @@ test('every screen of the menu fits the window with the menu open: no sideways s
   await page.locator('app-feed .card').first().click();
   await expect(page.locator('app-product-detail ion-item h2').first()).toBeVisible({ timeout: 15_000 });
   await expect(menu.getByText('Beranda', { exact: true })).toBeInViewport();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
   await page.screenshot({ path: test.info().outputPath('desktop-course-list.png') });
 });

@@ -27,7 +27,7 @@ addIcons({ add });
         <h4 class="empty">{{ 'no_categories_found' | translate }}</h4>
       }
       <ion-grid>
-        <ion-row>
+        <ion-row class="ion-justify-content-center">
           @for (category of ctrl.shownCategories(); track category.key) {
             <ion-col size="6" size-md="4" size-xl="3">
               <ion-card button class="category" (click)="ctrl.openCategory(category)">
