@@ -152,11 +152,15 @@ test.describe('profile', () => {
     await page.screenshot({ path: test.info().outputPath('home-dark.png') });
 
     await openProfile(page);
-    await page.locator('app-profile ion-select.theme').click();
-    await page.locator('ion-popover ion-radio').filter({ hasText: 'Terang' }).click();
+    const choose = async (select: string, option: string) => {
+      await page.locator(`app-profile ion-select.${select}`).click();
+      await expect(page.locator('ion-popover')).toBeVisible();
+      await page.locator('ion-popover ion-radio').filter({ hasText: option }).click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+    };
+    await choose('theme', 'Terang');
     await expect(html).not.toHaveClass(/ion-palette-dark/);
-    await page.locator('app-profile ion-select.text-size').click();
-    await page.locator('ion-popover ion-radio').filter({ hasText: 'Lebih besar' }).click();
+    await choose('text-size', 'Lebih besar');
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('20.8px');
     await page.screenshot({ path: test.info().outputPath('profile-larger-text.png') });
 

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonButtons, IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { search, trashOutline } from 'ionicons/icons';
 import type { CourseRow } from '../../../content/course-rows';
@@ -14,6 +15,7 @@ addIcons({ search, trashOutline });
 @Component({
   selector: 'app-offline-course-single',
   imports: [
+    TranslatePipe,
     PageHeader,
     SearchToolbar,
     IonButtons,
