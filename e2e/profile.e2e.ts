@@ -153,6 +153,8 @@ test.describe('profile', () => {
 
     await openProfile(page);
     const choose = async (select: string, option: string) => {
+      // The menu slides shut after opening the profile; a tap before then lands on it.
+      await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
       await page.locator(`app-profile ion-select.${select}`).click();
       await expect(page.locator('ion-popover')).toBeVisible();
       await page.locator('ion-popover ion-radio').filter({ hasText: option }).click();
