@@ -4,6 +4,9 @@ import { appUrl, demoAccount, signIn } from './app';
 
 // Every control a screen reader meets has a name, on the main screens of both variants.
 
+// The checker is injected from outside the app, which its content policy would refuse.
+test.use({ bypassCSP: true });
+
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const NAMING_RULES = ['button-name', 'link-name', 'image-alt', 'label', 'select-name', 'aria-command-name', 'aria-input-field-name', 'aria-toggle-field-name', 'input-button-name'];
 
