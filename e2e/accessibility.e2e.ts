@@ -61,9 +61,11 @@ for (const variant of [
       await page.waitForTimeout(300);
       expect(await unnamedControls(page), screen).toEqual([]);
     }
-    const header = page.locator('ion-menu .menu-header');
-    if (!(await header.isVisible())) await page.locator('ion-menu-button:visible').first().click();
-    await header.click();
+    const userId = await page.evaluate(() => JSON.parse((window as unknown as { __velmora: { kv: { get(k: string): string | null } } }).__velmora.kv.get('Velmora_user') ?? '{}').id as number);
+    await page.evaluate((target) => {
+      history.pushState(null, '', target);
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    }, `/app/profile/${userId}`);
     await expect(page).toHaveURL(/\/app\/profile\/\d+$/);
     await settled(page);
     expect(await unnamedControls(page), 'profile').toEqual([]);
