@@ -70,6 +70,9 @@ test.describe('CRM tasks', () => {
     await expect(send).not.toHaveAttribute('disabled', '');
     await send.click();
     await expect(page.locator('input[placeholder="Type a message"]')).toHaveValue('');
+    // The note shows at once as the user's, and the user hears that it went.
+    await expect(page.locator('app-crm-task-details .comment.mine .bubble').last()).toHaveText('Sudah tiba di lokasi');
+    await expect(page.locator('ion-toast')).toContainText('Catatan terkirim.');
     const note = sent.find((r) => r.path === 'addnote');
     expect([note?.fields.get('message_text'), note?.fields.get('parentId')]).toEqual(['Sudah tiba di lokasi', 'a65a10000000001']);
     await page.screenshot({ path: test.info().outputPath('crm-details.png') });
@@ -85,6 +88,10 @@ test.describe('CRM tasks', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-button.mark-complete')).toHaveCount(0);
     await expect(page.locator('app-crm-task-details .status')).toHaveText('Status: Not Started');
+    // Kept, and said so: not the no-connection words, which read as a failure.
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(page.locator('ion-toast')).toContainText('Tersimpan di ponsel ini. Penyelesaian akan dikirim saat Anda kembali online.');
+    await page.screenshot({ path: test.info().outputPath('crm-completed-offline.png') });
     expect(paths(sent)).not.toContain('update_task');
 
     // A new start of the app, still offline, shows it completed. (A reload while offline would hand

@@ -84,6 +84,16 @@ test.describe('home feed', () => {
     await expect.poll(() => slideImagesShown(page)).toBe(3);
     await expect(feed(page).locator('.card')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toContainText('Silakan periksa sambungan Internet Anda');
+    // One toast however many parts of the app noticed, a mark that stays, and the way on.
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(page.locator('app-offline-indicator')).toContainText('Anda sedang offline');
+    const empty = feed(page).locator('.list-state');
+    await expect(empty).toContainText('Anda sedang offline. Materi yang sudah diunduh dapat dibuka di Materi Offline.');
+    await expect(empty.getByRole('button', { name: 'Coba lagi' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('feed-offline.png') });
+    await empty.getByRole('button', { name: 'Materi Offline' }).click();
+    await expect(page).toHaveURL(/\/app\/offline$/);
+    await expect(page.locator('.offline-indicator')).toBeVisible();
   });
 
   test('a banner opens its page; a broken link shows "URL Keliru"', async ({ page }) => {
@@ -140,7 +150,7 @@ test.describe('course list', () => {
     expect(await filter(page, 'sc')).toEqual([]);
     expect(await filter(page, 'math')).toEqual(['Math basics']);
     expect(await filter(page, 'Haidian')).toEqual(['Beijing Walk: Introduction']);
-    await courseList(page).locator('ion-searchbar').getByRole('button', { name: /cancel/i }).click();
+    await courseList(page).locator('ion-searchbar').getByRole('button', { name: 'Batal' }).click();
     await expect(courseList(page).locator('ion-item h2')).toHaveCount(3);
 
     await pullToRefresh(page, courseList(page).locator('ion-content'));

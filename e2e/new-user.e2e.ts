@@ -68,10 +68,13 @@ test('servers stopped mid-session: each screen says so, keeps what it has, and w
   await expect(page.locator('ion-toast')).toContainText(UNREACHABLE);
   await expect(page.locator('app-product-detail ion-item')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('app-product-detail .list-state')).toContainText('Daftar tidak dapat dimuat.');
+  await expect(page.locator('app-product-detail .list-state').getByRole('button', { name: 'Coba lagi' })).toBeVisible();
   // The feed asks again on return: its stored banners stay, the grid waits for the server.
   await page.goBack();
   await expect(page).toHaveURL(/\/app\/feed$/);
   await expect(page.locator('app-feed .slide')).toHaveCount(banners);
+  await expect(page.locator('app-feed .list-state')).toContainText('Daftar tidak dapat dimuat.');
 
   // A banner tap: the link's server is down, which is not "not found".
   const slide = page.locator('app-feed .slide[aria-hidden="false"]');

@@ -69,6 +69,29 @@ test.describe('notifications', () => {
     expect(await statusOf(page, first.notificationid)).toBeNull();
   });
 
+  test('a subject of pages: the popup scrolls inside the screen and keeps Open in reach; the inbox row stays short', async ({ page }) => {
+    const userId = await signedIn(page);
+    const subject = `Pengumuman ${'keselamatan kerja gudang '.repeat(420)}`.trim();
+    const { notificationid } = await sendFromConsole(userId, { subject, message: '<p>Baca sampai selesai</p>' });
+    await popupPresented(page);
+    const popup = page.locator('ion-alert .alert-wrapper');
+    const open = page.locator('ion-alert').getByRole('button', { name: 'Buka' });
+    await expect(open).toBeInViewport();
+    const box = await popup.boundingBox();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(844);
+    await page.screenshot({ path: test.info().outputPath('long-push-popup.png') });
+    await open.click();
+    await expect(page).toHaveURL(new RegExp(`/app/notificationSingle/${notificationid}$`));
+    // The bar shows the start; the screen gives the whole subject.
+    await expect(page.locator('app-notification-single .subject')).toHaveText(subject);
+    await page.screenshot({ path: test.info().outputPath('long-push-single.png') });
+    await page.locator('ion-back-button:visible').click();
+    await openInbox(page);
+    const row = page.locator('ion-item.notification').filter({ hasText: 'Pengumuman' }).first();
+    expect((await row.boundingBox())!.height).toBeLessThan(140);
+    await page.screenshot({ path: test.info().outputPath('long-push-inbox.png') });
+  });
+
   test('a user who signs in as soon as the form shows gets their pushes from the start', async ({ page }) => {
     // No waiting for the sign-in screen's own reading of the device.
     await page.goto(appUrl('/'));

@@ -137,4 +137,54 @@ test.describe('profile', () => {
     await closePopup(page);
     await expect(page).toHaveURL(/\/app\/offline$/);
   });
+  test('the theme and text size follow the system until chosen, and stay chosen after a restart', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openApp(page);
+    // The language sheet marks the language in use.
+    await page.locator('app-welcome-back .language ion-button').click();
+    const current = page.locator('ion-action-sheet .sheet-current');
+    await expect(current).toHaveText('Bahasa indonesia');
+    await expect(current).toHaveAttribute('aria-current', 'true');
+    await page.screenshot({ path: test.info().outputPath('language-sheet.png') });
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Batal' }).click();
+    await signIn(page, demoAccount('learner'));
+    await home(page);
+    const html = page.locator('html');
+    await expect(html).toHaveClass(/ion-palette-dark/);
+    await page.screenshot({ path: test.info().outputPath('home-dark.png') });
+
+    await openProfile(page);
+    const choose = async (select: string, option: string) => {
+      // The menu slides shut after opening the profile; a tap before then lands on it.
+      await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+      await page.locator(`app-profile ion-select.${select}`).click();
+      await expect(page.locator('ion-popover')).toBeVisible();
+      await page.locator('ion-popover ion-radio').filter({ hasText: option }).click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+    };
+    await choose('theme', 'Terang');
+    await expect(html).not.toHaveClass(/ion-palette-dark/);
+    await choose('text-size', 'Lebih besar');
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('20.8px');
+    await page.screenshot({ path: test.info().outputPath('profile-larger-text.png') });
+
+    await page.reload();
+    await expect(page.locator('app-profile .line-email')).toBeVisible();
+    await expect(html).not.toHaveClass(/ion-palette-dark/);
+    expect(await page.evaluate(() => document.documentElement.style.fontSize)).toBe('130%');
+  });
+
+  test('the password change can show what was typed', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, demoAccount('learner'));
+    await home(page);
+    await openProfile(page);
+    await page.locator('app-profile .open-password').click();
+    const fields = page.locator('.password-window ion-input input');
+    await expect(fields).toHaveCount(3);
+    const types = () => fields.evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).type));
+    expect(await types()).toEqual(['password', 'password', 'password']);
+    await page.locator('.password-window ion-checkbox.show-passwords').click();
+    await expect.poll(types).toEqual(['text', 'text', 'text']);
+  });
 });

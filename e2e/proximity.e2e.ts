@@ -214,8 +214,14 @@ test.describe('location triggers', () => {
     await page.locator('input[placeholder="Nama"]').fill('Gerbang Timur');
     await page.locator('textarea[placeholder="Penjelasan"]').fill('Titik di gerbang timur');
     await expect(create).toHaveAttribute('disabled', /.*/);
+    // A negative radius is refused on the form, which names the field; nothing goes to the server.
+    await page.locator('input[placeholder="Radius"]').fill('-5');
+    await expect(page.locator('app-location-add .field-error')).toContainText('meter dari 1 sampai 100000');
+    await expect(create).toHaveAttribute('disabled', /.*/);
+    await page.screenshot({ path: test.info().outputPath('radius-refused.png') });
     const sent = page.waitForRequest((r) => r.url().endsWith('/createlocationtrigger'));
     await page.locator('input[placeholder="Radius"]').fill('1');
+    await expect(page.locator('app-location-add .field-error')).toHaveCount(0);
     await create.click();
     expect(new URLSearchParams((await sent).postData() ?? '').get('radius')).toBe('1');
     const done = await alertTexts(page);

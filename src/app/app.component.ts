@@ -1,6 +1,7 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ViewEncapsulation } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ViewEncapsulation, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+import { Appearance } from './core/appearance';
 
 // The bare element rather than Ionic's Angular proxy: the first load must not import the
 // '@ionic/angular' barrel, which would drag every component any screen uses into it.
@@ -50,6 +51,11 @@ interface EnteredPage {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
+  constructor() {
+    // The look the user chose on this device, before the first screen is drawn.
+    inject(Appearance).restore();
+  }
+
   entered(page: EnteredPage): void {
     // The router is still activating: a page that moves on at entry (sign-in with a stored user)
     // starts its navigation once this one has ended. The screens inside the shell enter later,

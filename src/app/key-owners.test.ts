@@ -23,6 +23,7 @@ const OWNERS: Record<string, string> = {
   [StoreKeys.updateBanner]: 'services/banner-stamp.ts',
   [StoreKeys.crmLoadedDate]: 'crm/crm-loaded-date.ts',
   [StoreKeys.coursePos]: 'proximity/location.ctrl.ts',
+  [StoreKeys.appearance]: 'core/appearance.ts',
   [FORUM_SEEN]: 'forums/forum-seen-count.ts',
 };
 

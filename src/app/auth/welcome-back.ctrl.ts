@@ -235,7 +235,7 @@ export class WelcomeBackCtrl {
   async changeLanguage(): Promise<void> {
     const t = (key: string) => this.translator.t(key);
     try {
-      const choices = LANGUAGE_CODES.map((code) => ({ text: t(`lang_${code}`), value: code }));
+      const choices = LANGUAGE_CODES.map((code) => ({ text: t(`lang_${code}`), value: code, current: code === this.language() }));
       const chosen = await this.sheets.choose(t('select_language'), choices, t('cancel'));
       if (chosen) this.setLanguage(chosen);
     } catch (error) {

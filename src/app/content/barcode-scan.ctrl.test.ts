@@ -20,7 +20,7 @@ describe('BarcodeScanCtrl', () => {
     w.fakes.barcodeScanner.script.push('cancel');
     await w.ctrl.barScan();
     expect(w.fakes.orientation.locked()).toBe('portrait');
-    expect(w.fakes.barcodeScanner.requests).toEqual([COURSE_CODE_SCAN_OPTIONS]);
+    expect(w.fakes.barcodeScanner.requests).toEqual([{ ...COURSE_CODE_SCAN_OPTIONS, cancelText: 'Batal' }]);
     expect(COURSE_CODE_SCAN_OPTIONS).toMatchObject({ prompt: 'Place a QR Code inside the scan area', formats: ['QR_CODE', 'PDF_417'], orientation: 'portrait' });
   });
 

@@ -36,7 +36,7 @@ export class BarcodeScanCtrl {
     }
     let outcome: ScanOutcome;
     try {
-      outcome = await this.scanner.scan(COURSE_CODE_SCAN_OPTIONS);
+      outcome = await this.scanner.scan({ ...COURSE_CODE_SCAN_OPTIONS, cancelText: this.translator.t('cancel') });
     } catch (error) {
       await this.alert('', `Scanning failed: ${error instanceof Error ? error.message : String(error)}`);
       return;

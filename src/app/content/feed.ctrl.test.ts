@@ -316,3 +316,45 @@ describe('share and categories', () => {
     ]);
   });
 });
+
+describe('the empty grid', () => {
+  const down = () => new ApiError('network', 'getcategorybyuserid', undefined, { cause: new TransportError('timeout', 'no answer') });
+
+  it.each([
+    ['offline at entry', false, [], 'offline', 0],
+    ['the server down', true, ['down'], 'failed', 0],
+    ['an empty answer', true, [[]], 'loaded', 0],
+  ] as const)('%s tells why: %s', async (_name, online, answers, status, requests) => {
+    const w = await createFeedWorld();
+    w.fakes.network.set(online);
+    for (const a of answers) w.shop.answers.push(a === 'down' ? down() : answer([], []));
+    await w.ctrl.initialize();
+    expect(w.ctrl.status()).toBe(status);
+    expect(w.ctrl.categories()).toEqual([]);
+    expect(w.shop.requests).toBe(online ? 1 : requests);
+  });
+
+  it('a retry after a failure asks again, under the indicator, and shows the grid', async () => {
+    const w = await createFeedWorld();
+    w.shop.answers.push(down(), answer([]));
+    await w.ctrl.initialize();
+    expect(w.ctrl.status()).toBe('failed');
+    const retried = w.ctrl.retry();
+    expect(w.ctrl.status()).toBe('loading');
+    expect(w.fakes.loading.showing()).toBe(true);
+    await retried;
+    expect(w.ctrl.status()).toBe('loaded');
+    expect(w.ctrl.categories()).toHaveLength(1);
+    expect(w.fakes.loading.showing()).toBe(false);
+  });
+
+  it('a failed refresh over a shown grid keeps it and says nothing is wrong with it', async () => {
+    const w = await createFeedWorld();
+    w.shop.answers.push(answer([]));
+    await w.ctrl.initialize();
+    w.fakes.network.set(false);
+    await w.ctrl.getRefresh();
+    expect(w.ctrl.status()).toBe('loaded');
+    expect(w.ctrl.categories()).toHaveLength(1);
+  });
+});

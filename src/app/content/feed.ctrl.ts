@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { InternetToast } from '../core/internet-toast';
+import { type ListStatus, settledStatus } from '../core/list-status';
 import { screenWait } from '../core/screen-wait';
 import { BannerRows, type SlideRow } from '../store/banner-rows';
 import { BannerDownload } from '../services/banner-download';
@@ -60,6 +61,8 @@ export class FeedCtrl {
 
   readonly slider = new BannerSlider();
   readonly categories = signal<Partial<Category>[]>([]);
+  /** How the grid came to show what it shows; an empty grid tells the user why from it. */
+  readonly status = signal<ListStatus>('loading');
   /** The banner list of the last answer. */
   bannerList: unknown[] = [];
 
@@ -89,6 +92,7 @@ export class FeedCtrl {
   async initialize(): Promise<void> {
     if (!this.network.isOnline()) {
       this.loading.hide();
+      this.settle('offline');
       void this.internetToast.show();
       return;
     }
@@ -97,6 +101,7 @@ export class FeedCtrl {
     } catch (error) {
       // The grid and the stored banners stay as they were; the user is told why nothing new came.
       this.log.warn('feed: categories not loaded', error);
+      this.settle('failed');
       this.failureNotice.show(error);
     } finally {
       this.loading.hide();
@@ -104,9 +109,17 @@ export class FeedCtrl {
   }
 
   /** Refreshes the categories and, when their number changed, the banners. */
+  /** The retry of an empty grid: the categories again, under the loading indicator. */
+  retry(): Promise<void> {
+    this.status.set('loading');
+    if (this.network.isOnline()) this.loading.show();
+    return this.initialize();
+  }
+
   async getRefresh(endRefresh: RefreshEnd = () => undefined): Promise<void> {
     if (!this.network.isOnline()) {
       this.loading.hide();
+      this.settle('offline');
       void this.internetToast.show();
       endRefresh();
       return;
@@ -117,6 +130,7 @@ export class FeedCtrl {
       answer = await this.shop.getCategoryByUserId();
     } catch (error) {
       this.log.warn('feed: refresh failed', error);
+      this.settle('failed');
       // Nothing changes, but the pull's spinner must not turn for ever.
       endRefresh();
       this.failureNotice.show(error);
@@ -235,8 +249,13 @@ export class FeedCtrl {
     return slides.filter((slide): slide is Slide => slide !== null);
   }
 
+  private settle(outcome: 'offline' | 'failed'): void {
+    this.status.set(settledStatus(outcome, this.categories().length));
+  }
+
   private showAnswer(answer: CategoryAnswer): void {
     this.categories.set(asRecords<Category>(answer.categorylist));
+    this.status.set('loaded');
     this.bannerList = asList(answer.bannerList);
   }
 

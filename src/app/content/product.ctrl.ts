@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { type ListStatus, settledStatus } from '../core/list-status';
 import { InternetToast } from '../core/internet-toast';
 import { screenWait } from '../core/screen-wait';
 import { Translator } from '../lang/translation';
@@ -49,6 +50,10 @@ export class ProductCtrl {
   productId = '';
   catImage = '';
   readonly courses = signal<Partial<Course>[]>([]);
+  /** How the list came to show what it shows; an empty list tells the user why from it. */
+  readonly status = signal<ListStatus>('loading');
+  /** A search that narrows the list: an empty result then means no match. */
+  readonly searching = computed(() => this.filterOpen() && this.filterText() !== '');
   /** No search until the list has arrived; then the rule of the way it arrived. */
   readonly searchRule = signal<SearchRule | null>(null);
   readonly filterOpen = signal(false);
@@ -69,15 +74,21 @@ export class ProductCtrl {
     this.productId = params.productId;
     this.catImage = params.catImage;
     this.orientation.lock('portrait').catch((error: unknown) => this.log.debug('courses: portrait lock refused', error));
-    if (!this.network.isOnline()) return void this.internetToast.show();
+    if (!this.network.isOnline()) {
+      this.settle('offline');
+      return void this.internetToast.show();
+    }
+    this.status.set('loading');
     const waiting = new AbortController();
     this.loading.show(undefined, { onCancel: () => waiting.abort(), cancelAfterMs: CANCEL_OFFER_MS });
     try {
       const answer = await this.shop.getCategory(this.productId, { signal: waiting.signal });
       this.courses.set(asRecords<Course>(answer.courselist));
+      this.status.set('loaded');
       this.searchRule.set('full');
     } catch (error) {
       this.log.warn('courses: list not loaded', error);
+      this.settle('failed');
       this.failureNotice.show(error);
     } finally {
       this.loading.hide();
@@ -86,6 +97,7 @@ export class ProductCtrl {
 
   async getRefresh(endRefresh: () => void = () => undefined): Promise<void> {
     if (!this.network.isOnline()) {
+      this.settle('offline');
       void this.internetToast.show();
       endRefresh();
       return;
@@ -94,13 +106,24 @@ export class ProductCtrl {
     try {
       const answer = await this.shop.getCategory(this.productId);
       this.courses.set(asRecords<Course>(answer.courselist));
+      this.status.set('loaded');
       this.searchRule.set('name-only');
     } catch (error) {
       this.log.warn('courses: refresh failed; the list stays', error);
+      this.settle('failed');
       this.failureNotice.show(error);
     } finally {
       endRefresh();
     }
+  }
+
+  /** The retry of an empty list: the entry's request again. */
+  retry(): Promise<void> {
+    return this.enter({ catName: this.catName(), productId: this.productId, catImage: this.catImage });
+  }
+
+  private settle(outcome: 'offline' | 'failed'): void {
+    this.status.set(settledStatus(outcome, this.courses().length));
   }
 
   /** The search button: does nothing until the list has arrived. */

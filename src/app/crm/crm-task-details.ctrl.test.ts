@@ -1,3 +1,4 @@
+import { bi } from '../lang/bi';
 import { TestBed } from '@angular/core/testing';
 import { ACCOUNT, CRM_OWNER, createCrmWorld, crmAnswer, taskRecord, type CrmWorld } from './crm-test-world';
 import { byId, type SelectedTask, type StreamItem } from './crm-items';
@@ -91,6 +92,8 @@ describe('CrmTaskDetailsCtrl.completeTask', () => {
     expect(ctrl.status()).toBe('Completed');
     expect(await world.store.query('SELECT status, do_update FROM crm_tasks')).toEqual([{ status: 'Completed', do_update: 1 }]);
     expect(world.api.calls).toEqual([]);
+    // Kept, not failed: the user hears that it will be sent, not that the connection is missing.
+    expect(world.fakes.toasts.shown.map((t) => t.message)).toEqual([bi.crm_completion_saved]);
   });
 
   it('offline, a task known only from a dated query stays open and the user is told to connect', async () => {
@@ -105,7 +108,7 @@ describe('CrmTaskDetailsCtrl.completeTask', () => {
 });
 
 describe('CrmTaskDetailsCtrl.addNote', () => {
-  it('sends the text for the task, then empties the field; the comments stay as they were', async () => {
+  it('sends the text for the task, empties the field, shows the note as the user\'s and confirms it', async () => {
     const world = await createCrmWorld();
     world.api.reply('addnote', { status: 'success' });
     const ctrl = open(world);
@@ -113,7 +116,12 @@ describe('CrmTaskDetailsCtrl.addNote', () => {
     await ctrl.addNote();
     expect(world.api.sent('addnote')).toEqual([{ message_text: 'Sudah sampai', parentId: 't-1' }]);
     expect(ctrl.message_text()).toBe('');
-    expect(ctrl.comments()).toHaveLength(2);
+    expect(ctrl.comments().map((c) => [c.author, c.mine, c.post])).toEqual([
+      ['Andi', false, 'note s-1'],
+      ['Me', true, 'note s-2'],
+      ['Me', true, 'Sudah sampai'],
+    ]);
+    expect(world.fakes.toasts.shown.map((t) => t.message)).toEqual([bi.crm_note_sent]);
     expect(world.fakes.loading.showing()).toBe(false);
   });
 
@@ -129,13 +137,15 @@ describe('CrmTaskDetailsCtrl.addNote', () => {
     expect(world.api.calls).toEqual([]);
   });
 
-  it('a failed request still hides the indicator and empties the field', async () => {
+  it('a failed request hides the indicator, keeps the text to send again and says it was not sent', async () => {
     const world = await createCrmWorld();
     world.api.reply('addnote', new Error('refused'));
     const ctrl = open(world);
     ctrl.message_text.set('Halo');
     await ctrl.addNote();
-    expect([ctrl.message_text(), world.fakes.loading.showing()]).toEqual(['', false]);
+    expect([ctrl.message_text(), world.fakes.loading.showing()]).toEqual(['Halo', false]);
+    expect(ctrl.comments()).toHaveLength(2);
+    expect(world.fakes.toasts.shown.map((t) => t.message)).toEqual([bi.crm_note_not_sent]);
   });
 
   it('offline: the no-connection toast, the text kept', async () => {

@@ -6,13 +6,14 @@ import { Logger } from '../platform/logger';
 import type { MapPoint } from '../platform/navigation-launcher';
 import { NetworkState } from '../platform/network';
 import { Popups } from '../platform/popups';
+import { Toasts } from '../platform/toasts';
 import { SystemBrowser } from '../platform/system-browser';
 import { asText } from '../services/answer-readers';
 import { InternetToast } from '../core/internet-toast';
 import type { SelectedTask } from './crm-items';
 import { Crmdata } from './crmdata';
 import { Directions } from './directions';
-import { taskComments, webAddress } from './task-display';
+import { type Comment, taskComments, webAddress } from './task-display';
 import { CompletionNotRecorded, UpdateService } from './update.service';
 
 const COMPLETED = 'Completed';
@@ -28,6 +29,7 @@ export class CrmTaskDetailsCtrl {
   private readonly loading = inject(LoadingIndicator);
   private readonly network = inject(NetworkState);
   private readonly toast = inject(InternetToast);
+  private readonly toasts = inject(Toasts);
   private readonly browser = inject(SystemBrowser);
   private readonly directions = inject(Directions);
   private readonly log = inject(Logger);
@@ -38,13 +40,15 @@ export class CrmTaskDetailsCtrl {
   readonly canComplete = computed(() => this.task() !== null && this.status() !== COMPLETED);
   readonly message_text = signal('');
   private parentId = '';
+  /** Notes sent from this screen: the stored stream brings them only at the next download. */
+  private readonly sentNotes = signal<Comment[]>([]);
 
   readonly comments = computed(() => {
     const task = this.task();
     if (!task) return [];
     // Sign-in makes every user CRM user "1".
     const crmid = asText(this.session.user()?.crmid) || '1';
-    return taskComments(task.stream, task.full_data['id'], crmid);
+    return [...taskComments(task.stream, task.full_data['id'], crmid), ...this.sentNotes()];
   });
 
   enter(): void {
@@ -52,6 +56,7 @@ export class CrmTaskDetailsCtrl {
     this.task.set(task);
     this.status.set(task?.status ?? '');
     this.message_text.set('');
+    this.sentNotes.set([]);
     this.parentId = task?.task_id ?? '';
   }
 
@@ -71,8 +76,10 @@ export class CrmTaskDetailsCtrl {
     if (!ok) return;
     this.loading.show();
     try {
-      await this.updates.completeTask(task.task_id);
+      const done = await this.updates.completeTask(task.task_id);
       this.status.set(COMPLETED);
+      // Kept on the phone, not failed: the user must not do the visit's paperwork twice.
+      if (done.kind === 'recorded') this.tell('crm_completion_saved');
     } catch (error) {
       this.log.warn(`crm: task ${task.task_id} could not be completed`, error);
       // Offline, a task known only from the server cannot be kept for later: say why nothing happened.
@@ -93,15 +100,24 @@ export class CrmTaskDetailsCtrl {
       await this.toast.show();
       return;
     }
+    const post = this.message_text();
     this.loading.show();
     try {
-      await this.updates.addNote(this.message_text(), this.parentId);
+      await this.updates.addNote(post, this.parentId);
+      this.sentNotes.update((notes) => [...notes, { id: `sent-${notes.length}`, author: 'Me', mine: true, post }]);
+      this.message_text.set('');
+      this.tell('crm_note_sent');
     } catch (error) {
+      // The text stays in the field, so the user can send it again without typing it twice.
       this.log.warn('crm: the note could not be sent', error);
+      this.tell('crm_note_not_sent');
     } finally {
       this.loading.hide();
-      this.message_text.set('');
     }
+  }
+
+  private tell(key: 'crm_completion_saved' | 'crm_note_sent' | 'crm_note_not_sent'): void {
+    this.toasts.show(this.translator.t(key), 'long', 'bottom').catch((error: unknown) => this.log.warn('crm: toast could not show', error));
   }
 
   /** Only an http(s) address is opened, and outside the app. */

@@ -15,6 +15,7 @@ import { forumTime } from './forum-time';
 import { TopicSubmit } from './topic-submit';
 import type { Signal } from '@angular/core';
 import type { LoggedUser } from '../core/logged-user';
+import { withinTopicLimits } from './topic-limits';
 
 export const COMMENT_MIN = 5;
 export const COMMENT_MAX = 500;
@@ -111,7 +112,7 @@ export class ForumComposer {
   }
 
   topicReady(form = this.topic()): boolean {
-    return form.title.trim() !== '' && form.question.trim() !== '' && form.category !== '';
+    return form.title.trim() !== '' && form.question.trim() !== '' && form.category !== '' && withinTopicLimits(form);
   }
 
   async addItem(form = this.topic()): Promise<void> {

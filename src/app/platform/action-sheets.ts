@@ -1,10 +1,16 @@
 import { Injectable } from '@angular/core';
 import { actionSheetController } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
 import { lazyElement } from './lazy-element';
+
+addIcons({ checkmark });
 
 export interface SheetChoice<T> {
   text: string;
   value: T;
+  /** The choice in force now: marked with a check, and announced as the current one. */
+  current?: boolean;
 }
 
 export interface SheetOptions {
@@ -31,7 +37,15 @@ export class IonicActionSheets extends ActionSheets {
     const sheet = await actionSheetController.create({
       header: title,
       cssClass: 'app-sheet',
-      buttons: [...choices.map((choice, index) => ({ text: choice.text, data: index })), ...destructive, { text: cancelText, role: 'cancel' }],
+      buttons: [
+        ...choices.map((choice, index) =>
+          choice.current
+            ? { text: choice.text, data: index, icon: 'checkmark', cssClass: 'sheet-current', htmlAttributes: { 'aria-current': 'true' } }
+            : { text: choice.text, data: index },
+        ),
+        ...destructive,
+        { text: cancelText, role: 'cancel' },
+      ],
     });
     const timer = options.closeAfterMs === undefined ? null : setTimeout(() => void sheet.dismiss(undefined, 'timeout'), options.closeAfterMs);
     await sheet.present();

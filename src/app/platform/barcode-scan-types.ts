@@ -6,6 +6,8 @@ export type ScanFormat = 'QR_CODE' | 'PDF_417';
 export interface ScanOptions {
   /** Text shown over the camera picture. */
   prompt: string;
+  /** The browser layer's cancel button, in the interface's language. */
+  cancelText?: string;
   formats: readonly ScanFormat[];
   orientation: 'portrait' | 'landscape';
   preferFrontCamera: boolean;

@@ -23,7 +23,7 @@ type Found = { text: string; format: ScanFormat };
  * camera is released on every way out, also when access arrives after the user has cancelled.
  */
 export async function scanWithCamera(options: ScanOptions, onBack: (cancel: () => void) => () => void): Promise<ScanOutcome> {
-  const view = showLayer(options.prompt);
+  const view = showLayer(options.prompt, options.cancelText || 'Cancel');
   let cancel!: () => void;
   const cancelled = new Promise<'cancelled'>((resolve) => (cancel = () => resolve('cancelled')));
   view.cancel.addEventListener('click', cancel);
@@ -123,7 +123,7 @@ interface ScannerView {
   remove(): void;
 }
 
-function showLayer(promptText: string): ScannerView {
+function showLayer(promptText: string, cancelText: string): ScannerView {
   if (!document.getElementById(STYLE_ID)) {
     const style = document.createElement('style');
     style.id = STYLE_ID;
@@ -147,7 +147,7 @@ function showLayer(promptText: string): ScannerView {
   const cancel = document.createElement('button');
   cancel.type = 'button';
   cancel.className = 'vl-scan-cancel';
-  cancel.textContent = 'Cancel';
+  cancel.textContent = cancelText;
   layer.append(video, area, prompt, cancel);
 
   const madeInert = [...document.body.children].filter((child): child is HTMLElement => child instanceof HTMLElement && !child.inert);

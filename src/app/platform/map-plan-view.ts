@@ -6,6 +6,36 @@ const METRES_PER_DEGREE_LATITUDE = 111320;
 
 interface PlanMarker extends MapMarker {
   element: HTMLButtonElement;
+  label: HTMLSpanElement | null;
+}
+
+/** A label's box on the plan, in pixels. */
+export interface LabelBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Room kept between two labels, so neighbours never touch. */
+const LABEL_GAP_PX = 2;
+
+/**
+ * Which labels to show so that none covers another: in the markers' order, a label that would
+ * overlap one already shown is left out (its marker keeps its name for screen readers and its tap,
+ * and zooming in brings it back once there is room).
+ */
+export function labelsApart(boxes: readonly (LabelBox | null)[]): boolean[] {
+  const shown: LabelBox[] = [];
+  return boxes.map((box) => {
+    if (!box) return false;
+    const clashes = shown.some(
+      (other) => box.left < other.right + LABEL_GAP_PX && other.left < box.right + LABEL_GAP_PX && box.top < other.bottom + LABEL_GAP_PX && other.top < box.bottom + LABEL_GAP_PX,
+    );
+    if (clashes) return false;
+    shown.push(box);
+    return true;
+  });
 }
 
 /**
@@ -75,8 +105,9 @@ export class PlanView implements MapView {
     const pin = document.createElement('span');
     Object.assign(pin.style, { width: '22px', height: '22px', borderRadius: '50% 50% 50% 0', transform: 'rotate(-45deg)', background: '#d93025', border: '2px solid #fff', boxShadow: '0 1px 3px rgba(0,0,0,.4)', order: '2' });
     element.append(pin);
+    let label: HTMLSpanElement | null = null;
     if (options.title) {
-      const label = document.createElement('span');
+      label = document.createElement('span');
       label.className = 'plan-marker-title';
       label.textContent = options.title;
       Object.assign(label.style, { fontSize: '11px', background: 'rgba(255,255,255,.85)', padding: '0 3px', borderRadius: '3px', marginBottom: '4px', whiteSpace: 'nowrap', order: '1' });
@@ -87,10 +118,11 @@ export class PlanView implements MapView {
       e.stopPropagation();
       onTap?.();
     });
-    const marker: PlanMarker = { point: { ...point }, element };
+    const marker: PlanMarker = { point: { ...point }, element, label };
     this.markers.push(marker);
     this.surface.append(element);
     this.place(element, marker.point);
+    this.separateLabels();
     return marker;
   }
 
@@ -145,6 +177,7 @@ export class PlanView implements MapView {
 
   private draw(): void {
     for (const marker of this.markers) this.place(marker.element, marker.point);
+    this.separateLabels();
     if (this.infoOn) this.place(this.info, this.infoOn.point);
     if (this.user) this.place(this.user.element, this.user.point);
     const metresPerPixel = (EQUATOR_METRES_PER_PIXEL * Math.cos((this.center.latitude * Math.PI) / 180)) / 2 ** this.zoom;
@@ -154,6 +187,22 @@ export class PlanView implements MapView {
     const metres = [1, 2, 5, 10].map((f) => f * step).reverse().find((m) => m <= target) ?? step;
     this.scale.style.width = `${metres / metresPerPixel}px`;
     this.scale.textContent = metres >= 1000 ? `${metres / 1000} km` : `${metres} m`;
+  }
+
+  /** Labels that would be drawn over each other ("Pintu Gudang A" over "Rak Arsip") are thinned out. */
+  private separateLabels(): void {
+    const labels = this.markers.map((m) => m.label);
+    for (const label of labels) if (label) label.style.visibility = 'visible';
+    const boxes = labels.map((label) => {
+      if (!label) return null;
+      const { left, top, right, bottom } = label.getBoundingClientRect();
+      return right > left ? { left, top, right, bottom } : null;
+    });
+    const shown = labelsApart(boxes);
+    labels.forEach((label, i) => {
+      // A label never measured (nothing drawn yet) stays as it is.
+      if (label && boxes[i]) label.style.visibility = shown[i] ? 'visible' : 'hidden';
+    });
   }
 
   private zoomButtons(): void {

@@ -24,9 +24,22 @@ export class IonicToasts extends Toasts {
     return this.define();
   }
 
+  /** The toast on screen, if any. */
+  private current: HTMLIonToastElement | null = null;
+
+  /**
+   * A new toast takes the place of the one on screen rather than stacking over it: an offline start
+   * hears of the network from the start-up handler and from the first screen at once.
+   */
   async show(message: string, duration: ToastDuration = 'short', position: ToastPosition = 'bottom'): Promise<void> {
     await this.prepare();
     const toast = await toastController.create({ message, duration: TOAST_MS[duration], position, cssClass: 'app-toast' });
+    const earlier = this.current;
+    this.current = toast;
+    void toast.onDidDismiss().then(() => {
+      if (this.current === toast) this.current = null;
+    });
+    if (earlier) await earlier.dismiss().catch(() => undefined);
     await toast.present();
   }
 

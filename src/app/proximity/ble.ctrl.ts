@@ -10,6 +10,7 @@ import { asText } from '../services/answer-readers';
 import { PostService } from '../services/post.service';
 import type { BleTriggerDraft, CompanyCourse } from '../services/service-records';
 import { CompanyCourses } from './company-courses';
+import { DISTANCE_RANGE, metresProblem } from './metres-field';
 import { TriggerPost } from './trigger-post';
 
 /** How long the list screen's scan listens. */
@@ -36,9 +37,11 @@ export class BleCtrl {
   readonly devices = signal<ScannedDevice[]>([]);
   readonly bleId = signal('');
   readonly trigger = signal<BleTriggerDraft>({ company_id: '', bluetooth_id: '', content_id: '', name: '', description: '', distance: '' });
+  /** The distance as typed breaks this range; the form names the field and says what it takes. */
+  readonly distanceProblem = computed(() => metresProblem(asText(this.trigger().distance), DISTANCE_RANGE));
   readonly canCreate = computed(() => {
     const t = this.trigger();
-    return [t.name, t.description, t.distance, t.bluetooth_id].every((v) => asText(v).trim() !== '');
+    return [t.name, t.description, t.distance, t.bluetooth_id].every((v) => asText(v).trim() !== '') && this.distanceProblem() === null;
   });
   private stopTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -110,6 +113,8 @@ export class BleCtrl {
   }
 
   async doPostTrigger(): Promise<void> {
+    // A number out of range never reaches the server, which would create the trigger as sent.
+    if (this.distanceProblem()) return;
     const answer = await this.triggerPost.send('ble', () => this.post.createBleTrigger(this.trigger()));
     if (!answer) return;
     if (answer.status === 'success') {

@@ -12,6 +12,7 @@ import { PostService } from '../services/post.service';
 import type { CompanyCourse, LocationTriggerDraft } from '../services/service-records';
 import { StoreKeys } from '../store/keys';
 import { CompanyCourses } from './company-courses';
+import { RADIUS_RANGE, metresProblem } from './metres-field';
 import { TriggerPost } from './trigger-post';
 
 /** A fresh fix, without high accuracy, on every entry of the location trigger screens. */
@@ -39,9 +40,11 @@ export class LocationCtrl {
   readonly courseList = inject(CompanyCourses);
 
   readonly trigger = signal<Draft>({ company_id: '', latitude: '', longitude: '', content_id: '', name: '', description: '', radius: '' });
+  /** The radius as typed breaks this range; the form names the field and says what it takes. */
+  readonly radiusProblem = computed(() => metresProblem(asText(this.trigger().radius), RADIUS_RANGE));
   readonly canCreate = computed(() => {
     const t = this.trigger();
-    return [t.name, t.description, t.latitude, t.longitude, t.radius].every((v) => asText(v).trim() !== '');
+    return [t.name, t.description, t.latitude, t.longitude, t.radius].every((v) => asText(v).trim() !== '') && this.radiusProblem() === null;
   });
 
   /** The position screen. */
@@ -77,6 +80,8 @@ export class LocationCtrl {
   }
 
   async doPostTrigger(): Promise<void> {
+    // A number out of range never reaches the server, which would create the trigger as sent.
+    if (this.radiusProblem()) return;
     const answer = await this.triggerPost.send('location', () => this.post.createLocationTrigger(this.trigger()));
     if (!answer) return;
     if (answer.status === 'success') {

@@ -174,3 +174,44 @@ describe('LocationCtrl', () => {
     expect([w.fakes.loading.showing(), w.fakes.popups.shown, w.nav.went]).toEqual([false, [], []]);
   });
 });
+
+describe('trigger numbers are checked before sending', () => {
+  it.each([
+    ['a negative radius', 'radius', '-5', false],
+    ['a fraction', 'radius', '2.5', false],
+    ['zero', 'radius', '0', false],
+    ['a word', 'radius', 'ten', false],
+    ['past the largest', 'radius', '100001', false],
+    ['a whole number', 'radius', ' 25 ', true],
+    ['a negative distance', 'distance', '-1', false],
+    ['a distance past the beacon\'s reach', 'distance', '500', false],
+    ['a whole distance', 'distance', '4', true],
+  ] as const)('%s: %s "%s"', async (_name, field, typed, accepted) => {
+    const w = createTrailWorld({ providers: [LocationCtrl, BleCtrl, CompanyCourses] });
+    w.fakes.geolocation.position = { latitude: 40, longitude: 116.3 };
+    w.server.answer('createlocationtrigger', { status: 'failed', message: 'no' });
+    w.server.answer('createbletrigger', { status: 'failed', message: 'no' });
+    let ctrl: LocationCtrl | BleCtrl;
+    if (field === 'radius') {
+      const location = w.get(LocationCtrl);
+      await location.enterAdd('201');
+      location.edit('radius', typed);
+      expect(location.radiusProblem() === null).toBe(accepted);
+      ctrl = location;
+    } else {
+      const ble = w.get(BleCtrl);
+      ble.enterAdd('C4:7C', '105');
+      ble.edit('distance', typed);
+      expect(ble.distanceProblem() === null).toBe(accepted);
+      ctrl = ble;
+    }
+    ctrl.edit('name', 'n');
+    ctrl.edit('description', 'd');
+    expect(ctrl.canCreate()).toBe(accepted);
+    const done = ctrl.doPostTrigger();
+    await flush();
+    w.fakes.popups.open[0]?.close();
+    await done;
+    expect(w.server.sent.length > 0).toBe(accepted);
+  });
+});

@@ -11,6 +11,8 @@ export const StoreKeys = {
   updateBanner: 'updateBanner',
   crmLoadedDate: 'crm_loaded_date',
   coursePos: 'coursePos',
+  /** The theme and text size chosen on this device (JSON). */
+  appearance: 'displayChoice',
 } as const;
 
 /** The per-user count of forum topics seen at the last count. */

@@ -16,14 +16,18 @@ import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolb
           <ion-back-button text=""></ion-back-button>
           <ion-menu-button [autoHide]="false"></ion-menu-button>
         </ion-buttons>
-        <ion-title>{{ heading() }}</ion-title>
+        <ion-title><span class="heading" [attr.title]="heading()">{{ heading() }}</span></ion-title>
         <ng-content select="[slot=end]" />
       </ion-toolbar>
       <ng-content />
     </ion-header>
   `,
   // The header stays a child of the screen's page layout, as if it were written in the page.
-  styles: ':host { display: contents; }',
+  // A long title takes two lines before it is cut, so "Content( Keselamatan Kerja )" reads whole.
+  styles: `
+    :host { display: contents; }
+    .heading { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; white-space: normal; overflow-wrap: anywhere; line-height: 1.2; }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PageHeader {

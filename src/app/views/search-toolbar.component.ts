@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
 import { IonSearchbar, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /**
  * The search bar under a screen's title bar (inside its `app-page-header`), which narrows a list
@@ -7,12 +8,14 @@ import { IonSearchbar, IonToolbar } from '@ionic/angular';
  */
 @Component({
   selector: 'app-search-toolbar',
-  imports: [IonToolbar, IonSearchbar],
+  imports: [IonToolbar, IonSearchbar, TranslatePipe],
   template: `
     <ion-toolbar>
       <ion-searchbar
         [value]="value()"
         [debounce]="0"
+        [placeholder]="'search_placeholder' | translate"
+        [cancelButtonText]="'cancel' | translate"
         [showCancelButton]="cancelButton() ? 'always' : 'never'"
         (ionInput)="typed($event)"
         (ionCancel)="cancelled.emit()"

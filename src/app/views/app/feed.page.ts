@@ -7,6 +7,7 @@ import { shareSocialOutline } from 'ionicons/icons';
 import { FeedCtrl } from '../../content/feed.ctrl';
 import type { Slide } from '../../content/feed-slider';
 import { AppCtrl } from '../../shell/app-ctrl';
+import { ListState } from '../list-state.component';
 import { PageHeader } from '../page-header.component';
 
 addIcons({ shareSocialOutline });
@@ -17,7 +18,7 @@ const SWIPE_PX = 40;
 /** The home feed. Each entry also repeats the shell's inbox refresh and course count. */
 @Component({
   selector: 'app-feed',
-  imports: [PageHeader, IonButtons, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent, IonSpinner, TranslatePipe],
+  imports: [PageHeader, IonButtons, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent, IonSpinner, ListState, TranslatePipe],
   templateUrl: './feed.page.html',
   styleUrl: './feed.page.css',
   providers: [FeedCtrl],

@@ -26,8 +26,11 @@ const text = (event: Event) => {
           <ion-textarea labelPlacement="stacked" [label]="'description' | translate" [placeholder]="'description' | translate" required [autoGrow]="true" [value]="ctrl.trigger().description" (ionInput)="ctrl.edit('description', text($event))"></ion-textarea>
         </ion-item>
         <ion-item>
-          <ion-input labelPlacement="stacked" [label]="'distance_in_meter' | translate" [placeholder]="'distance_in_meter' | translate" required [value]="ctrl.trigger().distance" (ionInput)="ctrl.edit('distance', text($event))"></ion-input>
+          <ion-input inputmode="numeric" class="distance" [attr.aria-invalid]="ctrl.distanceProblem() !== null" labelPlacement="stacked" [label]="'distance_in_meter' | translate" [placeholder]="'distance_in_meter' | translate" required [value]="ctrl.trigger().distance" (ionInput)="ctrl.edit('distance', text($event))"></ion-input>
         </ion-item>
+        @if (ctrl.distanceProblem(); as range) {
+          <p class="field-error" role="alert">{{ 'distance_in_meter' | translate }}: {{ 'whole_metres_between' | translate: range }}</p>
+        }
         <ion-item>
           <ion-input labelPlacement="stacked" [label]="'bluetooth_id' | translate" [placeholder]="'bluetooth_id' | translate" [readonly]="true" [value]="ctrl.trigger().bluetooth_id"></ion-input>
         </ion-item>
@@ -35,7 +38,7 @@ const text = (event: Event) => {
       <ion-button expand="block" class="create" [disabled]="!ctrl.canCreate()" (click)="ctrl.doPostTrigger()">{{ 'create' | translate }}</ion-button>
     </ion-content>
   `,
-  styles: '.create { margin: 1rem; }',
+  styles: '.create { margin: 1rem; } .field-error { margin: 4px 16px 0; color: var(--ion-color-danger-shade, #c5000f); font-size: 0.9rem; }',
   providers: [BleCtrl, CompanyCourses],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

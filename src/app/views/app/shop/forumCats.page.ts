@@ -10,7 +10,7 @@ import { ForumWindows } from './forum/forum-windows.component';
 
 addIcons({ add });
 
-/** The forum's categories, two cards to a row, newest first. */
+/** The forum's categories, two cards to a row on a phone (more on a wider window), newest first. */
 @Component({
   selector: 'app-forum-cats',
   imports: [PageHeader, ForumWindows, IonButtons, IonButton, IonIcon, IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardContent, TranslatePipe],
@@ -27,9 +27,9 @@ addIcons({ add });
         <h4 class="empty">{{ 'no_categories_found' | translate }}</h4>
       }
       <ion-grid>
-        <ion-row>
+        <ion-row class="ion-justify-content-center">
           @for (category of ctrl.shownCategories(); track category.key) {
-            <ion-col size="6">
+            <ion-col size="6" size-md="4" size-xl="3">
               <ion-card button class="category" (click)="ctrl.openCategory(category)">
                 <img [src]="category.logo || 'assets/icon/icon.png'" alt="" loading="lazy" />
                 <ion-card-content>{{ category.title }} ({{ category.topics }})</ion-card-content>

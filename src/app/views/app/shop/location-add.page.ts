@@ -32,13 +32,16 @@ const text = (event: Event) => {
           <ion-input labelPlacement="stacked" class="longitude" [label]="'longitude' | translate" [placeholder]="'longitude' | translate" [readonly]="true" required [value]="ctrl.trigger().longitude"></ion-input>
         </ion-item>
         <ion-item>
-          <ion-input labelPlacement="stacked" [label]="'radius_in_meter' | translate" [placeholder]="'radius' | translate" required [value]="ctrl.trigger().radius" (ionInput)="ctrl.edit('radius', text($event))"></ion-input>
+          <ion-input inputmode="numeric" class="radius" [attr.aria-invalid]="ctrl.radiusProblem() !== null" labelPlacement="stacked" [label]="'radius_in_meter' | translate" [placeholder]="'radius' | translate" required [value]="ctrl.trigger().radius" (ionInput)="ctrl.edit('radius', text($event))"></ion-input>
         </ion-item>
+        @if (ctrl.radiusProblem(); as range) {
+          <p class="field-error" role="alert">{{ 'radius_in_meter' | translate }}: {{ 'whole_metres_between' | translate: range }}</p>
+        }
       </ion-list>
       <ion-button expand="block" class="create" [disabled]="!ctrl.canCreate()" (click)="ctrl.doPostTrigger()">{{ 'create' | translate }}</ion-button>
     </ion-content>
   `,
-  styles: '.create { margin: 1rem; }',
+  styles: '.create { margin: 1rem; } .field-error { margin: 4px 16px 0; color: var(--ion-color-danger-shade, #c5000f); font-size: 0.9rem; }',
   providers: [LocationCtrl, CompanyCourses],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

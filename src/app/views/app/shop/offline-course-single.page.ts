@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonButtons, IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { search, trashOutline } from 'ionicons/icons';
 import type { CourseRow } from '../../../content/course-rows';
@@ -15,6 +16,7 @@ addIcons({ search, trashOutline });
 @Component({
   selector: 'app-offline-course-single',
   imports: [
+    TranslatePipe,
     PageHeader,
     SearchToolbar,
     IonButtons,

@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { downloadOutline, search } from 'ionicons/icons';
 import { ProductCtrl } from '../../../content/product.ctrl';
 import type { Course } from '../../../services/web-records';
+import { ListState } from '../../list-state.component';
 import { PageHeader } from '../../page-header.component';
 import { SearchToolbar } from '../../search-toolbar.component';
 
@@ -33,6 +34,7 @@ addIcons({ search, downloadOutline });
   imports: [
     PageHeader,
     SearchToolbar,
+    ListState,
     IonButtons,
     IonButton,
     IonIcon,

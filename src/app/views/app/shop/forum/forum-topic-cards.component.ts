@@ -35,6 +35,7 @@ import type { HomeTabCtrl, ListedTopic } from '../../../../forums/home-tab.ctrl'
     .empty { margin: 3rem 1rem; text-align: center; color: var(--ion-color-medium, #92949c); }
     .waiting { color: var(--ion-color-warning-shade, #b28500); font-weight: 600; }
     .question { white-space: pre-wrap; overflow-wrap: anywhere; display: -webkit-box; -webkit-line-clamp: 4; -webkit-box-orient: vertical; overflow: hidden; }
+    ion-card-title { overflow-wrap: anywhere; display: -webkit-box; -webkit-line-clamp: 3; -webkit-box-orient: vertical; overflow: hidden; }
     .meta { color: var(--ion-color-medium, #92949c); font-size: 0.85rem; margin-top: 0.25rem; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

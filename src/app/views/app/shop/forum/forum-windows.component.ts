@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
 import {
   IonButton,
   IonButtons,
@@ -23,6 +25,7 @@ import { add, checkmark, close, closeCircle, cloudUploadOutline } from 'ionicons
 import { COMMENT_MAX, commentValid } from '../../../../forums/forum-composer';
 import type { HomeTabCtrl } from '../../../../forums/home-tab.ctrl';
 import { parseForumTime } from '../../../../forums/forum-time';
+import { type LimitedField, TOPIC_LIMITS, characterCount, overLimit } from '../../../../forums/topic-limits';
 import { ForumMedium } from './forum-medium.component';
 
 addIcons({ add, checkmark, close, closeCircle, cloudUploadOutline });
@@ -32,6 +35,8 @@ addIcons({ add, checkmark, close, closeCircle, cloudUploadOutline });
   selector: 'app-forum-windows',
   imports: [
     FormsModule,
+    NgTemplateOutlet,
+    TranslatePipe,
     ForumMedium,
     IonModal,
     IonHeader,
@@ -61,6 +66,13 @@ export class ForumWindows {
   /** The Rejected topics screen offers no media picker. */
   readonly media = input(true);
   readonly commentMax = COMMENT_MAX;
+  readonly count = characterCount;
+  limitOf(field: LimitedField): number {
+    return TOPIC_LIMITS[field];
+  }
+  over(field: LimitedField, text: string): boolean {
+    return overLimit(field, text);
+  }
 
   readonly composer = computed(() => this.ctrl().composer);
   /** Comments newest first, by the time their text denotes. */
