@@ -76,7 +76,7 @@ export async function startReferenceServers(opts: ReferenceServerOptions): Promi
   const host = opts.host ?? '127.0.0.1';
   const store = await openStore(opts.dataDir, { reset: opts.reset });
   const ctx: ServerContext = {
-    db: store.db,
+    tables: store.tables,
     folder: store.folder,
     urls: { web: '', service: '', content: '' },
     now: opts.now ?? (() => new Date()),

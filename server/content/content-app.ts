@@ -21,22 +21,13 @@ const TYPES: Record<string, string> = {
 };
 const typeOf = (name: string) => TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream';
 
-interface CourseLookup {
-  slug: string;
-  name: string;
-  description: string | null;
-  page: string;
-  pack: string;
-}
-
 /** The content host: course pages, zip packages, images, QR codes and a few pages. */
 export function buildContentApp(ctx: ServerContext): FastifyInstance {
   // The app joins ContentHostUrl (ending "/") and a package path (starting "/"): accept the double slash.
   const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true } });
   allowLoopbackOrigins(app);
   const html = (reply: FastifyReply, body: string) => reply.type(TYPES['html']!).send(body);
-  const course = (slug: string) =>
-    ctx.db.prepare('SELECT slug, name, description, page, pack FROM courses WHERE slug = ?').get(slug) as CourseLookup | undefined;
+  const course = (slug: string) => ctx.tables.catalogue.courseBySlug(slug);
 
   app.get('/', (_req, reply) => html(reply, frontPage()));
   app.get('/register', (_req, reply) => html(reply, registrationPage()));

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import type { DataFolder } from '../store/data-folder';
+import type { Tables } from '../store/tables';
 
 export interface ServerUrls {
   /** Origins with a trailing "/": http://127.0.0.1:8200/ */
@@ -8,9 +8,9 @@ export interface ServerUrls {
   content: string;
 }
 
-/** What every request handler needs: the store, where the servers listen, and the clock. */
+/** What every request handler needs: the store's tables, where the servers listen, and the clock. */
 export interface ServerContext {
-  db: Database;
+  tables: Tables;
   folder: DataFolder;
   urls: ServerUrls;
   now(): Date;

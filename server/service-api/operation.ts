@@ -25,7 +25,6 @@ export function required(body: Body, name: string): string {
 export function companyOf(ctx: ServerContext, body: Body): number {
   required(body, 'company_id');
   const id = idField(body, 'company_id');
-  const company = id === undefined ? undefined : ctx.db.prepare('SELECT id FROM companies WHERE id = ?').get(id);
-  if (!company) throw new Refusal('Unknown company.', 200);
-  return id!;
+  if (id === undefined || !ctx.tables.companies.exists(id)) throw new Refusal('Unknown company.', 200);
+  return id;
 }

@@ -118,20 +118,15 @@ export function sendNotification(
   input: { userId: number; subject: string; message: string; detail: string },
 ): SentNotification {
   const now = ctx.now();
-  const { lastInsertRowid } = ctx.db
-    .prepare('INSERT INTO notifications (user_id, subject, message, detail, days_ago, time) VALUES (?, ?, ?, ?, 0, ?)')
-    .run(input.userId, input.subject, input.message, input.detail, clockTime(now));
-  const notificationid = Number(lastInsertRowid);
-  const tokens = (ctx.db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').all(input.userId) as { token: string }[]).map((r) => r.token);
+  const notificationid = ctx.tables.inbox.addToday(input.userId, input.subject, input.message, input.detail, clockTime(now));
+  const tokens = ctx.tables.inbox.tokensOf(input.userId);
   const delivered = channel.send(tokens, { title: input.subject, message: input.message, pushId: String(notificationid) });
   return { notificationid, delivered };
 }
 
 export function consoleRoutes(app: FastifyInstance, ctx: ServerContext, channel: PushChannel): void {
   app.get('/console', async (_req, reply) => {
-    const users = ctx.db
-      .prepare('SELECT u.id, u.userid, u.fname, u.lname, c.name AS company FROM users u JOIN companies c ON c.id = u.company_id ORDER BY u.id')
-      .all() as ConsoleUser[];
+    const users: ConsoleUser[] = ctx.tables.users.list();
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page(users, ctx.urls.content));
   });
 
@@ -142,7 +137,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServerContext, channel:
       const value = body[name];
       return typeof value === 'string' ? value : '';
     };
-    const known = Number.isSafeInteger(userId) && ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId);
+    const known = Number.isSafeInteger(userId) && ctx.tables.users.exists(userId);
     if (!known) return reply.code(400).send({ status: 'Failed', message: 'Pick a user.' });
     if (text('subject').trim() === '') return reply.code(400).send({ status: 'Failed', message: 'A notification needs a subject.' });
     return sendNotification(ctx, channel, { userId, subject: text('subject'), message: text('message'), detail: text('detail') });

@@ -5,20 +5,11 @@ import type { ServerContext } from '../http/context';
 import { operation } from './operation';
 import { authenticate } from './users';
 
-interface NotificationRow {
-  id: number;
-  subject: string;
-  message: string;
-  detail: string;
-  days_ago: number;
-  time: string;
-}
-
 export function inboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The one operation whose key field is spelled with a capital U.
   operation(app, '/api/Velmora/getpushnotificationbyuser', 'rstatus', (body) => {
-    const user = authenticate(ctx.db, body, { apiKey: demoKeys.AppApiKey, keyField: 'Usersecuritykey' });
-    const rows = ctx.db.prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY id').all(user.id) as NotificationRow[];
+    const user = authenticate(ctx.tables.users, body, { apiKey: demoKeys.AppApiKey, keyField: 'Usersecuritykey' });
+    const rows = ctx.tables.inbox.notificationsOf(user.id);
     const withLinks = (html: string) => html.replaceAll('{content}', ctx.urls.content);
     return {
       rstatus: { status: 'Success', message: '' },

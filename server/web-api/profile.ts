@@ -5,6 +5,7 @@ import { textField, type Body } from '../http/fields';
 import { Refusal } from '../http/refusal';
 import { hashPassword, verifyPassword } from '../store/passwords';
 import { operation } from './operation';
+import type { ProfileColumn } from '../store/tables/users';
 import { authenticate, type UserRow } from './users';
 
 const API = '/api/Velmora/';
@@ -31,7 +32,7 @@ async function applyUpdate(ctx: ServerContext, user: UserRow, body: Body): Promi
   const next = given('newpassword');
   let passwordHash: string | undefined;
   if (current !== undefined || next !== undefined) {
-    if (current === undefined || !(await verifyPassword(current, user.password_hash))) {
+    if (current === undefined || !(await verifyPassword(current, ctx.tables.users.passwordHash(user.id) ?? ''))) {
       throw new Refusal('Current password is incorrect.');
     }
     if (next === undefined) throw new Refusal('Please enter a new password.');
@@ -43,26 +44,21 @@ async function applyUpdate(ctx: ServerContext, user: UserRow, body: Body): Promi
   const picture = image === undefined ? undefined : pictureSource(image);
 
   // An empty field leaves the stored value as it is, so each kind of update touches only its own group.
-  const changes: Record<string, string> = {};
+  const changes: Partial<Record<ProfileColumn, string>> = {};
   for (const field of PROFILE_FIELDS) {
     const v = given(field);
     if (v !== undefined) changes[field] = v;
   }
-  if (passwordHash) changes['password_hash'] = passwordHash;
-  if (picture) changes['picture'] = picture;
-  const columns = Object.keys(changes);
-  if (columns.length) {
-    ctx.db
-      .prepare(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`)
-      .run({ ...changes, id: user.id });
-  }
+  if (passwordHash) changes.password_hash = passwordHash;
+  if (picture) changes.picture = picture;
+  ctx.tables.users.update(user.id, changes);
   if (passwordHash) return 'Password changed successfully.';
   if (picture) return 'Profile picture updated.';
   return 'Profile updated successfully.';
 }
 
 export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const auth = (body: Body) => authenticate(ctx.db, body, { apiKey: demoKeys.AppApiKey });
+  const auth = (body: Body) => authenticate(ctx.tables.users, body, { apiKey: demoKeys.AppApiKey });
 
   operation(app, `${API}getuserprofile`, 'none', (body) => {
     const user = auth(body);
@@ -74,7 +70,7 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
         email: user.email,
         phone: user.phone,
         address: user.address,
-        base64ProfileImg: user.picture,
+        base64ProfileImg: ctx.tables.users.picture(user.id),
         groupId: user.group_id,
       },
     };
@@ -88,9 +84,6 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   operation(app, `${API}getcompanyotherinfo`, 'none', (body) => {
     const user = auth(body);
-    const company = ctx.db
-      .prepare('SELECT help, privacypolicy, termofservice FROM companies WHERE id = ?')
-      .get(user.company_id) as { help: string; privacypolicy: string; termofservice: string };
-    return { ontherinfo: company };
+    return { ontherinfo: ctx.tables.companies.otherInfo(user.company_id) };
   });
 }

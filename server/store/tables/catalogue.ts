@@ -1,0 +1,106 @@
+import type { Database, Statement } from 'better-sqlite3';
+
+export interface CategoryRow {
+  id: number;
+  name: string;
+  logo: string;
+}
+
+export interface CourseRow {
+  id: number;
+  company_id: number;
+  category_id: number;
+  name: string;
+  description: string | null;
+  search_tag: string | null;
+  orientation: string;
+  slug: string;
+  logo: string;
+  page: string;
+  pack: string;
+  category_name: string;
+}
+
+export interface BannerRow {
+  id: number;
+  image: string;
+  redirect: string;
+  version: string;
+  audit_on: string;
+  order_index: number;
+}
+
+/** Who asks: a category only for administrators is hidden from everyone else. */
+export interface Viewer {
+  companyId: number;
+  admin: boolean;
+}
+
+type Visible = [companyId: number, admin: 0 | 1];
+const VISIBLE_CATEGORY = 'c.company_id = ? AND (c.admin_only = 0 OR ?)';
+const COURSE_SELECT = 'SELECT k.*, c.name AS category_name FROM courses k JOIN categories c ON c.id = k.category_id';
+const visible = (v: Viewer): Visible => [v.companyId, v.admin ? 1 : 0];
+
+/** The catalogue: categories, their courses, and the companies' banners. */
+export class CatalogueTable {
+  private readonly categories: Statement<Visible, CategoryRow>;
+  private readonly banners: Statement<[number], BannerRow>;
+  private readonly coursesOf: Statement<[number, ...Visible], CourseRow>;
+  private readonly courseVisible: Statement<[number, ...Visible], CourseRow>;
+  private readonly byId: Statement<[number], CourseRow>;
+  private readonly ofCompany: Statement<[number], CourseRow>;
+  private readonly inCompany: Statement<[number, number], { id: number }>;
+  private readonly bySlug: Statement<[string], Pick<CourseRow, 'slug' | 'name' | 'description' | 'page' | 'pack'>>;
+  readonly insertCategory: Statement<[number, number, string, string, number, number]>;
+  readonly insertCourse: Statement<[number, number, number, string, string | null, string | null, string, string, string, string, string]>;
+  readonly insertBanner: Statement<[number, number, string, string, string, string, number]>;
+
+  constructor(db: Database) {
+    this.categories = db.prepare(`SELECT c.id, c.name, c.logo FROM categories c WHERE ${VISIBLE_CATEGORY} ORDER BY c.order_index, c.id`);
+    this.banners = db.prepare(
+      'SELECT id, image, redirect, version, audit_on, order_index FROM banners WHERE company_id = ? ORDER BY order_index, id',
+    );
+    this.coursesOf = db.prepare(`${COURSE_SELECT} WHERE k.category_id = ? AND ${VISIBLE_CATEGORY} ORDER BY k.id`);
+    this.courseVisible = db.prepare(`${COURSE_SELECT} WHERE k.id = ? AND ${VISIBLE_CATEGORY}`);
+    this.byId = db.prepare(`${COURSE_SELECT} WHERE k.id = ?`);
+    this.ofCompany = db.prepare(`${COURSE_SELECT} WHERE k.company_id = ? ORDER BY k.id`);
+    this.inCompany = db.prepare('SELECT id FROM courses WHERE id = ? AND company_id = ?');
+    this.bySlug = db.prepare('SELECT slug, name, description, page, pack FROM courses WHERE slug = ?');
+    this.insertCategory = db.prepare('INSERT INTO categories VALUES (?, ?, ?, ?, ?, ?)');
+    this.insertCourse = db.prepare('INSERT INTO courses VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    this.insertBanner = db.prepare('INSERT INTO banners VALUES (?, ?, ?, ?, ?, ?, ?)');
+  }
+
+  visibleCategories(viewer: Viewer): CategoryRow[] {
+    return this.categories.all(...visible(viewer));
+  }
+
+  bannersOf(companyId: number): BannerRow[] {
+    return this.banners.all(companyId);
+  }
+
+  /** Courses of one category the viewer may see, in the catalogue's order. */
+  visibleCoursesOf(viewer: Viewer, categoryId: number): CourseRow[] {
+    return this.coursesOf.all(categoryId, ...visible(viewer));
+  }
+
+  visibleCourse(viewer: Viewer, courseId: number): CourseRow | undefined {
+    return this.courseVisible.get(courseId, ...visible(viewer));
+  }
+
+  course(courseId: number): CourseRow | undefined {
+    return this.byId.get(courseId);
+  }
+
+  coursesOfCompany(companyId: number): CourseRow[] {
+    return this.ofCompany.all(companyId);
+  }
+
+  isCourseOf(courseId: number, companyId: number): boolean {
+    return this.inCompany.get(courseId, companyId) !== undefined;
+  }
+
+  courseBySlug(slug: string) {
+    return this.bySlug.get(slug);
+  }
+}
