@@ -4,7 +4,7 @@ import { kvGet, openApp } from './app';
 /** The sign-in screen's wait before it reads the device (`DEVICE_READ_DELAY_MS`). */
 const DEVICE_READ_MS = 5000;
 
-const stack = () => JSON.parse(process.env['VELMORA_STACK'] ?? '{}') as { listening: { console: string; content: string } };
+const stack = () => JSON.parse(process.env['VELMORA_STACK'] ?? '{}') as { listening: { console: string; content: string }; consoleSecret: string };
 
 /**
  * Opens the sign-in screen and waits until it has read the device, push token included. The
@@ -28,7 +28,7 @@ export async function signedInUserId(page: Page): Promise<number> {
 export async function sendFromConsole(userId: number, fields: { subject: string; message?: string; detail?: string }): Promise<{ notificationid: number; delivered: number }> {
   const res = await fetch(`${stack().listening.console}/send`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Console-Secret': stack().consoleSecret },
     body: JSON.stringify({ userId, message: '', detail: '', ...fields }),
   });
   expect(res.status).toBe(200);

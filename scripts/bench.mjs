@@ -54,7 +54,7 @@ console.log(`  day read (${c.listed} tasks), app store: ${c.read.appMs.toFixed(0
 
 const load = join(ROOT, 'bench', 'server-load.ts');
 if (existsSync(join(ROOT, 'server', 'bench', 'load.ts')) && existsSync(load)) {
-  console.log('== Reference servers: 200 concurrent getcategorybyuserid requests on loopback');
+  console.log('== Reference servers: list operations under 200 concurrent keep-alive connections on loopback, each beside a bare node:http server sending the same answer');
   const run = node(['--import', 'tsx', load]);
   if (run.status !== 0) throw new Error('the server load benchmark failed');
   console.log(run.stdout.trimEnd());

@@ -106,10 +106,10 @@ export function forumDatabaseSettings(forumHost) {
   };
 }
 
-function startReferenceServers({ ports, dataDir, reset, host }) {
+function startReferenceServers({ ports, dataDir, reset, host, appOrigins }) {
   const cli = join(ROOT, 'server', 'cli.ts');
   if (!existsSync(cli)) return Promise.resolve(null);
-  const args = ['--import', 'tsx', cli, '--host', host, '--web-port', String(ports.web), '--service-port', String(ports.service), '--content-port', String(ports.content)];
+  const args = ['--import', 'tsx', cli, '--host', host, '--web-port', String(ports.web), '--service-port', String(ports.service), '--content-port', String(ports.content), '--app-origin', appOrigins.join(',')];
   if (dataDir) args.push('--data', dataDir);
   if (reset) args.push('--reset');
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -162,7 +162,16 @@ function startReferenceServers({ ports, dataDir, reset, host }) {
 export async function startStack({ host = '127.0.0.1', appPort = 0, packagePort = appPort === 0 ? 0 : appPort + 1, ports = { web: 0, service: 0, content: 0 }, dataDir, reset = false, runMode = 'phone', testHooks = false, root = testHooks ? E2E_DIST : DIST, forumPort = appPort === 0 ? 0 : 9000 } = {}) {
   if (!existsSync(join(root, 'index.html'))) throw new Error(`the app is not built in ${root}: run \`npm run build${testHooks ? ' -- --tests' : ''}\` first`);
   if (!existsSync(join(PACKAGE_HOST_DIST, 'package-host.html'))) await buildPackageHost();
-  const servers = await startReferenceServers({ ports, dataDir, reset, host });
+  // The app's host first: the servers answer the app's origin only, so they need it to start.
+  const app = await startAppOrigin({ root, port: appPort, host, settings: null });
+  // The app and its courses' origins must be one site, or the browser treats a course's frame as a
+  // third party (no service worker, storage apart from the course's own tab): so the app is opened
+  // at velmora.localhost and each course at <folder>.velmora.localhost, all on loopback.
+  const appUrl = host === '127.0.0.1' ? app.url.replace('//127.0.0.1:', `//${DEV_SITE}:`) : app.url;
+  const servers = await startReferenceServers({ ports, dataDir, reset, host, appOrigins: [appUrl, app.url] }).catch(async (error) => {
+    await app.close();
+    throw error;
+  });
   const forumDb = await startForumDatabase({ host, port: forumPort, dataDir: dataDir ?? join(ROOT, 'server', '.data'), reset, mediaBase: servers ? storageDownloadBase(servers.settings.ContentHostUrl) : undefined });
   const settings = {
     ...DEVELOPMENT_SETTINGS,
@@ -174,11 +183,6 @@ export async function startStack({ host = '127.0.0.1', appPort = 0, packagePort 
     // The journeys' build honours a shorter trail period; a production build ignores the entry.
     ...(testHooks ? { TestProximityPeriodMs: TEST_PROXIMITY_PERIOD_MS } : {}),
   };
-  const app = await startAppOrigin({ root, port: appPort, host, settings });
-  // The app and its courses' origins must be one site, or the browser treats a course's frame as a
-  // third party (no service worker, storage apart from the course's own tab): so the app is opened
-  // at velmora.localhost and each course at <folder>.velmora.localhost, all on loopback.
-  const appUrl = host === '127.0.0.1' ? app.url.replace('//127.0.0.1:', `//${DEV_SITE}:`) : app.url;
   const packages = await startPackageHost({ root: PACKAGE_HOST_DIST, port: packagePort, host, site: DEV_SITE, appOrigins: [appUrl] });
   // One origin per course; the shared origin is where the first design kept every package.
   settings.PackageHostUrl = packages.pattern;
@@ -189,6 +193,7 @@ export async function startStack({ host = '127.0.0.1', appPort = 0, packagePort 
     packageHostUrl: packages.pattern,
     settings,
     accounts: servers?.accounts ?? [],
+    consoleSecret: servers?.consoleSecret ?? '',
     listening: { ...(servers?.listening ?? {}), packages: packages.pattern, forums: `ws://${forumDb.host}` },
     serverLines: servers?.printed ?? [],
     app,

@@ -14,6 +14,10 @@ export interface ServerContext {
   folder: DataFolder;
   urls: ServerUrls;
   now(): Date;
+  /** The origins of the app's pages: the only ones that may call the APIs from a browser. */
+  appOrigins: readonly string[];
+  /** What the console pages and their requests must carry. */
+  consoleSecret: string;
 }
 
 /** A link of the demo data (relative to the content host) as an absolute URL; empty stays empty. */

@@ -1,20 +1,20 @@
+import type { Operations } from '../http/operations';
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../http/context';
 import { Refusal } from '../http/refusal';
 import { crmIdentity } from './crm-identity';
 import { crmSnapshot } from './crm-records';
 import { required, serviceOperation } from './operation';
 
-export function crmRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  serviceOperation(app, 'getcrmtasks', (body) => {
+export function crmRoutes(ops: Operations, ctx: ServerContext): void {
+  serviceOperation(ops, 'getcrmtasks', (body) => {
     const { companyId } = crmIdentity(ctx, body);
     const date = required(body, 'date').trim();
     if (date !== '' && !/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new Refusal('The date must read YYYY-MM-DD.', 200);
     return { status: 'success', data: crmSnapshot(ctx, companyId, date) };
   });
 
-  serviceOperation(app, 'update_task', (body) => {
+  serviceOperation(ops, 'update_task', (body) => {
     const { companyId } = crmIdentity(ctx, body);
     const taskId = required(body, 'task_id');
     const status = required(body, 'status');
@@ -23,7 +23,7 @@ export function crmRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { status: 'success', message: 'Task marked as completed.' };
   });
 
-  serviceOperation(app, 'addnote', (body) => {
+  serviceOperation(ops, 'addnote', (body) => {
     const { companyId, user } = crmIdentity(ctx, body);
     const text = required(body, 'message_text');
     const taskId = required(body, 'parentId');

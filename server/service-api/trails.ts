@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { Operations } from '../http/operations';
 import type { ServerContext } from '../http/context';
 import { contentUrl } from '../http/context';
 import type { Body } from '../http/fields';
@@ -45,8 +45,8 @@ function triggerRecord(ctx: ServerContext, t: TriggerRow) {
   };
 }
 
-export function trailRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  serviceOperation(app, 'getcompanytrails', (body) => {
+export function trailRoutes(ops: Operations, ctx: ServerContext): void {
+  serviceOperation(ops, 'getcompanytrails', (body) => {
     const companyId = companyOf(ctx, body);
     const trails = ctx.tables.trails.trailsOf(companyId);
     return {
@@ -68,7 +68,7 @@ export function trailRoutes(app: FastifyInstance, ctx: ServerContext): void {
   };
   const course = (id: number) => ctx.tables.catalogue.course(id)!;
 
-  serviceOperation(app, 'gettrailcourses', (body) => {
+  serviceOperation(ops, 'gettrailcourses', (body) => {
     const companyId = companyOf(ctx, body);
     const user = userOf(body, companyId);
     if (required(body, 'user_id') !== String(user.id) || required(body, 'user_name') !== user.userid) {
@@ -86,7 +86,7 @@ export function trailRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  serviceOperation(app, 'getcompanycourses', (body) => {
+  serviceOperation(ops, 'getcompanycourses', (body) => {
     const companyId = companyOf(ctx, body);
     userOf(body, companyId);
     return {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { Operations } from '../http/operations';
 import type { ServerContext } from '../http/context';
 import type { Body } from '../http/fields';
 import { Refusal } from '../http/refusal';
@@ -34,8 +34,8 @@ function createTrigger(ctx: ServerContext, body: Body, fill: (chinaMap: boolean)
   return { status: 'success', trigger_id: id, message: 'Trigger created.' };
 }
 
-export function triggerRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  serviceOperation(app, 'createbletrigger', (body) =>
+export function triggerRoutes(ops: Operations, ctx: ServerContext): void {
+  serviceOperation(ops, 'createbletrigger', (body) =>
     createTrigger(ctx, body, () => {
       const bluetoothId = required(body, 'bluetooth_id').trim();
       if (!bluetoothId) throw new Refusal('Please choose a beacon.', 200);
@@ -45,7 +45,7 @@ export function triggerRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }),
   );
 
-  serviceOperation(app, 'createlocationtrigger', (body) =>
+  serviceOperation(ops, 'createlocationtrigger', (body) =>
     createTrigger(ctx, body, (chinaMap) => {
       const latitude = required(body, 'latitude').trim();
       const longitude = required(body, 'longitude').trim();

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytesResumable } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allowLoopbackOrigins } from '../http/cors';
+import { applyOriginPolicy, originPolicy } from '../http/cors';
 import { registerStorage } from './storage-app';
 
 // The storage stand-in through the real Firebase JS SDK in its emulator mode, as the app uses it.
@@ -15,7 +15,7 @@ let port: number;
 
 beforeAll(async () => {
   server = Fastify();
-  allowLoopbackOrigins(server);
+  applyOriginPolicy(server, originPolicy([]));
   registerStorage(server, mkdtempSync(join(tmpdir(), 'velmora-storage-')));
   await server.listen({ host: '127.0.0.1', port: 0 });
   port = (server.server.address() as { port: number }).port;

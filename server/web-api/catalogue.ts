@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { Operations } from '../http/operations';
 import { demoKeys } from '../demo/keys';
 import { localDate } from '../http/clock';
 import { contentUrl, type ServerContext } from '../http/context';
@@ -10,11 +10,11 @@ import { authenticate } from './users';
 
 const API = '/api/Velmora/';
 
-export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function catalogueRoutes(ops: Operations, ctx: ServerContext): void {
   const { users, catalogue, qrCodes, downloads } = ctx.tables;
   const auth = (body: Record<string, unknown>) => authenticate(users, body, { apiKey: demoKeys.AppApiKey });
 
-  operation(app, `${API}getcategorybyuserid`, 'categorystatus', (body) => {
+  operation(ops, `${API}getcategorybyuserid`, 'categorystatus', (body) => {
     const user = auth(body);
     const banners = catalogue.bannersOf(user.company_id);
     return {
@@ -35,14 +35,14 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
     };
   });
 
-  operation(app, `${API}getcourselistbycategory`, 'none', (body) => {
+  operation(ops, `${API}getcourselistbycategory`, 'none', (body) => {
     const user = auth(body);
     const categoryId = idField(body, 'categoryid');
     const courses = categoryId === undefined ? [] : catalogue.visibleCoursesOf(viewerOf(user), categoryId);
     return { courselist: courses.map((c) => courseRecord(ctx, c)) };
   });
 
-  operation(app, `${API}getdownloadurlbycourseid`, 'none', (body) => {
+  operation(ops, `${API}getdownloadurlbycourseid`, 'none', (body) => {
     const user = auth(body);
     const courseId = idField(body, 'cid');
     const course = courseId === undefined ? undefined : catalogue.visibleCourse(viewerOf(user), courseId);
@@ -50,7 +50,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
     return { url: packagePath(course), coursename: course.name, desc: course.description ?? '', courseid: course.id };
   });
 
-  operation(app, `${API}getcourseurlbyqrcode`, 'top', (body) => {
+  operation(ops, `${API}getcourseurlbyqrcode`, 'top', (body) => {
     const user = auth(body);
     const code = textField(body, 'qrcode');
     const courseId = code ? qrCodes.courseOf(code, user.company_id) : undefined;
@@ -59,7 +59,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
     return { status: 'Success', message: '', url: launchUrl(ctx, course), courseid: course.id, coursename: course.name };
   });
 
-  operation(app, `${API}logdownloadedcourse`, 'none', (body) => {
+  operation(ops, `${API}logdownloadedcourse`, 'none', (body) => {
     const user = auth(body);
     const courseId = idField(body, 'cid');
     const course = courseId === undefined ? undefined : catalogue.visibleCourse(viewerOf(user), courseId);

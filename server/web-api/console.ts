@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CONSOLE_LOCKED_PAGE, carriesConsoleSecret } from '../http/console-secret';
 import type { ServerContext } from '../http/context';
 import type { PushChannel } from './push-channel';
 
@@ -100,7 +101,8 @@ document.getElementById('send').addEventListener('submit', async (event) => {
   const form = new FormData(event.target);
   const result = document.getElementById('result');
   try {
-    const res = await fetch('console/send', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(Object.fromEntries(form)) });
+    const secret = new URLSearchParams(location.search).get('secret') ?? '';
+    const res = await fetch('console/send', { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Console-Secret': secret }, body: JSON.stringify(Object.fromEntries(form)) });
     const answer = await res.json();
     result.textContent = res.ok ? 'Sent as notification ' + answer.notificationid + ', pushed to ' + answer.delivered + ' open device(s).' : 'Refused: ' + answer.message;
   } catch (error) {
@@ -125,12 +127,23 @@ export function sendNotification(
 }
 
 export function consoleRoutes(app: FastifyInstance, ctx: ServerContext, channel: PushChannel): void {
-  app.get('/console', async (_req, reply) => {
+  // The console lists every user and sends as the company: only with the secret printed at start.
+  const guard = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (carriesConsoleSecret(req.raw, ctx.consoleSecret)) return;
+    if (req.method === 'GET') return reply.code(401).type('text/html; charset=utf-8').send(CONSOLE_LOCKED_PAGE);
+    return reply.code(401).send({ status: 'Failed', message: 'The console secret is missing or wrong.' });
+  };
+
+  app.get('/console', { onRequest: guard }, async (_req, reply) => {
     const users: ConsoleUser[] = ctx.tables.users.list();
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page(users, ctx.urls.content));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .send(page(users, ctx.urls.content));
   });
 
-  app.post('/console/send', async (req, reply) => {
+  app.post('/console/send', { onRequest: guard }, async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const userId = Number(body['userId']);
     const text = (name: string) => {

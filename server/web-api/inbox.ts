@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { Operations } from '../http/operations';
 import { demoKeys } from '../demo/keys';
 import { dayFrom, localDate } from '../http/clock';
 import type { ServerContext } from '../http/context';
 import { operation } from './operation';
 import { authenticate } from './users';
 
-export function inboxRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function inboxRoutes(ops: Operations, ctx: ServerContext): void {
   // The one operation whose key field is spelled with a capital U.
-  operation(app, '/api/Velmora/getpushnotificationbyuser', 'rstatus', (body) => {
+  operation(ops, '/api/Velmora/getpushnotificationbyuser', 'rstatus', (body) => {
     const user = authenticate(ctx.tables.users, body, { apiKey: demoKeys.AppApiKey, keyField: 'Usersecuritykey' });
     const rows = ctx.tables.inbox.notificationsOf(user.id);
     const withLinks = (html: string) => html.replaceAll('{content}', ctx.urls.content);

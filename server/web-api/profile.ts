@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { Operations } from '../http/operations';
 import { demoKeys } from '../demo/keys';
 import type { ServerContext } from '../http/context';
 import { textField, type Body } from '../http/fields';
@@ -57,10 +57,10 @@ async function applyUpdate(ctx: ServerContext, user: UserRow, body: Body): Promi
   return 'Profile updated successfully.';
 }
 
-export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function profileRoutes(ops: Operations, ctx: ServerContext): void {
   const auth = (body: Body) => authenticate(ctx.tables.users, body, { apiKey: demoKeys.AppApiKey });
 
-  operation(app, `${API}getuserprofile`, 'none', (body) => {
+  operation(ops, `${API}getuserprofile`, 'none', (body) => {
     const user = auth(body);
     return {
       userprofile: {
@@ -76,13 +76,13 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  operation(app, `${API}updateuserprofile`, 'top', async (body) => {
+  operation(ops, `${API}updateuserprofile`, 'top', async (body) => {
     const user = auth(body);
     const message = await applyUpdate(ctx, user, body);
     return { status: 'Success', message };
   });
 
-  operation(app, `${API}getcompanyotherinfo`, 'none', (body) => {
+  operation(ops, `${API}getcompanyotherinfo`, 'none', (body) => {
     const user = auth(body);
     return { ontherinfo: ctx.tables.companies.otherInfo(user.company_id) };
   });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { Operations } from '../http/operations';
 import { demoKeys } from '../demo/keys';
 import type { ServerContext } from '../http/context';
 import { idField, textField } from '../http/fields';
@@ -35,9 +35,9 @@ function loggedUserRecord(ctx: ServerContext, user: UserRow) {
   };
 }
 
-export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function signInRoutes(ops: Operations, ctx: ServerContext): void {
   const throttle = new SignInThrottle(() => ctx.now().getTime());
-  operation(app, '/api/Velmora/validatelogin', 'rstatus', async (body) => {
+  operation(ops, '/api/Velmora/validatelogin', 'rstatus', async (body) => {
     if (textField(body, 'apiKey') !== demoKeys.AppApiKey) throw new Refusal('Invalid API key.');
     const username = textField(body, 'username');
     const password = textField(body, 'password');

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { Operations } from '../http/operations';
 import { demoKeys } from '../demo/keys';
 import type { ServerContext } from '../http/context';
 import { idField, textField } from '../http/fields';
@@ -10,8 +10,8 @@ const API = '/api/website/';
 
 const maskEmail = (email: string) => email.replace(/^(.)[^@]*/, '$1***');
 
-export function websiteRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  operation(app, `${API}forgotpassword`, 'rstatus', (body) => {
+export function websiteRoutes(ops: Operations, ctx: ServerContext): void {
+  operation(ops, `${API}forgotpassword`, 'rstatus', (body) => {
     if (textField(body, 'apiKey') !== demoKeys.WebsiteApiKey) throw new Refusal('Invalid API key.');
     const username = textField(body, 'username') ?? '';
     const email = (textField(body, 'email') ?? '').trim().toLowerCase();
@@ -24,7 +24,7 @@ export function websiteRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The one operation whose key field is `apikey` with a small k.
-  operation(app, `${API}contentgrouplistbycompanyid`, 'none', (body) => {
+  operation(ops, `${API}contentgrouplistbycompanyid`, 'none', (body) => {
     const user = authenticate(ctx.tables.users, body, { apiKey: demoKeys.WebsiteApiKey, apiKeyField: 'apikey' });
     if (idField(body, 'CompanyId') !== user.company_id) throw new Refusal('This key does not belong to that company.', 403);
     const groups = ctx.tables.website.contentGroupsOf(user.company_id);
