@@ -89,13 +89,21 @@ export class Operations {
       req.resume();
       throw new HttpRefusal(413, 'Request body is too large');
     }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    for await (const chunk of req as AsyncIterable<Buffer>) {
-      size += chunk.length;
-      if (size > bodyLimit) throw new HttpRefusal(413, 'Request body is too large');
-      chunks.push(chunk);
-    }
+    const chunks = await new Promise<Buffer[]>((resolve, reject) => {
+      const received: Buffer[] = [];
+      let size = 0;
+      req.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > bodyLimit) {
+          req.removeAllListeners('data');
+          req.resume();
+          reject(new HttpRefusal(413, 'Request body is too large'));
+        } else received.push(chunk);
+      });
+      req.once('end', () => resolve(received));
+      req.once('error', reject);
+    });
+    const size = chunks.reduce((sum, c) => sum + c.length, 0);
     // No body and no type: an operation that reads nothing from it.
     if (size === 0 && type === '') return {};
     if (encoding === 'json' ? !JSON_TYPE.test(type) : !FORM_TYPE.test(type)) throw new HttpRefusal(415, `Unsupported Media Type: ${type}`);

@@ -37,10 +37,10 @@ export function beaconRoutes(app: FastifyInstance, secret: string): void {
   app.get('/beacons/state', async (_req, reply) => reply.header('Cache-Control', 'no-store').send(answer()));
 
   // Every change and the console page itself need the secret.
-  const guard = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (carriesConsoleSecret(req.raw, secret)) return;
-    if (req.method === 'GET') return reply.code(401).type('text/html; charset=utf-8').send(CONSOLE_LOCKED_PAGE);
-    return reply.code(401).send({ message: 'The console secret is missing or wrong.' });
+  const guard = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (carriesConsoleSecret(req.raw, secret)) return done();
+    if (req.method === 'GET') void reply.code(401).type('text/html; charset=utf-8').send(CONSOLE_LOCKED_PAGE);
+    else void reply.code(401).send({ message: 'The console secret is missing or wrong.' });
   };
 
   // Placing a beacon that is already there moves it: only its signal strength changes.

@@ -1,11 +1,11 @@
 import type { ServerContext } from '../http/context';
 import { contentUrl } from '../http/context';
 import type { CourseRow, Viewer } from '../store/tables/catalogue';
-import { isAdmin, type UserRow } from './users';
+import { isAdmin, type KeyHolder } from './users';
 
 export type { CourseRow } from '../store/tables/catalogue';
 
-export const viewerOf = (user: UserRow): Viewer => ({ companyId: user.company_id, admin: isAdmin(user) });
+export const viewerOf = (user: KeyHolder): Viewer => ({ companyId: user.company_id, admin: isAdmin(user) });
 
 export const launchUrl = (ctx: ServerContext, course: CourseRow) => contentUrl(ctx, `courses/${course.slug}/index.html`);
 export const packagePath = (course: CourseRow) => `/packages/${course.slug}.zip`;

@@ -128,10 +128,10 @@ export function sendNotification(
 
 export function consoleRoutes(app: FastifyInstance, ctx: ServerContext, channel: PushChannel): void {
   // The console lists every user and sends as the company: only with the secret printed at start.
-  const guard = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (carriesConsoleSecret(req.raw, ctx.consoleSecret)) return;
-    if (req.method === 'GET') return reply.code(401).type('text/html; charset=utf-8').send(CONSOLE_LOCKED_PAGE);
-    return reply.code(401).send({ status: 'Failed', message: 'The console secret is missing or wrong.' });
+  const guard = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (carriesConsoleSecret(req.raw, ctx.consoleSecret)) return done();
+    if (req.method === 'GET') void reply.code(401).type('text/html; charset=utf-8').send(CONSOLE_LOCKED_PAGE);
+    else void reply.code(401).send({ status: 'Failed', message: 'The console secret is missing or wrong.' });
   };
 
   app.get('/console', { onRequest: guard }, async (_req, reply) => {

@@ -6,7 +6,7 @@ import { Refusal } from '../http/refusal';
 import { hashPassword, verifyPassword } from '../store/passwords';
 import { operation } from './operation';
 import type { ProfileColumn } from '../store/tables/users';
-import { authenticate, type UserRow } from './users';
+import { authenticate, type KeyHolder } from './users';
 
 const API = '/api/Velmora/';
 const PROFILE_FIELDS = ['fname', 'lname', 'email', 'phone', 'address'] as const;
@@ -23,7 +23,7 @@ function pictureSource(base64: string): string {
   return `data:${type};base64,${compact}`;
 }
 
-async function applyUpdate(ctx: ServerContext, user: UserRow, body: Body): Promise<string> {
+async function applyUpdate(ctx: ServerContext, user: KeyHolder, body: Body): Promise<string> {
   const given = (name: string) => {
     const v = textField(body, name);
     return v === undefined || v === '' ? undefined : v;
@@ -61,7 +61,7 @@ export function profileRoutes(ops: Operations, ctx: ServerContext): void {
   const auth = (body: Body) => authenticate(ctx.tables.users, body, { apiKey: demoKeys.AppApiKey });
 
   operation(ops, `${API}getuserprofile`, 'none', (body) => {
-    const user = auth(body);
+    const user = ctx.tables.users.user(auth(body).id)!;
     return {
       userprofile: {
         userid: user.userid,

@@ -21,6 +21,15 @@ export interface CourseRow {
   category_name: string;
 }
 
+/** A course as the company's course list shows it. */
+export interface CompanyCourseRow {
+  id: number;
+  name: string;
+  logo: string;
+  description: string | null;
+  search_tag: string | null;
+}
+
 export interface BannerRow {
   id: number;
   image: string;
@@ -48,7 +57,7 @@ export class CatalogueTable {
   private readonly coursesOf: Statement<[number, ...Visible], CourseRow>;
   private readonly courseVisible: Statement<[number, ...Visible], CourseRow>;
   private readonly byId: Statement<[number], CourseRow>;
-  private readonly ofCompany: Statement<[number], CourseRow>;
+  private readonly ofCompany: Statement<[number], CompanyCourseRow>;
   private readonly inCompany: Statement<[number, number], { id: number }>;
   private readonly bySlug: Statement<[string], Pick<CourseRow, 'slug' | 'name' | 'description' | 'page' | 'pack'>>;
   readonly insertCategory: Statement<[number, number, string, string, number, number]>;
@@ -63,7 +72,7 @@ export class CatalogueTable {
     this.coursesOf = db.prepare(`${COURSE_SELECT} WHERE k.category_id = ? AND ${VISIBLE_CATEGORY} ORDER BY k.id`);
     this.courseVisible = db.prepare(`${COURSE_SELECT} WHERE k.id = ? AND ${VISIBLE_CATEGORY}`);
     this.byId = db.prepare(`${COURSE_SELECT} WHERE k.id = ?`);
-    this.ofCompany = db.prepare(`${COURSE_SELECT} WHERE k.company_id = ? ORDER BY k.id`);
+    this.ofCompany = db.prepare('SELECT id, name, logo, description, search_tag FROM courses WHERE company_id = ? ORDER BY id');
     this.inCompany = db.prepare('SELECT id FROM courses WHERE id = ? AND company_id = ?');
     this.bySlug = db.prepare('SELECT slug, name, description, page, pack FROM courses WHERE slug = ?');
     this.insertCategory = db.prepare('INSERT INTO categories VALUES (?, ?, ?, ?, ?, ?)');
@@ -92,7 +101,7 @@ export class CatalogueTable {
     return this.byId.get(courseId);
   }
 
-  coursesOfCompany(companyId: number): CourseRow[] {
+  coursesOfCompany(companyId: number): CompanyCourseRow[] {
     return this.ofCompany.all(companyId);
   }
 

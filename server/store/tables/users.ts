@@ -1,4 +1,13 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { BoundedMap } from '../../http/bounded-map';
+
+/** Who a security key belongs to: what every authenticated request needs, and nothing that changes. */
+export interface KeyHolder {
+  id: number;
+  company_id: number;
+  userid: string;
+  rolename: string;
+}
 
 /** What a request knows of its user: every column but the password hash and the picture. */
 export interface UserRow {
@@ -26,12 +35,19 @@ export interface NewUser extends UserRow {
 export type ProfileColumn = 'fname' | 'lname' | 'email' | 'phone' | 'address' | 'password_hash' | 'picture';
 const PROFILE_COLUMNS: readonly ProfileColumn[] = ['fname', 'lname', 'email', 'phone', 'address', 'password_hash', 'picture'];
 
-export const isAdmin = (user: UserRow) => user.rolename === 'Admin';
+export const isAdmin = (user: KeyHolder) => user.rolename === 'Admin';
+
+/** Key holders kept in memory; only keys that were found go in, so unknown keys cannot crowd them out. */
+const KNOWN_KEYS = 10_000;
 
 const USER = `id, company_id, userid, security_key, fname, lname, email, phone, address, rolename, group_id, crm_url, triggeravailability`;
 
 export class UsersTable {
-  private readonly byKey: Statement<[string], UserRow>;
+  private readonly byKey: Statement<[string], KeyHolder>;
+  private readonly byId: Statement<[number], UserRow>;
+  // A key and its holder's id, company, name and role never change while the store is open (keys are
+  // made at seeding; no operation changes those four), so a holder once found stays right.
+  private readonly holders = new BoundedMap<string, KeyHolder>(KNOWN_KEYS);
   private readonly byName: Statement<[string], UserRow & { password_hash: string }>;
   private readonly byNameInCompany: Statement<[string, number], UserRow>;
   private readonly hashOf: Statement<[number], { password_hash: string }>;
@@ -44,7 +60,8 @@ export class UsersTable {
   private readonly updates = new Map<string, Statement<Record<string, string | number>>>();
 
   constructor(private readonly db: Database) {
-    this.byKey = db.prepare(`SELECT ${USER} FROM users WHERE security_key = ?`);
+    this.byKey = db.prepare('SELECT id, company_id, userid, rolename FROM users WHERE security_key = ?');
+    this.byId = db.prepare(`SELECT ${USER} FROM users WHERE id = ?`);
     this.byName = db.prepare(`SELECT ${USER}, password_hash FROM users WHERE userid = ?`);
     this.byNameInCompany = db.prepare(`SELECT ${USER} FROM users WHERE userid = ? AND company_id = ?`);
     this.hashOf = db.prepare('SELECT password_hash FROM users WHERE id = ?');
@@ -61,8 +78,17 @@ export class UsersTable {
       @rolename, @group_id, @crm_url, @picture, @triggeravailability)`);
   }
 
-  bySecurityKey(key: string): UserRow | undefined {
-    return this.byKey.get(key);
+  bySecurityKey(key: string): KeyHolder | undefined {
+    let holder = this.holders.get(key);
+    if (!holder) {
+      holder = this.byKey.get(key);
+      if (holder) this.holders.set(key, holder);
+    }
+    return holder;
+  }
+
+  user(id: number): UserRow | undefined {
+    return this.byId.get(id);
   }
 
   /** With the password hash: for sign-in and the reset request. */
