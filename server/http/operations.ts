@@ -9,7 +9,12 @@ export interface Answer {
   body: unknown;
 }
 
-export type OperationHandler = (body: Body) => Answer | Promise<Answer>;
+/** Who sent a request, as far as the connection tells. */
+export interface Client {
+  address: string;
+}
+
+export type OperationHandler = (body: Body, client: Client) => Answer | Promise<Answer>;
 
 export interface OperationOptions {
   /** How the API's bodies are encoded: JSON on the web APIs, forms on the service API. */
@@ -64,7 +69,7 @@ export class Operations {
     let answer: Answer;
     try {
       if (isForeignWrite(policy, req)) throw new HttpRefusal(403, 'Pages of this origin may not call this server.');
-      answer = await handler(await this.body(req));
+      answer = await handler(await this.body(req), { address: req.socket.remoteAddress ?? '' });
     } catch (err) {
       if (err instanceof HttpRefusal) answer = { status: err.status, body: { status: failedText, message: err.message } };
       else {

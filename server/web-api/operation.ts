@@ -1,5 +1,5 @@
 import type { Body } from '../http/fields';
-import type { Operations } from '../http/operations';
+import type { Client, Operations } from '../http/operations';
 import { Refusal } from '../http/refusal';
 
 /**
@@ -20,11 +20,11 @@ export function operation(
   ops: Operations,
   path: string,
   place: StatusPlace,
-  handle: (body: Body) => object | Promise<object>,
+  handle: (body: Body, client: Client) => object | Promise<object>,
 ): void {
-  ops.post(path, async (body) => {
+  ops.post(path, async (body, client) => {
     try {
-      return { body: await handle(body) };
+      return { body: await handle(body, client) };
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
       return { status: place === 'none' ? err.httpStatus : 200, body: refusalBody(place, err.message) };

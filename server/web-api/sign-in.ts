@@ -5,7 +5,7 @@ import { idField, textField } from '../http/fields';
 import { Refusal } from '../http/refusal';
 import { UNUSABLE_HASH, verifyPassword } from '../store/passwords';
 import { operation } from './operation';
-import { SignInThrottle } from './sign-in-throttle';
+import { AddressLimit, CONCURRENT_HASHES, ServerBusy, SignInThrottle, Slots, WAITING_HASHES } from './sign-in-throttle';
 import type { UserRow } from './users';
 
 /** The downloaded-course list in the form the app reads: "id:date" entries joined by commas. */
@@ -36,19 +36,35 @@ function loggedUserRecord(ctx: ServerContext, user: UserRow) {
 }
 
 export function signInRoutes(ops: Operations, ctx: ServerContext): void {
-  const throttle = new SignInThrottle(() => ctx.now().getTime());
-  operation(ops, '/api/Velmora/validatelogin', 'rstatus', async (body) => {
+  const clock = () => ctx.now().getTime();
+  const throttle = new SignInThrottle(clock);
+  const addresses = new AddressLimit(clock);
+  // Password checks are slow on purpose; bounded, a flood of them cannot hold up everyone's sign-in.
+  const hashing = new Slots(CONCURRENT_HASHES, WAITING_HASHES);
+  operation(ops, '/api/Velmora/validatelogin', 'rstatus', async (body, client) => {
     if (textField(body, 'apiKey') !== demoKeys.AppApiKey) throw new Refusal('Invalid API key.');
     const username = textField(body, 'username');
     const password = textField(body, 'password');
     if (!username || !password) throw new Refusal('Please enter your user name and password.');
     const wait = throttle.lockedFor(username);
     if (wait > 0) throw new Refusal(`Too many wrong passwords. Please try again in ${Math.ceil(wait / 60_000)} minute(s).`);
+    const held = addresses.enter(client.address);
+    if (held === 'failures') throw new Refusal('Too many wrong passwords from your network. Please try again later.');
+    if (held === 'busy') throw new Refusal('Too many sign-ins at once from your network. Please try again in a moment.');
     const user = ctx.tables.users.byUserName(username);
-    // Hash even for an unknown name, so timing does not tell which names exist.
-    const verified = await verifyPassword(password, user?.password_hash ?? UNUSABLE_HASH);
+    let verified: boolean;
+    try {
+      // Hash even for an unknown name, so timing does not tell which names exist.
+      verified = await hashing.run(() => verifyPassword(password, user?.password_hash ?? UNUSABLE_HASH));
+    } catch (err) {
+      if (err instanceof ServerBusy) throw new Refusal('The server is busy. Please try again in a moment.');
+      throw err;
+    } finally {
+      addresses.leave(client.address);
+    }
     if (!user || !verified) {
       throttle.failed(username);
+      addresses.failed(client.address);
       throw new Refusal('Invalid user name or password.');
     }
     throttle.succeeded(username);
