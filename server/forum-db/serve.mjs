@@ -2,12 +2,17 @@
 // database's wire protocol) seeded with the demo forums. Writes are kept in the data folder, so a
 // restart without --reset finds the forum as it was left.
 //
-//   node serve.mjs --host 127.0.0.1 --port 0 --data DIR [--reset] [--media-base URL] [--empty | --seed FILE]
+// It enforces the database rules that are deployed (database.rules.json at the repository's root),
+// plus the one check they cannot make (see guardApproval).
+//
+//   node serve.mjs --host 127.0.0.1 --port 0 --data DIR [--reset] [--media-base URL] [--empty | --seed FILE] [--rules FILE]
 // prints one line "VELMORA_FORUM_DB {"port":N}" once it listens.
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import FirebaseServer from 'firebase-server';
 import { demoForum } from './demo-forum.mjs';
+import { developmentRules, guardApproval } from './rules.mjs';
 
 function option(name, fallback) {
   const at = process.argv.indexOf(`--${name}`);
@@ -28,7 +33,10 @@ else if (flag('empty')) initial = {};
 else if (file && !flag('reset') && existsSync(file)) initial = JSON.parse(readFileSync(file, 'utf8'));
 else initial = demoForum(mediaBase);
 
+const rulesFile = option('rules', join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'database.rules.json'));
 const server = new FirebaseServer({ port, host }, 'velmora-dev', initial);
+server.setRules(developmentRules(JSON.parse(readFileSync(rulesFile, 'utf8')), mediaBase));
+guardApproval(server);
 
 // firebase-server gives no change hook: save what it holds a little after each client message.
 let saving = null;
