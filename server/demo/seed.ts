@@ -9,7 +9,7 @@ export async function seedStore(t: Tables, data: DemoDataset, now = new Date()):
   // Hashing is slow on purpose, so it runs before the transaction and in parallel.
   const hashes = await Promise.all(data.users.map((u) => hashPassword(u.password)));
   t.transaction(() => {
-    for (const c of data.companies) t.companies.insert.run(c.id, c.name, c.crmUrl, c.help, c.privacypolicy, c.termofservice);
+    for (const c of data.companies) t.companies.insert(c.id, c.name, c.crmUrl, c.help, c.privacypolicy, c.termofservice);
     data.users.forEach((u, i) =>
       t.users.insert({
         id: u.id, company_id: u.companyId, userid: u.userid, password_hash: hashes[i]!, security_key: newSecurityKey(),
@@ -18,17 +18,17 @@ export async function seedStore(t: Tables, data: DemoDataset, now = new Date()):
         triggeravailability: u.triggeravailability,
       }),
     );
-    for (const c of data.categories) t.catalogue.insertCategory.run(c.id, c.companyId, c.name, c.logo, c.adminOnly ? 1 : 0, c.orderIndex);
+    for (const c of data.categories) t.catalogue.insertCategory(c.id, c.companyId, c.name, c.logo, c.adminOnly ? 1 : 0, c.orderIndex);
     for (const c of data.courses) {
-      t.catalogue.insertCourse.run(c.id, c.companyId, c.categoryId, c.name, c.desc ?? null, c.searchTag ?? null, c.orientation,
+      t.catalogue.insertCourse(c.id, c.companyId, c.categoryId, c.name, c.desc ?? null, c.searchTag ?? null, c.orientation,
         c.slug, c.logo, c.page, c.pack);
     }
-    for (const b of data.banners) t.catalogue.insertBanner.run(b.id, b.companyId, b.image, b.redirect, b.version, b.auditOn, b.orderIndex);
-    for (const n of data.notifications) t.inbox.insert.run(n.id, n.userId, n.subject, n.message, n.detail, n.daysAgo, n.time);
+    for (const b of data.banners) t.catalogue.insertBanner(b.id, b.companyId, b.image, b.redirect, b.version, b.auditOn, b.orderIndex);
+    for (const n of data.notifications) t.inbox.insert(n.id, n.userId, n.subject, n.message, n.detail, n.daysAgo, n.time);
     for (const g of data.contentGroups) t.website.insertGroup.run(g.id, g.companyId, g.name);
     for (const q of data.qrCodes) t.qrCodes.insert.run(q.code, q.companyId, q.courseId, q.label);
     for (const trail of data.trails) {
-      t.trails.insertTrail.run(trail.id, trail.companyId, trail.name, trail.description, trail.logo, trail.introCourseId);
+      t.trails.insertTrail(trail.id, trail.companyId, trail.name, trail.description, trail.logo, trail.introCourseId);
       trail.courseIds.forEach((courseId, position) => t.trails.insertTrailCourse.run(trail.id, courseId, position));
     }
     for (const g of data.triggers) {

@@ -51,6 +51,7 @@ describe('the push channel and the console', () => {
     const budi = await signInWithToken('budi', 'web-budi-phone');
     const stream = await openStream('web-budi-phone');
     const stranger = await openStream('web-someone-else');
+    const inboxBefore = await s.web('getpushnotificationbyuser', { Usersecuritykey: budi.usersecuritykey, apiKey: s.settings.AppApiKey });
     expect(stream.res.headers.get('content-type')).toMatch(/^text\/event-stream/);
     expect(stream.res.headers.get('access-control-allow-origin')).toBe(TEST_APP_ORIGIN);
 
@@ -61,6 +62,8 @@ describe('the push channel and the console', () => {
     expect(stranger.messages).toEqual([]);
 
     const inbox = await s.web('getpushnotificationbyuser', { Usersecuritykey: budi.usersecuritykey, apiKey: s.settings.AppApiKey });
+    // The inbox read before the send is not what the next reading gives.
+    expect(inbox.json.usernotifications.length).toBe(inboxBefore.json.usernotifications.length + 1);
     expect(inbox.json.usernotifications.at(-1)).toMatchObject({ notificationid: sent.json.notificationid, subject: 'Kuis <b>baru</b>', detail: '<p>Detail</p>' });
     await Promise.all([stream.close(), stranger.close()]);
   });

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { startTestServers, type TestServers } from '../testing/servers';
 import { BoundedMap } from '../http/bounded-map';
-import { ADDRESS_FAILURES, ADDRESS_IN_FLIGHT, FIRST_LOCK_MS, FREE_ATTEMPTS, SignInThrottle, TRACKED_ACCOUNTS, WINDOW_MS } from './sign-in-throttle';
+import { ADDRESS_FAILURES, ADDRESS_IN_FLIGHT, ADDRESS_WAITING, FIRST_LOCK_MS, FREE_ATTEMPTS, SignInThrottle, TRACKED_ACCOUNTS, WINDOW_MS } from './sign-in-throttle';
 
 // Through the wire, on a clock the test moves: what a password guesser meets.
 let s: TestServers;
@@ -93,9 +93,9 @@ describe('floods of sign-ins', { timeout: 60_000 }, () => {
     const took = performance.now() - started;
     const refused = await Promise.all(junk);
     expect(real.status).toBe('Success');
-    // Only a few of the flood reach a password check; the rest are turned away at once.
-    expect(refused.filter((r) => /Invalid user name/.test(r.message)).length).toBeLessThanOrEqual(ADDRESS_IN_FLIGHT);
-    expect(refused.filter((r) => /at once/.test(r.message)).length).toBeGreaterThanOrEqual(64 - ADDRESS_IN_FLIGHT);
+    // Only a few of the flood reach a password check, in the address's turn; the rest are turned away at once.
+    expect(refused.filter((r) => /Invalid user name/.test(r.message)).length).toBeLessThanOrEqual(ADDRESS_IN_FLIGHT + ADDRESS_WAITING);
+    expect(refused.filter((r) => /at once/.test(r.message)).length).toBeGreaterThanOrEqual(64 - ADDRESS_IN_FLIGHT - ADDRESS_WAITING);
     // Unbounded, the real one waited for the whole flood's hashing (16 times one sign-in on 4 threads).
     expect(took).toBeLessThan(alone * 4 + 500);
   });

@@ -11,8 +11,9 @@ export const TRACKED_ACCOUNTS = 10_000;
 
 /** Wrong passwords one client address may send within the window, over all names. */
 export const ADDRESS_FAILURES = 30;
-/** Sign-ins of one client address being checked at once; more are refused, not queued. */
+/** Sign-ins of one client address being checked at once, and how many more may wait; the rest are refused. */
 export const ADDRESS_IN_FLIGHT = 4;
+export const ADDRESS_WAITING = 16;
 /** Password checks running at once over all clients, and how many may wait for one. */
 export const CONCURRENT_HASHES = 4;
 export const WAITING_HASHES = 64;
@@ -88,29 +89,31 @@ export class SignInThrottle {
 }
 
 /**
- * Limits per client address: at most ADDRESS_IN_FLIGHT sign-ins being checked at once, and at most
- * ADDRESS_FAILURES wrong passwords within WINDOW_MS over all names (password spraying from one place).
+ * Limits per client address: at most ADDRESS_IN_FLIGHT sign-ins being checked at once (ADDRESS_WAITING
+ * more wait their turn), and at most ADDRESS_FAILURES wrong passwords within WINDOW_MS over all names
+ * (password spraying from one place).
  */
 export class AddressLimit {
-  private readonly inFlight = new Map<string, number>();
+  private readonly running = new Map<string, Slots>();
   private readonly failures = new BoundedMap<string, { count: number; firstAt: number }>(TRACKED_ACCOUNTS);
 
   constructor(private readonly now: () => number) {}
 
-  /** Why this address may not start a sign-in now, or null when it may (then call `leave` after). */
-  enter(address: string): 'busy' | 'failures' | null {
+  /** Whether the address has sent too many wrong passwords lately. */
+  sprayed(address: string): boolean {
     const failed = this.failures.get(address);
-    if (failed && this.now() - failed.firstAt <= WINDOW_MS && failed.count >= ADDRESS_FAILURES) return 'failures';
-    const running = this.inFlight.get(address) ?? 0;
-    if (running >= ADDRESS_IN_FLIGHT) return 'busy';
-    this.inFlight.set(address, running + 1);
-    return null;
+    return !!failed && this.now() - failed.firstAt <= WINDOW_MS && failed.count >= ADDRESS_FAILURES;
   }
 
-  leave(address: string): void {
-    const running = (this.inFlight.get(address) ?? 1) - 1;
-    if (running > 0) this.inFlight.set(address, running);
-    else this.inFlight.delete(address);
+  /** Runs the address's check in its turn; throws ServerBusy when too many of its own wait already. */
+  async run<T>(address: string, check: () => Promise<T>): Promise<T> {
+    let slots = this.running.get(address);
+    if (!slots) this.running.set(address, (slots = new Slots(ADDRESS_IN_FLIGHT, ADDRESS_WAITING)));
+    try {
+      return await slots.run(check);
+    } finally {
+      if (slots.idle && this.running.get(address) === slots) this.running.delete(address);
+    }
   }
 
   failed(address: string): void {
@@ -133,6 +136,10 @@ export class Slots {
     private readonly slots: number,
     private readonly waiting: number,
   ) {}
+
+  get idle(): boolean {
+    return this.running === 0 && this.queue.length === 0;
+  }
 
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.slots) {

@@ -48,19 +48,16 @@ export function signInRoutes(ops: Operations, ctx: ServerContext): void {
     if (!username || !password) throw new Refusal('Please enter your user name and password.');
     const wait = throttle.lockedFor(username);
     if (wait > 0) throw new Refusal(`Too many wrong passwords. Please try again in ${Math.ceil(wait / 60_000)} minute(s).`);
-    const held = addresses.enter(client.address);
-    if (held === 'failures') throw new Refusal('Too many wrong passwords from your network. Please try again later.');
-    if (held === 'busy') throw new Refusal('Too many sign-ins at once from your network. Please try again in a moment.');
+    if (addresses.sprayed(client.address)) throw new Refusal('Too many wrong passwords from your network. Please try again later.');
     const user = ctx.tables.users.byUserName(username);
     let verified: boolean;
     try {
       // Hash even for an unknown name, so timing does not tell which names exist.
-      verified = await hashing.run(() => verifyPassword(password, user?.password_hash ?? UNUSABLE_HASH));
+      const check = () => verifyPassword(password, user?.password_hash ?? UNUSABLE_HASH);
+      verified = await addresses.run(client.address, () => hashing.run(check));
     } catch (err) {
-      if (err instanceof ServerBusy) throw new Refusal('The server is busy. Please try again in a moment.');
+      if (err instanceof ServerBusy) throw new Refusal('Too many sign-ins at once. Please try again in a moment.');
       throw err;
-    } finally {
-      addresses.leave(client.address);
     }
     if (!user || !verified) {
       throttle.failed(username);

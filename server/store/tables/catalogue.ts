@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { Memo } from './memo';
 
 export interface CategoryRow {
   id: number;
@@ -50,8 +51,17 @@ const VISIBLE_CATEGORY = 'c.company_id = ? AND (c.admin_only = 0 OR ?)';
 const COURSE_SELECT = 'SELECT k.*, c.name AS category_name FROM courses k JOIN categories c ON c.id = k.category_id';
 const visible = (v: Viewer): Visible => [v.companyId, v.admin ? 1 : 0];
 
-/** The catalogue: categories, their courses, and the companies' banners. */
+type CategoryInsert = [number, number, string, string, number, number];
+type CourseInsert = [number, number, number, string, string | null, string | null, string, string, string, string, string];
+type BannerInsert = [number, number, string, string, string, string, number];
+
+/**
+ * The catalogue: categories, their courses, and the companies' banners. Only the seeding writes
+ * them, through this module, so the lists every screen asks for are read once and kept (a write
+ * here forgets them).
+ */
 export class CatalogueTable {
+  private readonly memo = new Memo();
   private readonly categories: Statement<Visible, CategoryRow>;
   private readonly banners: Statement<[number], BannerRow>;
   private readonly coursesOf: Statement<[number, ...Visible], CourseRow>;
@@ -60,9 +70,9 @@ export class CatalogueTable {
   private readonly ofCompany: Statement<[number], CompanyCourseRow>;
   private readonly inCompany: Statement<[number, number], { id: number }>;
   private readonly bySlug: Statement<[string], Pick<CourseRow, 'slug' | 'name' | 'description' | 'page' | 'pack'>>;
-  readonly insertCategory: Statement<[number, number, string, string, number, number]>;
-  readonly insertCourse: Statement<[number, number, number, string, string | null, string | null, string, string, string, string, string]>;
-  readonly insertBanner: Statement<[number, number, string, string, string, string, number]>;
+  private readonly categoryRow: Statement<CategoryInsert>;
+  private readonly courseRow: Statement<CourseInsert>;
+  private readonly bannerRow: Statement<BannerInsert>;
 
   constructor(db: Database) {
     this.categories = db.prepare(`SELECT c.id, c.name, c.logo FROM categories c WHERE ${VISIBLE_CATEGORY} ORDER BY c.order_index, c.id`);
@@ -75,22 +85,37 @@ export class CatalogueTable {
     this.ofCompany = db.prepare('SELECT id, name, logo, description, search_tag FROM courses WHERE company_id = ? ORDER BY id');
     this.inCompany = db.prepare('SELECT id FROM courses WHERE id = ? AND company_id = ?');
     this.bySlug = db.prepare('SELECT slug, name, description, page, pack FROM courses WHERE slug = ?');
-    this.insertCategory = db.prepare('INSERT INTO categories VALUES (?, ?, ?, ?, ?, ?)');
-    this.insertCourse = db.prepare('INSERT INTO courses VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
-    this.insertBanner = db.prepare('INSERT INTO banners VALUES (?, ?, ?, ?, ?, ?, ?)');
+    this.categoryRow = db.prepare('INSERT INTO categories VALUES (?, ?, ?, ?, ?, ?)');
+    this.courseRow = db.prepare('INSERT INTO courses VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    this.bannerRow = db.prepare('INSERT INTO banners VALUES (?, ?, ?, ?, ?, ?, ?)');
   }
 
-  visibleCategories(viewer: Viewer): CategoryRow[] {
-    return this.categories.all(...visible(viewer));
+  insertCategory(...row: CategoryInsert): void {
+    this.memo.clear();
+    this.categoryRow.run(...row);
   }
 
-  bannersOf(companyId: number): BannerRow[] {
-    return this.banners.all(companyId);
+  insertCourse(...row: CourseInsert): void {
+    this.memo.clear();
+    this.courseRow.run(...row);
+  }
+
+  insertBanner(...row: BannerInsert): void {
+    this.memo.clear();
+    this.bannerRow.run(...row);
+  }
+
+  visibleCategories(viewer: Viewer): readonly CategoryRow[] {
+    return this.memo.get(`categories ${viewer.companyId} ${viewer.admin}`, () => this.categories.all(...visible(viewer)));
+  }
+
+  bannersOf(companyId: number): readonly BannerRow[] {
+    return this.memo.get(`banners ${companyId}`, () => this.banners.all(companyId));
   }
 
   /** Courses of one category the viewer may see, in the catalogue's order. */
-  visibleCoursesOf(viewer: Viewer, categoryId: number): CourseRow[] {
-    return this.coursesOf.all(categoryId, ...visible(viewer));
+  visibleCoursesOf(viewer: Viewer, categoryId: number): readonly CourseRow[] {
+    return this.memo.get(`courses ${categoryId} ${viewer.companyId} ${viewer.admin}`, () => this.coursesOf.all(categoryId, ...visible(viewer)));
   }
 
   visibleCourse(viewer: Viewer, courseId: number): CourseRow | undefined {
@@ -101,8 +126,8 @@ export class CatalogueTable {
     return this.byId.get(courseId);
   }
 
-  coursesOfCompany(companyId: number): CompanyCourseRow[] {
-    return this.ofCompany.all(companyId);
+  coursesOfCompany(companyId: number): readonly CompanyCourseRow[] {
+    return this.memo.get(`company courses ${companyId}`, () => this.ofCompany.all(companyId));
   }
 
   isCourseOf(courseId: number, companyId: number): boolean {

@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { Memo } from './memo';
 
 export interface TrailRow {
   id: number;
@@ -25,8 +26,11 @@ export interface TriggerRow {
 
 export type NewTrigger = Omit<TriggerRow, 'id' | 'numeric'>;
 
-/** Learning trails, their courses and their triggers. */
+type TrailInsert = [number, number, string, string, string, number];
+
+/** Learning trails, their courses and their triggers. Trails are written only at seeding, so their lists are kept. */
 export class TrailsTable {
+  private readonly memo = new Memo();
   private readonly ofCompany: Statement<[number], TrailRow>;
   private readonly inCompany: Statement<[number, number], TrailRow>;
   private readonly first: Statement<[number], { id: number }>;
@@ -34,7 +38,7 @@ export class TrailsTable {
   private readonly triggers: Statement<[number], TriggerRow>;
   private readonly chinaPoint: Statement<[number], { id: number }>;
   private readonly addTrigger: Statement<NewTrigger>;
-  readonly insertTrail: Statement<[number, number, string, string, string, number]>;
+  private readonly trailRow: Statement<TrailInsert>;
   readonly insertTrailCourse: Statement<[number, number, number]>;
   readonly insertTrigger: Statement<[number, number, string, string, string, string, string, string, string, number, string, number]>;
 
@@ -48,13 +52,18 @@ export class TrailsTable {
     this.chinaPoint = db.prepare("SELECT id FROM triggers WHERE trail_id = ? AND type = '2' LIMIT 1");
     this.addTrigger = db.prepare(`INSERT INTO triggers (trail_id, type, lat, lng, radius, bluetooth_id, name, description, course_id, distance, numeric)
       VALUES (@trail_id, @type, @lat, @lng, @radius, @bluetooth_id, @name, @description, @course_id, @distance, 0)`);
-    this.insertTrail = db.prepare('INSERT INTO trails VALUES (?, ?, ?, ?, ?, ?)');
+    this.trailRow = db.prepare('INSERT INTO trails VALUES (?, ?, ?, ?, ?, ?)');
     this.insertTrailCourse = db.prepare('INSERT INTO trail_courses VALUES (?, ?, ?)');
     this.insertTrigger = db.prepare('INSERT INTO triggers VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
   }
 
-  trailsOf(companyId: number): TrailRow[] {
-    return this.ofCompany.all(companyId);
+  insertTrail(...row: TrailInsert): void {
+    this.memo.clear();
+    this.trailRow.run(...row);
+  }
+
+  trailsOf(companyId: number): readonly TrailRow[] {
+    return this.memo.get(`trails ${companyId}`, () => this.ofCompany.all(companyId));
   }
 
   trailOf(trailId: number, companyId: number): TrailRow | undefined {
