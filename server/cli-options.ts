@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { originOf } from './http/cors';
 
 export interface CliOptions {
   host: string;
@@ -23,14 +24,9 @@ function origins(value: string): string[] {
     .map((o) => o.trim())
     .filter((o) => o !== '')
     .map((o) => {
-      let url: URL;
-      try {
-        url = new URL(o);
-      } catch {
-        throw new Error(`an app origin is an address like ${DEFAULT_APP_ORIGIN}, not "${o}"`);
-      }
-      if (url.origin === 'null' || url.origin !== o.replace(/\/$/, '')) throw new Error(`an app origin is scheme, host and port only, like ${DEFAULT_APP_ORIGIN}, not "${o}"`);
-      return url.origin;
+      const origin = originOf(o);
+      if (!origin) throw new Error(`an app origin is scheme, host and port only, like ${DEFAULT_APP_ORIGIN}, not "${o}"`);
+      return origin;
     });
 }
 

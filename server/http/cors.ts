@@ -13,8 +13,29 @@ export interface OriginPolicy {
   publicPaths?: RegExp;
 }
 
+/**
+ * An address's origin as a browser writes it in `Origin`, also for the schemes URL leaves without one
+ * (a phone build's WebView: "capacitor://localhost"). Null when the address has more than scheme,
+ * host and port.
+ */
+export function originOf(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (!url.host || (url.pathname !== '' && url.pathname !== '/') || url.search || url.hash || url.username) return null;
+  return `${url.protocol}//${url.host}`;
+}
+
 export function originPolicy(appOrigins: readonly string[], publicPaths?: RegExp): OriginPolicy {
-  return { appOrigins: new Set(appOrigins.map((o) => new URL(o).origin)), ...(publicPaths && { publicPaths }) };
+  const origins = appOrigins.map((o) => {
+    const origin = originOf(o);
+    if (!origin) throw new Error(`not an origin: ${o}`);
+    return origin;
+  });
+  return { appOrigins: new Set(origins), ...(publicPaths && { publicPaths }) };
 }
 
 const EXPOSED = 'Content-Length, Content-Range, Accept-Ranges, Content-Type, ETag, Last-Modified';

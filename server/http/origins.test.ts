@@ -6,11 +6,13 @@ import { startTestServers, TEST_APP_ORIGIN, type TestServers } from '../testing/
 let s: TestServers;
 let budi: any;
 beforeAll(async () => {
-  s = await startTestServers();
+  s = await startTestServers({ appOrigins: [TEST_APP_ORIGIN, PHONE_ORIGIN] });
   budi = await s.login('budi');
 });
 afterAll(() => s.stop());
 
+// An iOS build's WebView, whose scheme has no origin of its own in URL's eyes.
+const PHONE_ORIGIN = 'capacitor://localhost';
 const COURSE_ORIGIN = 'http://dasar-k3-gudang-0123456789ab.velmora.localhost:8101';
 const acao = (res: Response) => res.headers.get('access-control-allow-origin');
 
@@ -32,6 +34,7 @@ describe('origins', () => {
 
   it.each([
     ['the app reads a list', TEST_APP_ORIGIN, 200, TEST_APP_ORIGIN],
+    ['the phone build reads a list', PHONE_ORIGIN, 200, PHONE_ORIGIN],
     ['a course page asks for the user\'s list', COURSE_ORIGIN, 403, null],
     ['another site asks', 'https://evil.example', 403, null],
   ])('%s', async (_what, origin, status, allowed) => {
