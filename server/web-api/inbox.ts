@@ -11,6 +11,14 @@ export function inboxRoutes(ops: Operations, ctx: ServerContext): void {
     const user = authenticate(ctx.tables.users, body, { apiKey: demoKeys.AppApiKey, keyField: 'Usersecuritykey' });
     const rows = ctx.tables.inbox.notificationsOf(user.id);
     const withLinks = (html: string) => html.replaceAll('{content}', ctx.urls.content);
+    // Most rows share a few days: work each day's date out once per request.
+    const now = ctx.now();
+    const days = new Map<number, string>();
+    const dateOf = (daysAgo: number) => {
+      let date = days.get(daysAgo);
+      if (date === undefined) days.set(daysAgo, (date = localDate(dayFrom(now, -daysAgo))));
+      return date;
+    };
     return {
       rstatus: { status: 'Success', message: '' },
       usernotifications: rows.map((n) => ({
@@ -19,7 +27,7 @@ export function inboxRoutes(ops: Operations, ctx: ServerContext): void {
         message: withLinks(n.message),
         detail: withLinks(n.detail),
         notificationtime: n.time,
-        notificationdate: localDate(dayFrom(ctx.now(), -n.days_ago)),
+        notificationdate: dateOf(n.days_ago),
       })),
     };
   });
