@@ -5,8 +5,10 @@
 // It enforces the database rules that are deployed (database.rules.json at the repository's root),
 // plus the one check they cannot make (see guardApproval).
 //
-//   node serve.mjs --host 127.0.0.1 --port 0 --data DIR [--reset] [--media-base URL] [--empty | --seed FILE] [--rules FILE]
-// prints one line "VELMORA_FORUM_DB {"port":N}" once it listens.
+//   node serve.mjs --host 127.0.0.1 --port 0 --data DIR [--reset] [--media-base URL] [--empty | --seed FILE]
+//                  [--rules FILE | --no-rules]
+// prints one line "VELMORA_FORUM_DB {"port":N}" once it listens. `--no-rules` gives a database that
+// allows everything, for tests of a client of the wire protocol alone; npm start never passes it.
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,8 +37,10 @@ else initial = demoForum(mediaBase);
 
 const rulesFile = option('rules', join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'database.rules.json'));
 const server = new FirebaseServer({ port, host }, 'velmora-dev', initial);
-server.setRules(developmentRules(JSON.parse(readFileSync(rulesFile, 'utf8')), mediaBase));
-guardApproval(server);
+if (!flag('no-rules')) {
+  server.setRules(developmentRules(JSON.parse(readFileSync(rulesFile, 'utf8')), mediaBase));
+  guardApproval(server);
+}
 
 // firebase-server gives no change hook: save what it holds a little after each client message.
 let saving = null;
