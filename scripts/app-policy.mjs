@@ -71,3 +71,14 @@ export function appContentPolicy(settings) {
     "frame-ancestors 'none'",
   ].join('; ');
 }
+
+/**
+ * The policy the phone build carries in its index.html: the web policy less what a `<meta>` policy
+ * cannot hold (`frame-ancestors` is ignored there; the phone's web view is never framed anyway).
+ */
+export function phoneContentPolicy(settings) {
+  return appContentPolicy(settings)
+    .split('; ')
+    .filter((directive) => !/^(frame-ancestors|report-uri|report-to|sandbox)\b/.test(directive))
+    .join('; ');
+}

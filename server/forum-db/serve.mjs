@@ -13,6 +13,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import FirebaseServer from 'firebase-server';
+import { install as changesOnly } from './changes-only.mjs';
 import { demoForum } from './demo-forum.mjs';
 import { developmentRules, guardApproval } from './rules.mjs';
 
@@ -41,6 +42,7 @@ if (!flag('no-rules')) {
   server.setRules(developmentRules(JSON.parse(readFileSync(rulesFile, 'utf8')), mediaBase));
   guardApproval(server);
 }
+changesOnly(server);
 
 // firebase-server gives no change hook: save what it holds a little after each client message.
 let saving = null;

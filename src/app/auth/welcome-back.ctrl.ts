@@ -4,6 +4,8 @@ import { ActionSheets } from '../platform/action-sheets';
 import { APP_VERSION } from '../platform/app-version';
 import { Geolocation } from '../platform/geolocation';
 import { KeyValueStore } from '../platform/key-value-store';
+import { DownloadedCourseList } from '../core/downloaded-courses';
+import { BannerStamp } from '../services/banner-stamp';
 import { CANCEL_OFFER_MS, LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
@@ -38,6 +40,8 @@ export class WelcomeBackCtrl {
   private readonly runtime = inject(RUNTIME);
   private readonly settings = inject(APP_SETTINGS);
   private readonly kv = inject(KeyValueStore);
+  private readonly downloadedCourses = inject(DownloadedCourseList);
+  private readonly bannerStamp = inject(BannerStamp);
   private readonly bannerRows = inject(BannerRows);
   private readonly network = inject(NetworkState);
   private readonly loading = inject(LoadingIndicator);
@@ -152,7 +156,7 @@ export class WelcomeBackCtrl {
       return this.offline.offerWhenUnreachable(typed);
     }
     if (answer.downloadedcourse !== undefined && answer.downloadedcourse !== null) {
-      this.kv.set(StoreKeys.downloadedCourse, asText(answer.downloadedcourse));
+      this.downloadedCourses.replace(asText(answer.downloadedcourse));
     }
     this.loading.hide();
     const status = asRecord(answer.rstatus);
@@ -170,8 +174,8 @@ export class WelcomeBackCtrl {
     this.auth.saveUser(user);
     // Outside the phone nothing is remembered and no banner is downloaded.
     if (!this.remember() || !this.runtime.phone) return this.openFeed();
-    void this.banners.downloadThenOpenFeed(this.shop.getCategoryByUserId(asText(user.usersecuritykey)));
-    this.kv.set(StoreKeys.updateBanner, String(Math.floor(Date.now() / 1000) * 1000));
+    void this.banners.downloadThenOpenFeed(this.shop.getCategoryByUserId());
+    this.bannerStamp.stamp();
     void this.remembered.remember(typed, user);
   }
 

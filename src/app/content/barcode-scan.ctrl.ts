@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { InternetToast } from '../core/internet-toast';
-import { Session } from '../core/session';
 import { Translator } from '../lang/translation';
 import { BarcodeScanner, type ScanOutcome } from '../platform/barcode-scanner';
 import { Logger } from '../platform/logger';
@@ -14,7 +13,6 @@ import { COURSE_CODE_SCAN_OPTIONS, parseBarCodeId } from './qr-code';
 /** The QR code screen: a printed code leads to its course, opened online. */
 @Injectable()
 export class BarcodeScanCtrl {
-  private readonly session = inject(Session);
   private readonly internetToast = inject(InternetToast);
   private readonly translator = inject(Translator);
   private readonly scanner = inject(BarcodeScanner);
@@ -48,7 +46,7 @@ export class BarcodeScanCtrl {
 
     let answer: { status?: unknown; url?: unknown };
     try {
-      answer = await this.shop.getCourseurlbyqrcode(parseBarCodeId(outcome.text), this.session.user()?.usersecuritykey ?? '');
+      answer = await this.shop.getCourseurlbyqrcode(parseBarCodeId(outcome.text));
     } catch (error) {
       this.log.warn('qr: the code could not be looked up', error);
       return;

@@ -2,7 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { InternetToast } from '../core/internet-toast';
 import { Session } from '../core/session';
 import { Translator } from '../lang/translation';
-import { KeyValueStore } from '../platform/key-value-store';
+import { DownloadedCourseList } from '../core/downloaded-courses';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
@@ -15,7 +15,6 @@ import { ShopService } from '../services/shop.service';
 import type { DownloadAnswer } from '../services/web-records';
 import { Navigation } from '../core/navigation';
 import { APP_SETTINGS } from '../config/settings';
-import { StoreKeys } from '../store/keys';
 import { CourseRows, storedCourseId } from './course-rows';
 import { packageAddress } from './package-address';
 import { PackageRecords, sizeText } from './package-records';
@@ -48,7 +47,7 @@ export class CourseCtrl {
   private readonly session = inject(Session);
   private readonly internetToast = inject(InternetToast);
   private readonly translator = inject(Translator);
-  private readonly kv = inject(KeyValueStore);
+  private readonly downloadedCourses = inject(DownloadedCourseList);
   private readonly loading = inject(LoadingIndicator);
   private readonly log = inject(Logger);
   private readonly network = inject(NetworkState);
@@ -125,7 +124,7 @@ export class CourseCtrl {
     const user = this.session.user();
     let answer: DownloadAnswer;
     try {
-      answer = await this.shop.getCourse(courseId, user?.usersecuritykey ?? '', { signal: asking.signal });
+      answer = await this.shop.getCourse(courseId, { signal: asking.signal });
     } catch (error) {
       if (abandoned) return this.tellCancelled();
       this.log.warn('download: the package address could not be had', error);
@@ -160,7 +159,7 @@ export class CourseCtrl {
       void started.result.then((late) => this.removeUnwanted(late));
       return this.tellCancelled();
     }
-    await this.finish(result, { courseId, courseName, source, desc: textOf(answer.desc), userId: user?.id ?? null, userKey: user?.usersecuritykey ?? '' });
+    await this.finish(result, { courseId, courseName, source, desc: textOf(answer.desc), userId: user?.id ?? null });
   }
 
   private tellCancelled(): Promise<void> {
@@ -177,7 +176,7 @@ export class CourseCtrl {
     }
   }
 
-  private async finish(result: PackageSyncResult, course: { courseId: string; courseName: string; source: string; desc: string; userId: number | null; userKey: string }): Promise<void> {
+  private async finish(result: PackageSyncResult, course: { courseId: string; courseName: string; source: string; desc: string; userId: number | null }): Promise<void> {
     this.loading.hide();
     if (result.kind === 'cancelled') return this.tellCancelled();
     if (result.kind === 'error') {
@@ -201,9 +200,9 @@ export class CourseCtrl {
       await this.alert('', storeErrorJson(error));
       return;
     }
-    this.kv.set(StoreKeys.downloadedCourse, `${this.kv.get(StoreKeys.downloadedCourse) ?? ''},${course.courseId}`);
+    this.downloadedCourses.append(course.courseId);
     await this.alert(this.translator.t('successfull'), this.translator.t('course_downloaded_sucessfully'));
-    void this.courseLog.logDownloadedCourse(course.userKey, course.courseId, 'No');
+    void this.courseLog.logDownloadedCourse(course.courseId, 'No');
     await this.navigation.go('app.offline-courses', {}, { root: true });
   }
 

@@ -1,11 +1,8 @@
+import { wholeSecondsNow } from '../services/banner-stamp';
+
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
-
-/** The clock at whole-second precision, as the last banner refresh is stored. */
-export function wholeSecondsNow(nowMs: number = Date.now()): number {
-  return Math.floor(nowMs / 1000) * 1000;
-}
 
 /**
  * Whether the banners are due for a refresh: the time since the last one (`updateBanner`, absent or

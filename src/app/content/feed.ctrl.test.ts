@@ -23,9 +23,9 @@ import { nth } from '../../testing/nth';
 /** Answers each category request from a queue; an empty queue answers with an empty list. */
 class StubShop {
   readonly answers: (CategoryAnswer | Error)[] = [];
-  readonly keys: string[] = [];
-  async getCategoryByUserId(key: string): Promise<CategoryAnswer> {
-    this.keys.push(key);
+  requests = 0;
+  async getCategoryByUserId(): Promise<CategoryAnswer> {
+    this.requests++;
     const next = this.answers.shift() ?? { categorylist: [], bannerList: [] };
     if (next instanceof Error) throw next;
     return next;
@@ -115,7 +115,7 @@ describe('banner refresh rule', () => {
     const w = await createFeedWorld({ updateBanner: stamp });
     w.ctrl.enter();
     await advance(REFRESH_REQUEST_DELAY_MS);
-    expect(w.shop.keys).toEqual(Array(requests).fill('USK-1'));
+    expect(w.shop.requests).toBe(requests);
   });
 });
 

@@ -1,10 +1,10 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { InternetToast } from '../core/internet-toast';
-import { Session } from '../core/session';
+import { screenWait } from '../core/screen-wait';
 import { BannerRows, type SlideRow } from '../store/banner-rows';
 import { BannerDownload } from '../services/banner-download';
+import { BannerStamp } from '../services/banner-stamp';
 import { ExternalFiles } from '../platform/external-files';
-import { KeyValueStore } from '../platform/key-value-store';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
@@ -19,11 +19,10 @@ import { ShopService } from '../services/shop.service';
 import type { Category, CategoryAnswer } from '../services/web-records';
 import { Navigation } from '../core/navigation';
 import { APP_SETTINGS } from '../config/settings';
-import { StoreKeys } from '../store/keys';
 import { CourseOpener } from './course-opener';
 import { BannerSlider, type Slide } from './feed-slider';
 import { INVITATION_SUBJECT, invitationMessage } from './feed-invitation';
-import { bannerRefreshDue, wholeSecondsNow } from './feed-refresh-rule';
+import { bannerRefreshDue } from './feed-refresh-rule';
 
 /** The stored banners go into the slider this long after they were read. */
 export const SLIDER_FILL_DELAY_MS = 1000;
@@ -41,12 +40,11 @@ export type RefreshEnd = () => void;
  */
 @Injectable()
 export class FeedCtrl {
-  private readonly session = inject(Session);
   private readonly bannerRows = inject(BannerRows);
   private readonly internetToast = inject(InternetToast);
   private readonly shop = inject(ShopService);
   private readonly failureNotice = inject(FailureNotice);
-  private readonly kv = inject(KeyValueStore);
+  private readonly bannerStamp = inject(BannerStamp);
   private readonly files = inject(ExternalFiles);
   private readonly bannerDownload = inject(BannerDownload);
   private readonly opener = inject(CourseOpener);
@@ -69,14 +67,13 @@ export class FeedCtrl {
   /** Each emptying of the slider starts a new filling; a late one of an earlier filling is dropped. */
   private filling = 0;
   private fillTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly waits = new Set<() => void>();
+  private readonly wait = screenWait();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.slider.stop();
       clearTimeout(this.fillTimer);
-      for (const cancel of this.waits) cancel();
     });
   }
 
@@ -84,7 +81,7 @@ export class FeedCtrl {
   enter(): void {
     if (this.runtime.phone) this.orientation.lock('portrait').catch((error: unknown) => this.log.debug('feed: portrait lock refused', error));
     void this.rebuildSlider();
-    if (bannerRefreshDue(this.kv.get(StoreKeys.updateBanner))) void this.getRefresh();
+    if (bannerRefreshDue(this.bannerStamp.last())) void this.getRefresh();
     void this.initialize();
   }
 
@@ -92,11 +89,11 @@ export class FeedCtrl {
   async initialize(): Promise<void> {
     if (!this.network.isOnline()) {
       this.loading.hide();
-      this.noConnection();
+      void this.internetToast.show();
       return;
     }
     try {
-      this.showAnswer(await this.shop.getCategoryByUserId(this.userKey()));
+      this.showAnswer(await this.shop.getCategoryByUserId());
     } catch (error) {
       // The grid and the stored banners stay as they were; the user is told why nothing new came.
       this.log.warn('feed: categories not loaded', error);
@@ -110,14 +107,14 @@ export class FeedCtrl {
   async getRefresh(endRefresh: RefreshEnd = () => undefined): Promise<void> {
     if (!this.network.isOnline()) {
       this.loading.hide();
-      this.noConnection();
+      void this.internetToast.show();
       endRefresh();
       return;
     }
     if (!(await this.wait(REFRESH_REQUEST_DELAY_MS))) return;
     let answer: CategoryAnswer;
     try {
-      answer = await this.shop.getCategoryByUserId(this.userKey());
+      answer = await this.shop.getCategoryByUserId();
     } catch (error) {
       this.log.warn('feed: refresh failed', error);
       // Nothing changes, but the pull's spinner must not turn for ever.
@@ -142,7 +139,7 @@ export class FeedCtrl {
   async openSliderLink(link: string): Promise<void> {
     if (!this.network.isOnline()) {
       this.loading.hide();
-      this.noConnection();
+      void this.internetToast.show();
       return;
     }
     if (!link) return;
@@ -196,7 +193,7 @@ export class FeedCtrl {
       // Hidden also when the banner downloads reopened the feed meanwhile: the indicator this
       // screen showed is the app's one, and no later screen would take it down.
       this.loading.hide();
-      this.kv.set(StoreKeys.updateBanner, String(wholeSecondsNow()));
+      this.bannerStamp.stamp();
     }, SLIDER_REBUILD_DELAY_MS);
   }
 
@@ -243,26 +240,4 @@ export class FeedCtrl {
     this.bannerList = asList(answer.bannerList);
   }
 
-  private userKey(): string {
-    return asText(this.session.user()?.usersecuritykey);
-  }
-
-  private noConnection(): void {
-    void this.internetToast.show();
-  }
-
-  /** Resolves true after the delay, false when the screen went away first. */
-  private wait(ms: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.waits.delete(cancel);
-        resolve(true);
-      }, ms);
-      const cancel = () => {
-        clearTimeout(timer);
-        resolve(false);
-      };
-      this.waits.add(cancel);
-    });
-  }
 }

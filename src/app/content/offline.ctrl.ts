@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Session } from '../core/session';
 import { Translator } from '../lang/translation';
-import { KeyValueStore } from '../platform/key-value-store';
+import { DownloadedCourseList } from '../core/downloaded-courses';
 import { HttpTransport } from '../platform/http';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
@@ -11,7 +11,6 @@ import { PackageSync } from '../platform/package-sync';
 import { Popups } from '../platform/popups';
 import { CourseLogApi } from '../services/course-log-api';
 import { Navigation } from '../core/navigation';
-import { StoreKeys } from '../store/keys';
 import { CourseOpener } from './course-opener';
 import { CourseRows, type CourseRow } from './course-rows';
 import { DOWNLOAD_ERROR_TEXT, LOADING_TEXT, noSpaceText } from './course.ctrl';
@@ -31,7 +30,7 @@ const UPDATE_CHECK_TIMEOUT_MS = 8000;
 export class OfflineCtrl {
   private readonly session = inject(Session);
   private readonly translator = inject(Translator);
-  private readonly kv = inject(KeyValueStore);
+  private readonly downloadedCourses = inject(DownloadedCourseList);
   private readonly log = inject(Logger);
   private readonly orientation = inject(Orientation);
   private readonly packages = inject(PackageSync);
@@ -152,7 +151,7 @@ export class OfflineCtrl {
    * the categories of the rest, each once, in the order first met.
    */
   private async reconcile(userId: number): Promise<string[]> {
-    const ids = downloadedCourseIds(this.kv.get(StoreKeys.downloadedCourse));
+    const ids = downloadedCourseIds(this.downloadedCourses.text());
     const gone: number[] = [];
     const categories = new Set<string>();
     for (const row of await this.rows.ofUser(userId)) {
@@ -184,9 +183,8 @@ export class OfflineCtrl {
         return false;
       });
     if (!ok) return;
-    const user = this.session.user();
     // The report is kept with the deletion, so one made offline still reaches the server later.
-    const report = this.courseLog.outboxEntry(user?.usersecuritykey ?? '', courseId ?? '', 'Yes');
+    const report = this.courseLog.outboxEntry(courseId ?? '', 'Yes');
     try {
       await this.rows.deleteTogetherWith(rowId, [report]);
     } catch (error) {

@@ -17,9 +17,9 @@ import { nth } from '../../testing/nth';
 
 class StubShop {
   readonly answers: (CourseListAnswer | Error)[] = [];
-  readonly requests: { categoryId: string | number; key: string }[] = [];
-  async getCategory(categoryId: string | number, key: string): Promise<CourseListAnswer> {
-    this.requests.push({ categoryId, key });
+  readonly requests: { categoryId: string | number }[] = [];
+  async getCategory(categoryId: string | number): Promise<CourseListAnswer> {
+    this.requests.push({ categoryId });
     const next = this.answers.shift() ?? { courselist: [] };
     if (next instanceof Error) throw next;
     return next;
@@ -93,7 +93,7 @@ describe('course list', () => {
     await opened;
     expect(w.fakes.loading.showing()).toBe(false);
     expect(w.fakes.orientation.locked()).toBe('portrait');
-    expect(w.shop.requests).toEqual([{ categoryId: '6', key: 'USK-1' }]);
+    expect(w.shop.requests).toEqual([{ categoryId: '6' }]);
     expect(w.ctrl.catName()).toBe('Sains');
 
     w.ctrl.showFilterBar();

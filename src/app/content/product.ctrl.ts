@@ -1,6 +1,6 @@
-import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { InternetToast } from '../core/internet-toast';
-import { Session } from '../core/session';
+import { screenWait } from '../core/screen-wait';
 import { Translator } from '../lang/translation';
 import { CANCEL_OFFER_MS, LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
@@ -32,7 +32,6 @@ export interface CourseListParams {
  */
 @Injectable()
 export class ProductCtrl {
-  private readonly session = inject(Session);
   private readonly internetToast = inject(InternetToast);
   private readonly shop = inject(ShopService);
   private readonly failureNotice = inject(FailureNotice);
@@ -62,15 +61,7 @@ export class ProductCtrl {
     return courses.filter((course) => courseMatches(course, text, rule));
   });
 
-  private destroyed = false;
-  private readonly waits = new Set<() => void>();
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      for (const cancel of this.waits) cancel();
-    });
-  }
+  private readonly wait = screenWait();
 
   /** Setting up the list, on every entry. */
   async enter(params: CourseListParams): Promise<void> {
@@ -78,11 +69,11 @@ export class ProductCtrl {
     this.productId = params.productId;
     this.catImage = params.catImage;
     this.orientation.lock('portrait').catch((error: unknown) => this.log.debug('courses: portrait lock refused', error));
-    if (!this.network.isOnline()) return this.noConnection();
+    if (!this.network.isOnline()) return void this.internetToast.show();
     const waiting = new AbortController();
     this.loading.show(undefined, { onCancel: () => waiting.abort(), cancelAfterMs: CANCEL_OFFER_MS });
     try {
-      const answer = await this.shop.getCategory(this.productId, this.userKey(), { signal: waiting.signal });
+      const answer = await this.shop.getCategory(this.productId, { signal: waiting.signal });
       this.courses.set(asRecords<Course>(answer.courselist));
       this.searchRule.set('full');
     } catch (error) {
@@ -95,13 +86,13 @@ export class ProductCtrl {
 
   async getRefresh(endRefresh: () => void = () => undefined): Promise<void> {
     if (!this.network.isOnline()) {
-      this.noConnection();
+      void this.internetToast.show();
       endRefresh();
       return;
     }
     if (!(await this.wait(COURSE_REFRESH_DELAY_MS))) return;
     try {
-      const answer = await this.shop.getCategory(this.productId, this.userKey());
+      const answer = await this.shop.getCategory(this.productId);
       this.courses.set(asRecords<Course>(answer.courselist));
       this.searchRule.set('name-only');
     } catch (error) {
@@ -147,27 +138,5 @@ export class ProductCtrl {
       orientation: asText(orientation),
     };
     await this.navigation.go('app.download-course', params).catch((error: unknown) => this.log.warn('courses: download screen not opened', error));
-  }
-
-  private userKey(): string {
-    return asText(this.session.user()?.usersecuritykey);
-  }
-
-  private noConnection(): void {
-    void this.internetToast.show();
-  }
-
-  private wait(ms: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.waits.delete(cancel);
-        resolve(!this.destroyed);
-      }, ms);
-      const cancel = () => {
-        clearTimeout(timer);
-        resolve(false);
-      };
-      this.waits.add(cancel);
-    });
   }
 }

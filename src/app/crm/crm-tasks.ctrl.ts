@@ -1,5 +1,4 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { KeyValueStore } from '../platform/key-value-store';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
 import type { MapPoint } from '../platform/navigation-launcher';
@@ -8,7 +7,7 @@ import { asNumber, asRecord } from '../services/answer-readers';
 import { PostService } from '../services/post.service';
 import { InternetToast } from '../core/internet-toast';
 import { Navigation } from '../core/navigation';
-import { StoreKeys } from '../store/keys';
+import { CrmLoadedDate } from './crm-loaded-date';
 import { accountsFromRecords, byId, streamFromRecords, tasksFromRecords, type AccountItem, type StreamItem, type TaskItem } from './crm-items';
 import { dayAfter, isDay, localDay } from './crm-days';
 import { Crmdata } from './crmdata';
@@ -22,7 +21,7 @@ import { taskListTitle } from './task-display';
  */
 @Injectable()
 export class CrmTasksCtrl {
-  private readonly kv = inject(KeyValueStore);
+  private readonly loadedDate = inject(CrmLoadedDate);
   private readonly loading = inject(LoadingIndicator);
   private readonly network = inject(NetworkState);
   private readonly toast = inject(InternetToast);
@@ -45,9 +44,9 @@ export class CrmTasksCtrl {
     this.selectedDate = selectedDate;
     this.title.set(taskListTitle(selectedDate));
     const today = localDay(new Date());
-    const download = this.kv.get(StoreKeys.crmLoadedDate) !== today;
+    const download = !this.loadedDate.loadedOn(today);
     if (download) {
-      this.kv.set(StoreKeys.crmLoadedDate, today);
+      this.loadedDate.markLoaded(today);
       this.loading.show();
     }
     await this.refreshData(download);

@@ -4,7 +4,6 @@ import { InternetToast } from '../core/internet-toast';
 import type { LoggedUser } from '../core/logged-user';
 import { Navigation, type RouteState } from '../core/navigation';
 import { Session } from '../core/session';
-import { KeyValueStore } from '../platform/key-value-store';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
 import type { Unsubscribe } from '../platform/forum-database';
@@ -13,7 +12,7 @@ import { Popups } from '../platform/popups';
 import { Sound } from '../platform/sound';
 import { ShopService } from '../services/shop.service';
 import type { ContentGroup } from '../services/web-records';
-import { forumSeenKey } from '../store/keys';
+import { ForumSeenCount } from './forum-seen-count';
 import { ForumComposer } from './forum-composer';
 import { readCategory, readTopic, type CategoryRecord, type TopicRecord } from './forum-records';
 import { categoryVisible, forumBadge, isForumAdmin, topicCounts, topicGroup, topicListed, topicModerated, topicOpens } from './forum-rules';
@@ -60,7 +59,7 @@ export class HomeTabCtrl {
   private readonly store = inject(ForumStore);
   private readonly forumCats = inject(ForumCats);
   private readonly appState = inject(AppState);
-  private readonly kv = inject(KeyValueStore);
+  private readonly forumSeen = inject(ForumSeenCount);
   private readonly loading = inject(LoadingIndicator);
   private readonly popups = inject(Popups);
   private readonly sound = inject(Sound);
@@ -216,7 +215,7 @@ export class HomeTabCtrl {
     if (!user) return;
     const admin = isForumAdmin(user);
     if (admin) {
-      void this.loadGroups(user);
+      void this.loadGroups();
       this.loading.show();
     }
     try {
@@ -224,9 +223,8 @@ export class HomeTabCtrl {
       if (this.ended) return;
       if (admin) this.topics.set(topics.map((t, order) => ({ ...t, order })));
       const seen = admin ? topics.length : topics.filter((t) => t.status !== 'rejected' && topicListed(t, user)).length;
-      const key = forumSeenKey(user.id);
-      const { badge, store } = forumBadge(seen, this.kv.get(key));
-      this.kv.set(key, store);
+      const { badge, store } = forumBadge(seen, this.forumSeen.read(user.id));
+      this.forumSeen.write(user.id, store);
       if (badge !== null) this.appState.fLength.set(badge);
     } catch (error) {
       this.log.warn('forum: topics for the badge could not be read', error);
@@ -235,10 +233,10 @@ export class HomeTabCtrl {
     }
   }
 
-  private async loadGroups(user: LoggedUser): Promise<void> {
+  private async loadGroups(): Promise<void> {
     if (!this.network.isOnline()) return;
     try {
-      const answer = await this.shop.getGroupListbyCompany(user.companyid, user.usersecuritykey);
+      const answer = await this.shop.getGroupListbyCompany();
       if (Array.isArray(answer.contentgrouplist)) this.groups.set(answer.contentgrouplist);
     } catch (error) {
       this.log.info('forum: the group list could not be fetched', error);

@@ -1,29 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { Logger } from '../platform/logger';
+import type { LoggedUser } from '../core/logged-user';
 import { NetworkState } from '../platform/network';
 import { RUNTIME } from '../platform/runtime';
-import type { SqlValue } from '../platform/sqlite';
 import { NotificationApi } from '../services/notification-api';
-import type { NotificationRecord } from '../services/web-records';
-import { LocalStore } from '../store/local-store';
+import { NotificationRows, type NotificationRow } from './notification-rows';
 
-/** What the inbox needs of the logged user. */
-export interface InboxUser {
-  id: number;
-  usersecuritykey: string;
-}
+export type { NotificationRow } from './notification-rows';
 
-/** A notification as the inbox keeps it; `status` is 1 once read, absent before. */
-export interface NotificationRow {
-  id: number;
-  userid: number | null;
-  detail: string | null;
-  message: string | null;
-  subject: string | null;
-  status: number | null;
-  time: string | null;
-  date: string | null;
-}
+/** What the inbox needs of the logged user: its rows carry the user's id. */
+export type InboxUser = Pick<LoggedUser, 'id'>;
 
 /** Why a refresh of the inbox brought nothing in. */
 export class InboxRefreshError extends Error {
@@ -33,80 +18,48 @@ export class InboxRefreshError extends Error {
   }
 }
 
-// An existing row keeps its texts and read state: the insert of a known id is skipped.
-const INSERT = 'INSERT OR IGNORE INTO notifications (id, userid, detail, message, subject, time, date) VALUES ';
-const ROW = '(?, ?, ?, ?, ?, ?, ?)';
-/** Rows per statement: 7 values each, well under SQLite's limit on bound values. */
-const ROWS_PER_INSERT = 100;
-
-/** The `notifications` table, the inbox of every user who signed in on this device. */
+/**
+ * The inbox: its refresh from the server, which decides on the device and the network itself, and
+ * the reads and the read mark, which the table answers.
+ */
 @Injectable({ providedIn: 'root' })
 export class NotificationsService {
-  private readonly store = inject(LocalStore);
+  private readonly rows = inject(NotificationRows);
   private readonly api = inject(NotificationApi);
   private readonly network = inject(NetworkState);
   private readonly runtime = inject(RUNTIME);
-  private readonly log = inject(Logger);
 
   /**
-   * Brings the inbox up to date from the server: every notification not yet stored is inserted,
-   * a hundred rows a statement, all in one transaction. Completes as soon as the writes are issued; the store runs statements in
-   * order, so a read issued afterwards sees them.
+   * Brings the inbox up to date from the server: every notification not yet stored is inserted.
+   * Completes as soon as the writes are issued; a read issued afterwards sees them.
    */
   async setAll(user: InboxUser): Promise<true> {
     if (!this.runtime.phone) throw new InboxRefreshError('not-on-device');
     if (!this.network.isOnline()) throw new InboxRefreshError('offline');
     let answer;
     try {
-      answer = await this.api.getPushNotificationByUser(user.usersecuritykey);
+      answer = await this.api.getPushNotificationByUser();
     } catch {
       throw new InboxRefreshError('request-failed');
     }
     if (answer.rstatus?.status !== 'Success') throw new InboxRefreshError('not-success');
     const records = Array.isArray(answer.usernotifications) ? answer.usernotifications : [];
     if (records.length === 0) throw new InboxRefreshError('empty');
-    const rows: SqlValue[][] = [];
-    for (const record of records) {
-      const values = rowValues(record, user.id);
-      if (values) rows.push(values);
-      else this.log.warn('inbox: a notification without a usable id was skipped');
-    }
-    const statements = [];
-    for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
-      const chunk = rows.slice(start, start + ROWS_PER_INSERT);
-      statements.push({ sql: INSERT + chunk.map(() => ROW).join(', '), params: chunk.flat() });
-    }
-    this.store.transaction(statements).then(
-      (outcomes) => {
-        for (const outcome of outcomes) if (!outcome.ok) this.log.warn('inbox: a notification could not be stored', outcome.error);
-      },
-      (error: unknown) => this.log.error('inbox: notifications could not be stored', error),
-    );
+    this.rows.insertNew(user.id, records);
     return true;
   }
 
   /** The user's notifications, highest id first. */
-  getAll(user: Pick<InboxUser, 'id'>): Promise<NotificationRow[]> {
-    return this.store.query<NotificationRow & Record<string, SqlValue>>('SELECT * FROM notifications WHERE userid = ? ORDER BY id DESC', [user.id]);
+  getAll(user: InboxUser): Promise<NotificationRow[]> {
+    return this.rows.allFor(user.id);
   }
 
   /** None or one row; an id given as text matches the integer id. */
   getById(id: string | number): Promise<NotificationRow[]> {
-    return this.store.query<NotificationRow & Record<string, SqlValue>>('SELECT * FROM notifications WHERE id = ?', [id]);
+    return this.rows.byId(id);
   }
 
-  async updateStatus(_user: Pick<InboxUser, 'id'> | null, id: string | number): Promise<void> {
-    await this.store.execute('UPDATE notifications SET status = 1 WHERE id = ?', [id]);
+  updateStatus(_user: InboxUser | null, id: string | number): Promise<void> {
+    return this.rows.markRead(id);
   }
-}
-
-/**
- * A server record as the row's values, in the order of the insert; null for a record whose id is
- * no whole number, which would otherwise get an id of the store's choosing.
- */
-function rowValues(record: NotificationRecord, userId: number): SqlValue[] | null {
-  const text = (value: unknown): string | null => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null);
-  const raw = text(record?.notificationid)?.trim() ?? '';
-  if (!/^-?\d{1,15}$/.test(raw)) return null;
-  return [Number(raw), userId, text(record.detail), text(record.message), text(record.subject), text(record.notificationtime), text(record.notificationdate)];
 }

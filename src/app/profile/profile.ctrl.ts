@@ -56,7 +56,6 @@ export class ProfileCtrl {
   readonly termofservice = signal('');
   readonly profile = signal<Profile | null>(null);
   readonly picture = signal<string | null>(null);
-  private securityKey: string | null = null;
 
   readonly passwordOpen = signal(false);
   readonly currentPassword = signal('');
@@ -90,15 +89,13 @@ export class ProfileCtrl {
       void this.internetToast.show();
       return;
     }
-    const key = this.user()?.usersecuritykey ?? '';
     this.loading.show();
     try {
-      const texts = (await this.shop.getcompanyotherinfo(key)).ontherinfo;
+      const texts = (await this.shop.getcompanyotherinfo()).ontherinfo;
       this.help.set(plainText(texts?.help));
       this.privacypolicy.set(plainText(texts?.privacypolicy));
       this.termofservice.set(plainText(texts?.termofservice));
-      const profile = await this.fetchProfile(key);
-      this.securityKey = key;
+      const profile = await this.fetchProfile();
       this.showProfile(profile);
     } catch (error) {
       this.log.warn('profile: not loaded', error);
@@ -114,8 +111,8 @@ export class ProfileCtrl {
   }
 
   /** The profile, whose content group goes into the logged user before anything else reads it. */
-  private async fetchProfile(key: string): Promise<Profile | null> {
-    const answer: ProfileAnswer = await this.shop.getUserById(key);
+  private async fetchProfile(): Promise<Profile | null> {
+    const answer: ProfileAnswer = await this.shop.getUserById();
     const group = profileGroup(answer);
     if (group) this.session.update(group);
     return answer.userprofile ?? null;
@@ -138,7 +135,7 @@ export class ProfileCtrl {
 
   private async reloadPicture(): Promise<void> {
     try {
-      this.setPicture(await this.fetchProfile(this.user()?.usersecuritykey ?? ''));
+      this.setPicture(await this.fetchProfile());
     } catch (error) {
       this.log.warn('profile: picture not reloaded', error);
     }
@@ -180,10 +177,9 @@ export class ProfileCtrl {
 
   private async uploadPicture(base64: string): Promise<void> {
     const user = this.user();
-    const key = this.user()?.usersecuritykey ?? '';
     try {
-      await this.shop.updateUserImage(key, base64, user?.id ?? '');
-      const profile = await this.fetchProfile(key);
+      await this.shop.updateUserImage(base64, user?.id ?? '');
+      const profile = await this.fetchProfile();
       // Kept screens would still show the old picture.
       this.navigation.forgetScreens();
       this.bus.emit('image-updated', { image: profile?.base64ProfileImg ?? '' });
@@ -222,7 +218,7 @@ export class ProfileCtrl {
     const user = this.user();
     let answer;
     try {
-      answer = await this.shop.updatePassword(user?.usersecuritykey ?? '', current, confirmation);
+      answer = await this.shop.updatePassword(current, confirmation);
     } catch (error) {
       this.log.warn('profile: password change got no answer', error);
       this.loading.hide();
@@ -275,7 +271,7 @@ export class ProfileCtrl {
     const values = { fname: this.fname(), lname: this.lname(), email: email === '' ? undefined : email, phone: this.phone() };
     let answer;
     try {
-      answer = await this.shop.updateUser(this.securityKey ?? this.user()?.usersecuritykey ?? '', values.fname, values.lname, email, values.phone);
+      answer = await this.shop.updateUser(values.fname, values.lname, email, values.phone);
     } catch (error) {
       this.log.warn('profile: the save got no answer', error);
       return;

@@ -1,6 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { InternetToast } from '../core/internet-toast';
-import { Session } from '../core/session';
 import { searchArray } from '../core/search-array';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
@@ -22,7 +21,6 @@ export function companyCourseMatches(course: Partial<CompanyCourse>, text: strin
 /** The company's courses for a trigger to tie to, with the search bar over them. */
 @Injectable()
 export class CompanyCourses {
-  private readonly session = inject(Session);
   private readonly post = inject(PostService);
   private readonly network = inject(NetworkState);
   private readonly loading = inject(LoadingIndicator);
@@ -44,8 +42,7 @@ export class CompanyCourses {
     }
     this.loading.show();
     try {
-      const user = this.session.user();
-      const answer = await this.post.getCompanyCourses(asText(user?.companyid), asText(user?.usersecuritykey));
+      const answer = await this.post.getCompanyCourses();
       this.courses.set(asRecords<CompanyCourse>(asRecord<{ courses: unknown }>(answer.data).courses));
     } catch (error) {
       this.log.warn('triggers: company courses not loaded', error);

@@ -1,7 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { InternetToast } from '../core/internet-toast';
 import { Navigation } from '../core/navigation';
-import { Session } from '../core/session';
 import { Translator } from '../lang/translation';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
@@ -19,7 +18,6 @@ import { readTrails } from './trail-records';
 @Injectable()
 export class TrailList {
   private readonly timer = inject(ProximityTimer);
-  private readonly session = inject(Session);
   private readonly post = inject(PostService);
   private readonly network = inject(NetworkState);
   private readonly loading = inject(LoadingIndicator);
@@ -41,7 +39,7 @@ export class TrailList {
     }
     this.loading.show();
     try {
-      const answer = await this.post.getCourseTrail(asText(this.session.user()?.companyid));
+      const answer = await this.post.getCourseTrail();
       this.trails.set(readTrails(answer.data));
       if (this.trails().length === 0) this.placeholder.set(this.translator.t('norecordsfound'));
     } catch (error) {

@@ -30,7 +30,7 @@ describe('a request that gets no usable answer', () => {
     let failure: unknown;
 
     try {
-      await world.get(ShopService).getCategoryByUserId('USK-9f2c');
+      await world.get(ShopService).getCategoryByUserId();
     } catch (error) {
       failure = error;
     } finally {
@@ -51,6 +51,6 @@ describe('a request that gets no usable answer', () => {
 
   it('a refused connection fails as a network failure', async () => {
     const world = await createApiWorld(await RecordingServer.refusedOrigin());
-    await expect(world.get(ShopService).getCategoryByUserId('USK-9f2c')).rejects.toMatchObject({ kind: 'network', timedOut: false });
+    await expect(world.get(ShopService).getCategoryByUserId()).rejects.toMatchObject({ kind: 'network', timedOut: false });
   });
 });

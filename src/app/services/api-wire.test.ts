@@ -8,10 +8,12 @@ import { NotificationApi } from './notification-api';
 import { PostService } from './post.service';
 import { ShopService } from './shop.service';
 import { nth } from '../../testing/nth';
+import { Session } from '../core/session';
+import { LocalStore } from '../store/local-store';
 
 const KEY = API_KEYS.AppApiKey;
 const WEB_KEY = API_KEYS.WebsiteApiKey;
-const USK = 'USK-9f2c';
+const USK = API_USER.usersecuritykey;
 const JSON_TYPE = 'application/json; charset=utf-8';
 const FORM_TYPE = 'application/x-www-form-urlencoded;charset=utf-8;';
 /** The logged user's CRM identity, form-encoded, with the crmid the request must carry. */
@@ -33,45 +35,45 @@ const post = (w: TestWorld) => w.get(PostService);
 
 const cases: WireCase[] = [
   // Main web API
-  { name: 'getCategoryByUserId', send: (w) => shop(w).getCategoryByUserId(USK), path: '/api/Velmora/getcategorybyuserid', contentType: JSON_TYPE, body: `{"userSecurityKey":"${USK}","apiKey":"${KEY}"}` },
-  { name: 'getcompanyotherinfo', send: (w) => shop(w).getcompanyotherinfo(USK), path: '/api/Velmora/getcompanyotherinfo', contentType: JSON_TYPE, body: `{"userSecurityKey":"${USK}","apiKey":"${KEY}"}` },
-  { name: 'getUserById', send: (w) => shop(w).getUserById(USK), path: '/api/Velmora/getuserprofile', contentType: JSON_TYPE, body: `{"userSecurityKey":"${USK}","apiKey":"${KEY}"}` },
+  { name: 'getCategoryByUserId', send: (w) => shop(w).getCategoryByUserId(), path: '/api/Velmora/getcategorybyuserid', contentType: JSON_TYPE, body: `{"userSecurityKey":"${USK}","apiKey":"${KEY}"}` },
+  { name: 'getcompanyotherinfo', send: (w) => shop(w).getcompanyotherinfo(), path: '/api/Velmora/getcompanyotherinfo', contentType: JSON_TYPE, body: `{"userSecurityKey":"${USK}","apiKey":"${KEY}"}` },
+  { name: 'getUserById', send: (w) => shop(w).getUserById(), path: '/api/Velmora/getuserprofile', contentType: JSON_TYPE, body: `{"userSecurityKey":"${USK}","apiKey":"${KEY}"}` },
   {
     name: 'updateUser without an address leaves the field out',
-    send: (w) => shop(w).updateUser(USK, 'Ann', 'Lee', 'ann@contoh.id', '0812'),
+    send: (w) => shop(w).updateUser('Ann', 'Lee', 'ann@contoh.id', '0812'),
     path: '/api/Velmora/updateuserprofile',
     contentType: JSON_TYPE,
     body: `{"userSecurityKey":"${USK}","apiKey":"${KEY}","fname":"Ann","lname":"Lee","email":"ann@contoh.id","phone":"0812","currentpassword":"","newpassword":"","base64ProfileImg":"","ProfileImgName":""}`,
   },
   {
     name: 'updateUser with an address',
-    send: (w) => shop(w).updateUser(USK, 'Ann', 'Lee', 'ann@contoh.id', '0812', 'Jl. Merdeka 1'),
+    send: (w) => shop(w).updateUser('Ann', 'Lee', 'ann@contoh.id', '0812', 'Jl. Merdeka 1'),
     path: '/api/Velmora/updateuserprofile',
     contentType: JSON_TYPE,
     body: `{"userSecurityKey":"${USK}","apiKey":"${KEY}","fname":"Ann","lname":"Lee","email":"ann@contoh.id","phone":"0812","address":"Jl. Merdeka 1","currentpassword":"","newpassword":"","base64ProfileImg":"","ProfileImgName":""}`,
   },
   {
     name: 'updatePassword',
-    send: (w) => shop(w).updatePassword(USK, 'old "pw"', 'n3w\\pw'),
+    send: (w) => shop(w).updatePassword('old "pw"', 'n3w\\pw'),
     path: '/api/Velmora/updateuserprofile',
     contentType: JSON_TYPE,
     body: `{"userSecurityKey":"${USK}","apiKey":"${KEY}","fname":"","lname":"","email":"","phone":"","address":"","currentpassword":"old \\"pw\\"","newpassword":"n3w\\\\pw","base64ProfileImg":"","ProfileImgName":""}`,
   },
   {
     name: 'updateUserImage drops a data-URL prefix and names the file .png',
-    send: (w) => shop(w).updateUserImage(USK, 'data:image/jpeg;base64,/9j/4AAQSkZJRg==', 42),
+    send: (w) => shop(w).updateUserImage('data:image/jpeg;base64,/9j/4AAQSkZJRg==', 42),
     path: '/api/Velmora/updateuserprofile',
     contentType: JSON_TYPE,
     body: `{"userSecurityKey":"${USK}","apiKey":"${KEY}","fname":"","lname":"","email":"","phone":"","address":"","currentpassword":"","newpassword":"","base64ProfileImg":"/9j/4AAQSkZJRg==","ProfileImgName":"42.png"}`,
   },
-  { name: 'getCategory with a route id (text)', send: (w) => shop(w).getCategory('12', USK), path: '/api/Velmora/getcourselistbycategory', contentType: JSON_TYPE, body: `{"userSecurityKey":"${USK}","categoryid":"12","apiKey":"${KEY}"}` },
-  { name: 'getCategory with a stored id (number)', send: (w) => shop(w).getCategory(12, USK), path: '/api/Velmora/getcourselistbycategory', contentType: JSON_TYPE, body: `{"userSecurityKey":"${USK}","categoryid":12,"apiKey":"${KEY}"}` },
-  { name: 'getCourse', send: (w) => shop(w).getCourse('301', USK), path: '/api/Velmora/getdownloadurlbycourseid', contentType: JSON_TYPE, body: `{"userSecurityKey":"${USK}","cid":"301","apiKey":"${KEY}"}` },
-  { name: 'getCourseurlbyqrcode', send: (w) => shop(w).getCourseurlbyqrcode('QR-77', USK), path: '/api/Velmora/getcourseurlbyqrcode', contentType: JSON_TYPE, body: `{"userSecurityKey":"${USK}","qrcode":"QR-77","apiKey":"${KEY}"}` },
-  { name: 'getCourseurlbyqrcode without a code id', send: (w) => shop(w).getCourseurlbyqrcode(undefined, USK), path: '/api/Velmora/getcourseurlbyqrcode', contentType: JSON_TYPE, body: `{"userSecurityKey":"${USK}","apiKey":"${KEY}"}` },
+  { name: 'getCategory with a route id (text)', send: (w) => shop(w).getCategory('12'), path: '/api/Velmora/getcourselistbycategory', contentType: JSON_TYPE, body: `{"userSecurityKey":"${USK}","categoryid":"12","apiKey":"${KEY}"}` },
+  { name: 'getCategory with a stored id (number)', send: (w) => shop(w).getCategory(12), path: '/api/Velmora/getcourselistbycategory', contentType: JSON_TYPE, body: `{"userSecurityKey":"${USK}","categoryid":12,"apiKey":"${KEY}"}` },
+  { name: 'getCourse', send: (w) => shop(w).getCourse('301'), path: '/api/Velmora/getdownloadurlbycourseid', contentType: JSON_TYPE, body: `{"userSecurityKey":"${USK}","cid":"301","apiKey":"${KEY}"}` },
+  { name: 'getCourseurlbyqrcode', send: (w) => shop(w).getCourseurlbyqrcode('QR-77'), path: '/api/Velmora/getcourseurlbyqrcode', contentType: JSON_TYPE, body: `{"userSecurityKey":"${USK}","qrcode":"QR-77","apiKey":"${KEY}"}` },
+  { name: 'getCourseurlbyqrcode without a code id', send: (w) => shop(w).getCourseurlbyqrcode(undefined), path: '/api/Velmora/getcourseurlbyqrcode', contentType: JSON_TYPE, body: `{"userSecurityKey":"${USK}","apiKey":"${KEY}"}` },
   {
     name: 'logdownloadedcourse after a download',
-    send: (w) => w.get(CourseLogApi).logDownloadedCourse(USK, '301', 'No'),
+    send: (w) => w.get(CourseLogApi).logDownloadedCourse('301', 'No'),
     path: '/api/Velmora/logdownloadedcourse',
     contentType: JSON_TYPE,
     body: `{"apiKey":"${KEY}","userSecurityKey":"${USK}","cid":"301","isdelete":"No"}`,
@@ -79,13 +81,13 @@ const cases: WireCase[] = [
   },
   {
     name: 'logdownloadedcourse after a deletion (stored id)',
-    send: (w) => w.get(CourseLogApi).logDownloadedCourse(USK, 301, 'Yes'),
+    send: (w) => w.get(CourseLogApi).logDownloadedCourse(301, 'Yes'),
     path: '/api/Velmora/logdownloadedcourse',
     contentType: JSON_TYPE,
     body: `{"apiKey":"${KEY}","userSecurityKey":"${USK}","cid":301,"isdelete":"Yes"}`,
     settlesEmpty: true,
   },
-  { name: 'getpushnotificationbyuser spells Usersecuritykey', send: (w) => w.get(NotificationApi).getPushNotificationByUser(USK), path: '/api/Velmora/getpushnotificationbyuser', contentType: JSON_TYPE, body: `{"Usersecuritykey":"${USK}","apiKey":"${KEY}"}` },
+  { name: 'getpushnotificationbyuser spells Usersecuritykey', send: (w) => w.get(NotificationApi).getPushNotificationByUser(), path: '/api/Velmora/getpushnotificationbyuser', contentType: JSON_TYPE, body: `{"Usersecuritykey":"${USK}","apiKey":"${KEY}"}` },
   {
     name: 'validatelogin before the device was read',
     send: (w) => w.get(LoginApi).validateLogin({ username: 'ana.sari', password: 'p@ss "1"' }),
@@ -101,18 +103,18 @@ const cases: WireCase[] = [
     body: `{"apiKey":"${KEY}","username":"ana.sari","password":"pw","deviceId":"uuid-1","devicetype":2,"devicetoken":"fcm:tok"}`,
   },
   // Website API
-  { name: 'getGroupListbyCompany spells apikey', send: (w) => shop(w).getGroupListbyCompany(7, USK), path: '/api/website/contentgrouplistbycompanyid', contentType: JSON_TYPE, body: `{"userSecurityKey":"${USK}","CompanyId":7,"apikey":"${WEB_KEY}"}` },
+  { name: 'getGroupListbyCompany spells apikey', send: (w) => shop(w).getGroupListbyCompany(), path: '/api/website/contentgrouplistbycompanyid', contentType: JSON_TYPE, body: `{"userSecurityKey":"${USK}","CompanyId":7,"apikey":"${WEB_KEY}"}` },
   { name: 'forgotpassword', send: (w) => w.get(LoginApi).forgotPassword('ana.sari', 'ana@contoh.id'), path: '/api/website/forgotpassword', contentType: JSON_TYPE, body: `{"apiKey":"${WEB_KEY}","username":"ana.sari","email":"ana@contoh.id"}` },
   // Service API
-  { name: 'getCourseTrail', send: (w) => post(w).getCourseTrail(7), path: '/service/api/getcompanytrails', contentType: FORM_TYPE, body: 'company_id=7' },
+  { name: 'getCourseTrail', send: (w) => post(w).getCourseTrail(), path: '/service/api/getcompanytrails', contentType: FORM_TYPE, body: 'company_id=7' },
   {
     name: 'getTrailCourses',
-    send: (w) => post(w).getTrailCourses('15', USK, 7, 42, 'ana.sari'),
+    send: (w) => post(w).getTrailCourses('15'),
     path: '/service/api/gettrailcourses',
     contentType: FORM_TYPE,
     body: `company_id=7&trail_id=15&security_key=${USK}&user_id=42&user_name=ana.sari`,
   },
-  { name: 'getCompanyCourses', send: (w) => post(w).getCompanyCourses(7, USK), path: '/service/api/getcompanycourses', contentType: FORM_TYPE, body: `company_id=7&security_key=${USK}` },
+  { name: 'getCompanyCourses', send: (w) => post(w).getCompanyCourses(), path: '/service/api/getcompanycourses', contentType: FORM_TYPE, body: `company_id=7&security_key=${USK}` },
   {
     name: 'createBleTrigger encodes non-Latin names and sends a missing description empty',
     send: (w) =>
@@ -174,5 +176,41 @@ describe('requests on the wire', () => {
     const before = server.requests.length;
     await world.get(CrmApi).updateTask(3);
     expect(nth(server.requests, before).body).toBe('company_id=7&crmid=5&crmurl=&username=ana.sari&password=crm7Pwd&task_id=3&status=Completed');
+  });
+});
+
+describe('the signed-in user on the wire', () => {
+  let server: RecordingServer;
+  beforeAll(async () => {
+    server = await RecordingServer.start();
+  });
+  afterAll(() => server.close());
+
+  const OTHER = { ...API_USER, usersecuritykey: 'USK-other', companyid: 8, id: 43, userid: 'budi' };
+
+  it.each([
+    ['after another user signed in, that user\'s key and ids', (s: Session) => s.signIn({ ...OTHER }), 'USK-other', 'company_id=8&trail_id=15&security_key=USK-other&user_id=43&user_name=budi'],
+    ['after sign-out, empty fields rather than the last user\'s', (s: Session) => s.leaveEmpty(), '', 'company_id=&trail_id=15&security_key=&user_id=&user_name='],
+  ])('%s', async (_, change, key, trailBody) => {
+    const world = await createApiWorld(server.origin);
+    server.answerJson({});
+    change(world.get(Session));
+    const before = server.requests.length;
+    await world.get(ShopService).getCategoryByUserId();
+    await post(world).getTrailCourses('15');
+    const [main, trail] = server.requests.slice(before);
+    expect(main?.body).toBe(`{"userSecurityKey":"${key}","apiKey":"${KEY}"}`);
+    expect(trail?.body).toBe(trailBody);
+  });
+
+  it('a report kept for later goes as the user who made it, whoever is signed in when it is sent', async () => {
+    const world = await createApiWorld(server.origin);
+    server.answerJson({});
+    const log = world.get(CourseLogApi);
+    await world.get(LocalStore).transaction([log.outboxEntry(301, 'Yes')]);
+    world.get(Session).signIn({ ...OTHER });
+    const before = server.requests.length;
+    await log.sendWaiting();
+    expect(server.requests.slice(before).map((r) => r.body)).toEqual([`{"apiKey":"${KEY}","userSecurityKey":"${USK}","cid":301,"isdelete":"Yes"}`]);
   });
 });

@@ -3,6 +3,7 @@ import { APP_SETTINGS } from '../config/settings';
 import { Logger } from '../platform/logger';
 import type { SqlStatement } from '../platform/sqlite';
 import { ReportOutbox, type OutboxField } from '../store/report-outbox';
+import { ApiCredentials } from './api-credentials';
 import { ApiRequest, unreachable } from './api-request';
 import { ReportSender } from './report-sender';
 
@@ -17,13 +18,14 @@ const PATH = 'logdownloadedcourse';
 export class CourseLogApi {
   private readonly api = inject(ApiRequest);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly credentials = inject(ApiCredentials);
   private readonly outbox = inject(ReportOutbox);
   private readonly sender = inject(ReportSender);
   private readonly log = inject(Logger);
 
   /** Settles once the exchange is over, never with a failure (the request layer has logged it). */
-  async logDownloadedCourse(userKey: string, courseId: string | number, isdelete: 'No' | 'Yes'): Promise<void> {
-    const fields = this.fields(userKey, courseId, isdelete);
+  async logDownloadedCourse(courseId: string | number, isdelete: 'No' | 'Yes'): Promise<void> {
+    const fields = this.fields(courseId, isdelete);
     try {
       await this.api.postJson(this.settings.ApiEndpoint, PATH, fields);
     } catch (error) {
@@ -34,20 +36,21 @@ export class CourseLogApi {
 
   /**
    * The report as an outbox entry, for a caller that writes it in the same transaction as the
-   * change it reports; `sendWaiting()` afterwards sends it.
+   * change it reports; `sendWaiting()` afterwards sends it. The entry keeps the key of the user
+   * signed in now, so it is sent as that user whoever is signed in by then.
    */
-  outboxEntry(userKey: string, courseId: string | number, isdelete: 'No' | 'Yes'): SqlStatement {
-    return this.outbox.entryStatement(PATH, this.fields(userKey, courseId, isdelete));
+  outboxEntry(courseId: string | number, isdelete: 'No' | 'Yes'): SqlStatement {
+    return this.outbox.entryStatement(PATH, this.fields(courseId, isdelete));
   }
 
   sendWaiting(): Promise<void> {
     return this.sender.flush();
   }
 
-  private fields(userKey: string, courseId: string | number, isdelete: 'No' | 'Yes'): OutboxField[] {
+  private fields(courseId: string | number, isdelete: 'No' | 'Yes'): OutboxField[] {
     return [
       ['apiKey', this.settings.AppApiKey],
-      ['userSecurityKey', userKey],
+      ['userSecurityKey', this.credentials.securityKey()],
       ['cid', courseId],
       ['isdelete', isdelete],
     ];

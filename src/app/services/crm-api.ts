@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Session } from '../core/session';
 import { APP_SETTINGS } from '../config/settings';
+import { ApiCredentials } from './api-credentials';
 import { ApiRequest, type FieldValue, type Fields } from './api-request';
 import type { CrmAnswer, CrmNote, TaskAnswer } from './service-records';
 
@@ -12,7 +12,7 @@ import type { CrmAnswer, CrmNote, TaskAnswer } from './service-records';
 export class CrmApi {
   private readonly api = inject(ApiRequest);
   private readonly settings = inject(APP_SETTINGS);
-  private readonly session = inject(Session);
+  private readonly credentials = inject(ApiCredentials);
 
   /** A day's tasks for "YYYY-MM-DD"; the empty text asks for everything assigned to the user. */
   getCrmTasks(date: string): Promise<CrmAnswer> {
@@ -21,25 +21,25 @@ export class CrmApi {
   }
 
   updateTask(taskId: string | number): Promise<TaskAnswer> {
-    return this.send('update_task', [...this.identity(this.session.user()?.crmid), ['task_id', taskId], ['status', 'Completed']]);
+    return this.send('update_task', [...this.identity(this.credentials.crm().crmid), ['task_id', taskId], ['status', 'Completed']]);
   }
 
   /** The answer carries nothing the app reads. */
   addNote(note: CrmNote): Promise<Record<string, unknown>> {
     return this.send('addnote', [
-      ...this.identity(this.session.user()?.crmid),
+      ...this.identity(this.credentials.crm().crmid),
       ['message_text', note.message_text],
       ['parentId', note.parentId],
     ]);
   }
 
   private identity(crmid: FieldValue): Fields {
-    const user = this.session.user();
+    const user = this.credentials.crm();
     return [
-      ['company_id', user?.companyid],
+      ['company_id', user.companyId],
       ['crmid', crmid],
-      ['crmurl', user?.crmurl],
-      ['username', user?.userid],
+      ['crmurl', user.crmurl],
+      ['username', user.username],
       ['password', this.settings.CrmServicePassword],
     ];
   }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../config/settings';
+import { ApiCredentials } from './api-credentials';
 import { ApiRequest, type Fields } from './api-request';
 import { asRecord } from './answer-readers';
 import { CrmApi } from './crm-api';
@@ -19,34 +20,31 @@ import type {
 export class PostService {
   private readonly api = inject(ApiRequest);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly credentials = inject(ApiCredentials);
   private readonly crm = inject(CrmApi);
   private readonly database = inject(CRM_TABLES);
 
-  getCourseTrail(companyId: string | number): Promise<TrailListAnswer> {
-    return this.send('getcompanytrails', [['company_id', companyId]]);
+  /** The signed-in user's company's trails. */
+  getCourseTrail(): Promise<TrailListAnswer> {
+    return this.send('getcompanytrails', [['company_id', this.credentials.companyId()]]);
   }
 
-  /** `userId` is the logged user's `id`, `userName` its `userid`. */
-  getTrailCourses(
-    trailId: string | number,
-    securityKey: string,
-    companyId: string | number,
-    userId: string | number,
-    userName: string,
-  ): Promise<TrailCoursesAnswer> {
+  /** A trail's courses and triggers, for the signed-in user (its key, `id` and `userid`). */
+  getTrailCourses(trailId: string | number): Promise<TrailCoursesAnswer> {
+    const { userId, userName } = this.credentials.trailUser();
     return this.send('gettrailcourses', [
-      ['company_id', companyId],
+      ['company_id', this.credentials.companyId()],
       ['trail_id', trailId],
-      ['security_key', securityKey],
+      ['security_key', this.credentials.securityKey()],
       ['user_id', userId],
       ['user_name', userName],
     ]);
   }
 
-  getCompanyCourses(companyId: string | number, securityKey: string): Promise<CompanyCoursesAnswer> {
+  getCompanyCourses(): Promise<CompanyCoursesAnswer> {
     return this.send('getcompanycourses', [
-      ['company_id', companyId],
-      ['security_key', securityKey],
+      ['company_id', this.credentials.companyId()],
+      ['security_key', this.credentials.securityKey()],
     ]);
   }
 

@@ -59,18 +59,18 @@ describe('the clients against the reference servers', () => {
     const user = (await signIn(username, password)).udata as LoggedUser;
     const w = await world(user);
     const shop = w.get(ShopService);
-    const categories = await shop.getCategoryByUserId(user.usersecuritykey);
+    const categories = await shop.getCategoryByUserId();
     expect(categories.categorystatus?.status).toBe('Success');
     const category = categories.categorylist?.[0];
     expect(category).toBeDefined();
     // A category id from a route is text.
-    const courses = await shop.getCategory(String(category!.categoryid), user.usersecuritykey);
+    const courses = await shop.getCategory(String(category!.categoryid));
     const course = courses.courselist?.[0];
     expect(course).toBeDefined();
-    const download = await shop.getCourse(course!.courseid, user.usersecuritykey);
+    const download = await shop.getCourse(course!.courseid);
     expect(download.url).toMatch(/^\/.*\.zip$/);
     expect(await w.get(LinkCheck).exists(new URL(download.url!.slice(1), servers.settings.ContentHostUrl).toString())).toBe(true);
-    await w.get(CourseLogApi).logDownloadedCourse(user.usersecuritykey, course!.courseid, 'No');
+    await w.get(CourseLogApi).logDownloadedCourse(course!.courseid, 'No');
     const again = await signIn(username, password);
     expect(String(again.downloadedcourse ?? '').split(',').map((e) => e.split(':')[0])).toContain(String(course!.courseid));
   });
@@ -79,10 +79,10 @@ describe('the clients against the reference servers', () => {
     const { username, password } = account('learner');
     const user = (await signIn(username, password)).udata as LoggedUser;
     const w = await world(user);
-    const profile = await w.get(ShopService).getUserById(user.usersecuritykey);
+    const profile = await w.get(ShopService).getUserById();
     expect(profile.userprofile).toBeDefined();
     expect(profileGroup(profile)).toEqual({ groupId: profile.userprofile?.groupId });
-    const qr = await w.get(ShopService).getCourseurlbyqrcode('NO-SUCH-CODE', user.usersecuritykey);
+    const qr = await w.get(ShopService).getCourseurlbyqrcode('NO-SUCH-CODE');
     expect(JSON.stringify(qr)).toMatch(/Failed/);
   });
 

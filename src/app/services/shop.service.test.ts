@@ -15,7 +15,7 @@ describe('ShopService.getUserById', () => {
     const world = await createApiWorld(server.origin);
     const answer = { userprofile: { fname: 'Ana', groupId: 9 } };
     server.answerJson(answer);
-    expect(await world.get(ShopService).getUserById('USK-9f2c')).toEqual(answer);
+    expect(await world.get(ShopService).getUserById()).toEqual(answer);
     expect(JSON.parse(world.kv.get(StoreKeys.loggedUser)!)).toEqual(API_USER);
   });
 });

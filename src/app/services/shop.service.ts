@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../config/settings';
+import { ApiCredentials } from './api-credentials';
 import { ApiRequest, type Fields, type RequestOptions } from './api-request';
 import { asRecord } from './answer-readers';
 import type {
@@ -39,40 +40,41 @@ export function profileGroup(answer: ProfileAnswer): { groupId: unknown } | null
 }
 
 /**
- * The main web API and the website API, as the screens call them. `userKey` is the logged user's
- * `usersecuritykey`, passed in by the caller. Every operation completes with the whole answer.
+ * The main web API and the website API, as the screens call them. The user's key and company come
+ * from `ApiCredentials`, never from the caller. Every operation completes with the whole answer.
  */
 @Injectable({ providedIn: 'root' })
 export class ShopService {
   private readonly api = inject(ApiRequest);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly credentials = inject(ApiCredentials);
 
-  getCategoryByUserId(userKey: string): Promise<CategoryAnswer> {
-    return this.main('getcategorybyuserid', [['userSecurityKey', userKey], ['apiKey', this.settings.AppApiKey]]);
+  getCategoryByUserId(): Promise<CategoryAnswer> {
+    return this.main('getcategorybyuserid', [['userSecurityKey', this.credentials.securityKey()], ['apiKey', this.settings.AppApiKey]]);
   }
 
-  getcompanyotherinfo(userKey: string): Promise<OtherInfoAnswer> {
-    return this.main('getcompanyotherinfo', [['userSecurityKey', userKey], ['apiKey', this.settings.AppApiKey]]);
+  getcompanyotherinfo(): Promise<OtherInfoAnswer> {
+    return this.main('getcompanyotherinfo', [['userSecurityKey', this.credentials.securityKey()], ['apiKey', this.settings.AppApiKey]]);
   }
 
   /** The profile. The caller writes its content group into the logged user: see `profileGroup`. */
-  getUserById(userKey: string): Promise<ProfileAnswer> {
-    return this.main('getuserprofile', [['userSecurityKey', userKey], ['apiKey', this.settings.AppApiKey]]);
+  getUserById(): Promise<ProfileAnswer> {
+    return this.main('getuserprofile', [['userSecurityKey', this.credentials.securityKey()], ['apiKey', this.settings.AppApiKey]]);
   }
 
   /** `address` is sent only when given; the profile screen gives none. */
-  updateUser(userKey: string, fname: string, lname: string, email: string, phone: string, address?: string): Promise<UpdateProfileAnswer> {
-    return this.updateProfile(userKey, { fname, lname, email, phone, address });
+  updateUser(fname: string, lname: string, email: string, phone: string, address?: string): Promise<UpdateProfileAnswer> {
+    return this.updateProfile({ fname, lname, email, phone, address });
   }
 
   /** A wrong current password comes back as status "Failed" with a message to show. */
-  updatePassword(userKey: string, currentPassword: string, newPassword: string): Promise<UpdateProfileAnswer> {
-    return this.updateProfile(userKey, { address: '', currentpassword: currentPassword, newpassword: newPassword });
+  updatePassword(currentPassword: string, newPassword: string): Promise<UpdateProfileAnswer> {
+    return this.updateProfile({ address: '', currentpassword: currentPassword, newpassword: newPassword });
   }
 
   /** `picture` is Base64 JPEG data; a data-URL prefix, if the camera gave one, is dropped. */
-  updateUserImage(userKey: string, picture: string, name: string | number): Promise<UpdateProfileAnswer> {
-    return this.updateProfile(userKey, {
+  updateUserImage(picture: string, name: string | number): Promise<UpdateProfileAnswer> {
+    return this.updateProfile({
       address: '',
       base64ProfileImg: picture.replace(DATA_URL_PREFIX, ''),
       ProfileImgName: `${name}.png`,
@@ -80,45 +82,45 @@ export class ShopService {
   }
 
   /** The courses of a category; the id goes as text from a route, as a number from the store. */
-  getCategory(categoryId: string | number, userKey: string, options?: RequestOptions): Promise<CourseListAnswer> {
+  getCategory(categoryId: string | number, options?: RequestOptions): Promise<CourseListAnswer> {
     return this.main('getcourselistbycategory', [
-      ['userSecurityKey', userKey],
+      ['userSecurityKey', this.credentials.securityKey()],
       ['categoryid', categoryId],
       ['apiKey', this.settings.AppApiKey],
     ], options);
   }
 
-  getCourse(courseId: string | number, userKey: string, options?: RequestOptions): Promise<DownloadAnswer> {
+  getCourse(courseId: string | number, options?: RequestOptions): Promise<DownloadAnswer> {
     return this.main('getdownloadurlbycourseid', [
-      ['userSecurityKey', userKey],
+      ['userSecurityKey', this.credentials.securityKey()],
       ['cid', courseId],
       ['apiKey', this.settings.AppApiKey],
     ], options);
   }
 
   /** A scan that yielded no code id sends the request without `qrcode`. */
-  getCourseurlbyqrcode(codeId: string | undefined, userKey: string): Promise<QrAnswer> {
+  getCourseurlbyqrcode(codeId: string | undefined): Promise<QrAnswer> {
     return this.main('getcourseurlbyqrcode', [
-      ['userSecurityKey', userKey],
+      ['userSecurityKey', this.credentials.securityKey()],
       ['qrcode', codeId],
       ['apiKey', this.settings.AppApiKey],
     ]);
   }
 
   /** The company's content groups, from the website API with its own key. */
-  getGroupListbyCompany(companyId: string | number, userKey: string): Promise<ContentGroupAnswer> {
+  getGroupListbyCompany(): Promise<ContentGroupAnswer> {
     return this.api.postJson(this.settings.WebsiteApiBase, 'contentgrouplistbycompanyid', [
-      ['userSecurityKey', userKey],
-      ['CompanyId', companyId],
+      ['userSecurityKey', this.credentials.securityKey()],
+      ['CompanyId', this.credentials.companyId()],
       ['apikey', this.settings.WebsiteApiKey],
     ]);
   }
 
   /** The other groups go as empty text, which the server reads as "leave unchanged". */
-  private updateProfile(userKey: string, update: ProfileUpdate): Promise<UpdateProfileAnswer> {
+  private updateProfile(update: ProfileUpdate): Promise<UpdateProfileAnswer> {
     const filled = (value: string | undefined) => value ?? '';
     return this.main('updateuserprofile', [
-      ['userSecurityKey', userKey],
+      ['userSecurityKey', this.credentials.securityKey()],
       ['apiKey', this.settings.AppApiKey],
       ['fname', filled(update.fname)],
       ['lname', filled(update.lname)],

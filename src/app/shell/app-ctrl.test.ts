@@ -35,8 +35,9 @@ function shell(options: { user?: LoggedUser | null; kv?: Record<string, string>;
       {
         provide: ShopService,
         useValue: {
-          getUserById: (key: string) => {
-            profileRequests.push(key);
+          // The key is the client's to add (see the wire tests); the shell asks for the signed-in user.
+          getUserById: () => {
+            profileRequests.push('getuserprofile');
             return (options.profile ?? (async () => ({ userprofile: { base64ProfileImg: 'data:image/png;base64,AAA' } as never })))();
           },
         },
@@ -138,7 +139,7 @@ describe('AppCtrl opening and ready handler', () => {
     const { ctrl, world, inbox } = shell();
     ctrl.enter();
     expect(ctrl.currentLang()).toBe('en');
-    expect([ctrl.userId, ctrl.usersecuritykey, ctrl.triggeravailability]).toEqual([1002, 'key-1002', '1']);
+    expect([ctrl.userId, ctrl.triggeravailability]).toEqual([1002, '1']);
     await vi.waitFor(() => expect(inbox.refreshes).toHaveLength(1));
     expect(world.kv.get('forumLe1002')).toBe('0');
     expect(inbox).toEqual({ pushHandlers: 1, refreshes: [1002] });
@@ -193,7 +194,7 @@ describe('AppCtrl entry handler', () => {
     ctrl.enter();
     ctrl.screenEntered();
     await flush();
-    expect(profileRequests).toEqual(['key-1002']);
+    expect(profileRequests).toEqual(['getuserprofile']);
     expect(state.profileLogos()).toBe('data:image/png;base64,AAA');
     expect(ctrl.user()?.['image']).toBe('data:image/png;base64,AAA');
   });

@@ -5,13 +5,12 @@ import { Platform } from '@ionic/angular/common';
 import { isAdmin, type LoggedUser } from '../core/logged-user';
 import { Session } from '../core/session';
 import { CourseRows } from '../content/course-rows';
-import { KeyValueStore } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
 import { Orientation } from '../platform/orientation';
 import { RUNTIME } from '../platform/runtime';
 import { ShopService, profileGroup } from '../services/shop.service';
-import { forumSeenKey } from '../store/keys';
+import { ForumSeenCount } from '../forums/forum-seen-count';
 import { LocalStore } from '../store/local-store';
 import { AppState } from '../core/app-state';
 import { EventBus, type AppEvents } from '../core/event-bus';
@@ -34,7 +33,7 @@ export class AppCtrl implements PushTarget {
   private readonly internetToast = inject(InternetToast);
   private readonly appState = inject(AppState);
   private readonly bus = inject(EventBus);
-  private readonly kv = inject(KeyValueStore);
+  private readonly forumSeen = inject(ForumSeenCount);
   private readonly store = inject(LocalStore);
   private readonly courseRows = inject(CourseRows);
   private readonly network = inject(NetworkState);
@@ -55,7 +54,6 @@ export class AppCtrl implements PushTarget {
   /** The shell's copy of the logged user. */
   readonly user = signal<LoggedUser | null>(null);
   userId: number | null = null;
-  usersecuritykey: string | null = null;
   triggeravailability: unknown;
   readonly notifications = signal<unknown[]>([]);
   readonly lastPushId = signal<string | null>(null);
@@ -79,7 +77,6 @@ export class AppCtrl implements PushTarget {
     const user = this.session.user();
     this.user.set(user);
     this.userId = user?.id ?? null;
-    this.usersecuritykey = user?.usersecuritykey ?? null;
     this.triggeravailability = user?.triggeravailability;
     this.notifications.set([]);
     // Keeps the device's copy of the company's topics current for the forum screens' reads.
@@ -107,8 +104,7 @@ export class AppCtrl implements PushTarget {
     }
     const user = this.user();
     if (!user || this.destroyed) return;
-    const seenKey = forumSeenKey(user.id);
-    if (this.kv.get(seenKey) === null) this.kv.set(seenKey, '0');
+    this.forumSeen.startAtZero(user.id);
     if (this.runtime.phone) {
       this.orientation.lock('portrait').catch((error: unknown) => this.log.warn('shell: portrait lock refused', error));
       if (installPushHandler) this.inbox.installPushHandler(this);
@@ -121,9 +117,8 @@ export class AppCtrl implements PushTarget {
 
   /** The entry handler, run whenever a screen inside the shell is entered: a fresh profile picture. */
   screenEntered(): void {
-    const key = this.usersecuritykey;
-    if (!key || !this.network.isOnline()) return;
-    this.shop.getUserById(key).then(
+    if (!this.user() || !this.network.isOnline()) return;
+    this.shop.getUserById().then(
       (answer) => {
         // The group goes into the stored record before anything else sees the answer.
         const group = profileGroup(answer);

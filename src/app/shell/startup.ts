@@ -7,6 +7,7 @@ import { AppExit } from '../platform/app-exit';
 import { BackButton, BackButtonPriority } from '../platform/back-button';
 import { ExternalFiles } from '../platform/external-files';
 import { KeyValueStore } from '../platform/key-value-store';
+import { CrmLoadedDate } from '../crm/crm-loaded-date';
 import { KeyboardBar } from '../platform/keyboard-bar';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
@@ -18,7 +19,6 @@ import { Sound } from '../platform/sound';
 import { StatusBarFacility } from '../platform/status-bar';
 import { StoragePermission } from '../platform/storage-permission';
 import { Toasts } from '../platform/toasts';
-import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
 import { SchemaUpgrade } from '../store/schema-upgrade';
 import { ReportSender } from '../services/report-sender';
@@ -41,6 +41,7 @@ export class AppStartup {
   private readonly internetToast = inject(InternetToast);
   private readonly log = inject(Logger);
   private readonly kv = inject(KeyValueStore);
+  private readonly crmLoadedDate = inject(CrmLoadedDate);
   private readonly session = inject(Session);
   private readonly network = inject(NetworkState);
   private readonly toasts = inject(Toasts);
@@ -87,7 +88,7 @@ export class AppStartup {
     );
     this.backButton.install();
     this.backButton.onPress(EXIT_PRIORITY, () => this.confirmExit());
-    this.kv.remove(StoreKeys.crmLoadedDate);
+    this.crmLoadedDate.forget();
     this.network.onChange((online) => (online ? this.onOnline() : this.onOffline()));
     if (this.runtime.phone) {
       this.sound.preload(NEW_RECORD_SOUND.name, NEW_RECORD_SOUND.asset).then(
