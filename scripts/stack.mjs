@@ -3,6 +3,7 @@
 // tests and the benchmarks.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -201,6 +202,18 @@ function startReferenceServers({ ports, dataDir, reset, host, appOrigins }) {
   });
 }
 
+/** A port free at the moment, for a host started later. */
+function freePort(host) {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 /**
  * @param {{ host?: string, appPort?: number, packagePort?: number, ports?: { web: number, service: number, content: number }, dataDir?: string, reset?: boolean, runMode?: 'phone' | 'desktop', testHooks?: boolean, root?: string }} [options]
  *
@@ -225,7 +238,11 @@ export async function startStack({ host = '127.0.0.1', appPort = 0, packagePort 
   // third party (no service worker, storage apart from the course's own tab): so the app is opened
   // at velmora.localhost and each course at <folder>.velmora.localhost, all on loopback.
   const appUrl = host === '127.0.0.1' ? app.url.replace('//127.0.0.1:', `//${DEV_SITE}:`) : app.url;
-  const servers = await startReferenceServers({ ports, dataDir, reset, host, appOrigins: [appUrl, app.url] }).catch(undo);
+  // Journeys that need an app host of their own (other settings) serve it on a port kept for it,
+  // which the servers also answer.
+  const spareAppPort = testHooks ? await freePort(host) : null;
+  const appOrigins = [appUrl, app.url, ...(spareAppPort ? [`http://${host}:${spareAppPort}`] : [])];
+  const servers = await startReferenceServers({ ports, dataDir, reset, host, appOrigins }).catch(undo);
   if (servers) started.push(servers);
   const forumDb = await startForumDatabase({ host, port: forumPort, dataDir: dataDir ?? join(ROOT, 'server', '.data'), reset, mediaBase: servers ? storageDownloadBase(servers.settings.ContentHostUrl) : undefined }).catch(undo);
   started.push(forumDb);
@@ -250,6 +267,7 @@ export async function startStack({ host = '127.0.0.1', appPort = 0, packagePort 
     settings,
     accounts: servers?.accounts ?? [],
     consoleSecret: servers?.consoleSecret ?? '',
+    spareAppPort,
     listening: { ...(servers?.listening ?? {}), packages: packages.pattern, forums: `ws://${forumDb.host}` },
     serverLines: servers?.printed ?? [],
     app,
