@@ -19,7 +19,8 @@ afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: tr
 const indexes = (db: Database.Database) =>
   (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((r) => r.name);
 
-describe('the servers\' store version', () => {
+// Each open of a new folder seeds it, hashing every demo password on purpose slowly.
+describe('the servers\' store version', { timeout: 30_000 }, () => {
   it('upgrades a data folder from before the version was kept in place, keeping its data', async () => {
     // The folder as the servers left it until now: version-1 tables, user_version 0, a changed row.
     const dir = freshFolder();
@@ -54,7 +55,7 @@ describe('the servers\' store version', () => {
   });
 });
 
-describe('requests', () => {
+describe('requests', { timeout: 30_000 }, () => {
   it('prepare no statement: the table modules prepared theirs when the store opened', async () => {
     const s = await startTestServers();
     try {
