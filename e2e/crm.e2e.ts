@@ -102,6 +102,7 @@ test.describe('CRM tasks', () => {
     await expect
       .poll(() => sql(again, 'SELECT status, do_update, json_extract(full_data, ?) AS server FROM crm_tasks WHERE task_id = ?', ['$.status', 'a65a10000000003']))
       .toEqual([{ status: 'Completed', do_update: null, server: 'Completed' }]);
+    // Not a wait for a state: the window in which a second send of the same completion would show.
     await again.waitForTimeout(500);
     expect(paths(sent).filter((p) => p === 'update_task')).toHaveLength(1);
   });

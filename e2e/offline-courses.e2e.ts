@@ -1,6 +1,6 @@
 import { chromium, devices, expect, test, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { alertTexts, demoAccount, kvGet, offlineReady, openApp, popupPresented, pressBack, signIn, sql, type DemoAccount } from './app';
+import { alertTexts, demoAccount, kvGet, offlineReady, oneMore, openApp, openSwipeButtons, popupPresented, pressBack, signIn, sql, type DemoAccount } from './app';
 import { codeVideo } from './fixtures/code-video';
 
 // Downloading a course into the offline library, using it without a network, deleting it, and the
@@ -134,8 +134,7 @@ test.describe('course download and the offline library', () => {
     await packages.asked;
     await page.screenshot({ path: test.info().outputPath('download-loading.png') });
     // The back button does nothing while the indicator shows.
-    await pressBack(page);
-    await page.waitForTimeout(300);
+    await oneMore(page, 'backPresses', () => pressBack(page));
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(cancel).toBeVisible();
 
@@ -174,8 +173,7 @@ test.describe('course download and the offline library', () => {
     await page.locator('ion-card.category', { hasText: COLD_CHAIN.category }).click();
     await expect(page.locator('ion-item.course h2')).toHaveText([COLD_CHAIN.name]);
 
-    await page.locator('ion-item-sliding').evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
-    await page.waitForTimeout(500);
+    await openSwipeButtons(page.locator('ion-item-sliding'));
     await page.locator('ion-item-option', { hasText: 'Delete' }).click();
     expect(await alertTexts(page)).toEqual({ title: 'Hapus Kursus Luring', message: 'Hapus Kursus?' });
     await expect(page.locator('ion-alert button')).toHaveText(['CANCEL', 'OK']);
@@ -184,8 +182,7 @@ test.describe('course download and the offline library', () => {
     expect(await courseRows(page)).toHaveLength(1);
     await expect(page.locator('ion-item-sliding')).not.toHaveClass(/item-sliding-active-slide/);
 
-    await page.locator('ion-item-sliding').evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
-    await page.waitForTimeout(500);
+    await openSwipeButtons(page.locator('ion-item-sliding'));
     await page.locator('ion-item-option', { hasText: 'Delete' }).click();
     await popupPresented(page);
     await okButton(page).click();
