@@ -48,7 +48,8 @@ function forum() {
   const categories: Record<string, object> = {};
   const topics: Record<string, object> = {};
   const start = Date.UTC(2026, 0, 1);
-  for (let i = 0; i < CATEGORIES; i++) categories[pushKey(start + i)] = { title: `Category ${i}`, groupId: 'All', topicautoapprove: '0', userId: 1001, created_time: 'Thu Jan 01 2026 7:00:00 AM' };
+  // Category 0 approves by itself: the database takes the measured new topics there as approved.
+  for (let i = 0; i < CATEGORIES; i++) categories[pushKey(start + i)] = { title: `Category ${i}`, groupId: 'All', topicautoapprove: i === 0 ? '1' : '0', userId: 1001, created_time: 'Thu Jan 01 2026 7:00:00 AM' };
   for (let i = 0; i < TOPICS; i++) {
     topics[pushKey(start + 1_000_000 + i)] = {
       title: `Topic ${i}`, question: `Question ${i}`, category: `Category ${i % CATEGORIES}`, username: 'budi', userId: 1002,

@@ -254,7 +254,7 @@ test.describe('the forums after a lost connection', () => {
   // These journeys stop, edit and start a forum database of their own, behind an app host of their own.
   type ForumDb = Awaited<ReturnType<typeof startForumDatabase>>;
   const startDb = startForumDatabase as (options: { port?: number; dataDir: string; reset?: boolean; mediaBase: string }) => Promise<ForumDb>;
-  const stack = () => JSON.parse(process.env['VELMORA_STACK'] ?? '{}') as { settings: Record<string, unknown> & { ContentHostUrl: string } };
+  const stack = () => JSON.parse(process.env['VELMORA_STACK'] ?? '{}') as { settings: Record<string, unknown> & { ContentHostUrl: string }; spareAppPort: number };
   let dataDir: string;
   let forumDb: ForumDb;
   let port: number;
@@ -275,7 +275,8 @@ test.describe('the forums after a lost connection', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'velmora-forum-restart-'));
     forumDb = await startDb({ dataDir, reset: true, mediaBase: mediaBase() });
     port = Number(forumDb.host.split(':').pop());
-    app = await startAppOrigin({ root: E2E_DIST, settings: { ...stack().settings, ...forumDatabaseSettings(forumDb.host) } });
+    // On the port the test stack kept for it: the servers answer only the app's origins.
+    app = await startAppOrigin({ root: E2E_DIST, port: stack().spareAppPort, settings: { ...stack().settings, ...forumDatabaseSettings(forumDb.host) } });
     await app.warmed;
   });
   test.afterAll(async () => {
@@ -289,7 +290,9 @@ test.describe('the forums after a lost connection', () => {
     const categories = shown(learner).locator('ion-card.category');
     await expect(categories).toHaveText(['Gudang (2)', 'Keselamatan Kerja (2)']);
     await learner.context().setOffline(true);
-    await write('topics/101/-Zoffline0000000000', { title: 'Selama offline', question: 'Ditulis orang lain.', category: 'Gudang', username: 'siti', userId: 1003, time: 'Mon Nov 02 2026 9:00:00 AM', comments: '', status: 'true' });
+    // Posted by another learner and approved by an administrator, as the database's rules want it.
+    await write('topics/101/-Zoffline0000000000', { title: 'Selama offline', question: 'Ditulis orang lain.', category: 'Gudang', username: 'siti', userId: 1003, time: 'Mon Nov 02 2026 9:00:00 AM', comments: '', status: 'false' });
+    await write('topics/101/-Zoffline0000000000/status', 'true');
     // The outage's length, not a wait.
     await learner.waitForTimeout(4_000);
     await learner.context().setOffline(false);

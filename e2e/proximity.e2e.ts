@@ -5,7 +5,8 @@ import { alertTexts, counted, counters, demoAccount, nothingOpening, openApp, si
 // from the service API's simulated air, and no map service is reachable, so the plan view draws.
 // The stack shortens the proximity period for tests (TestProximityPeriodMs).
 
-const stack = () => JSON.parse(process.env['VELMORA_STACK'] ?? '{}') as { settings: { BeaconSimulatorUrl: string; TestProximityPeriodMs: number } };
+const stack = () =>
+  JSON.parse(process.env['VELMORA_STACK'] ?? '{}') as { settings: { BeaconSimulatorUrl: string; TestProximityPeriodMs: number }; consoleSecret: string };
 const PERIOD = () => stack().settings.TestProximityPeriodMs;
 
 /** The demo trail 301's first point (radius 1) and a place 2 km north of it, 1 km beyond the radius. */
@@ -14,7 +15,10 @@ const BEYOND = { latitude: GATE_A.latitude + 2 / (40000 / 360), longitude: GATE_
 const CATALOGUE_BEACON = 'C4:7C:8D:6A:3B:21';
 
 async function air(page: Page, path: 'place' | 'remove' | 'bluetooth' | 'reset', fields: Record<string, string> = {}): Promise<void> {
-  const response = await page.request.post(new URL(path, stack().settings.BeaconSimulatorUrl).toString(), { form: fields });
+  const response = await page.request.post(new URL(path, stack().settings.BeaconSimulatorUrl).toString(), {
+    form: fields,
+    headers: { 'X-Console-Secret': stack().consoleSecret },
+  });
   expect(response.ok()).toBe(true);
 }
 

@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { deviceRead, kvGet, openApp } from './app';
 
-const stack = () => JSON.parse(process.env['VELMORA_STACK'] ?? '{}') as { listening: { console: string; content: string } };
+const stack = () => JSON.parse(process.env['VELMORA_STACK'] ?? '{}') as { listening: { console: string; content: string }; consoleSecret: string };
 
 /**
  * Opens the sign-in screen and waits until it has read the device, push token included. The
@@ -25,7 +25,7 @@ export async function signedInUserId(page: Page): Promise<number> {
 export async function sendFromConsole(userId: number, fields: { subject: string; message?: string; detail?: string }): Promise<{ notificationid: number; delivered: number }> {
   const res = await fetch(`${stack().listening.console}/send`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Console-Secret': stack().consoleSecret },
     body: JSON.stringify({ userId, message: '', detail: '', ...fields }),
   });
   expect(res.status).toBe(200);

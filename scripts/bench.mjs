@@ -1,8 +1,8 @@
 // `npm run bench`: the performance figures, each beside its baseline measured in the same run.
 import { spawnSync } from 'node:child_process';
 import { buildAll } from './build.mjs';
-import { existsSync } from 'node:fs';
-import { cpus, loadavg } from 'node:os';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bundleSizes } from '../bench/bundle-size.mjs';
 import { DIST, ROOT } from './stack.mjs';
@@ -59,7 +59,7 @@ console.log(`  day read (${c.listed} tasks), app store: ${c.read.appMs.toFixed(0
 
 const load = join(ROOT, 'bench', 'server-load.ts');
 if (existsSync(join(ROOT, 'server', 'bench', 'load.ts')) && existsSync(load)) {
-  console.log('== Reference servers: 200 concurrent getcategorybyuserid requests on loopback');
+  console.log(`== Reference servers: list operations under 200 concurrent keep-alive connections on loopback, each beside a bare node:http server sending the same answer (load average ${loadAverage()})`);
   const run = node(['--import', 'tsx', load]);
   if (run.status !== 0) throw new Error('the server load benchmark failed');
   console.log(run.stdout.trimEnd());
@@ -67,10 +67,13 @@ if (existsSync(join(ROOT, 'server', 'bench', 'load.ts')) && existsSync(load)) {
 
 console.log(`== Forum lists: 10,000 topics in 200 categories, through HomeTabCtrl and the Firebase SDK against the development server (load average ${loadAverage()})`);
 {
-  const out = join(ROOT, '.tmp', 'forum-bench.json');
+  // A folder of its own: a fresh clone has no scratch folder, and two runs must not share one.
+  const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const out = join(scratch, 'forum-bench.json');
   const run = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '-c', 'bench/vitest.forum.config.ts'], { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, VELMORA_BENCH_OUT: out } });
   if (run.status !== 0) throw new Error('the forum benchmark failed');
-  const f = JSON.parse((await import('node:fs')).readFileSync(out, 'utf8'));
+  const f = JSON.parse(readFileSync(out, 'utf8'));
+  rmSync(scratch, { recursive: true, force: true });
   console.log(`  Categories screen built: ${f.catsBuildMs.toFixed(0)} ms in ${f.catsRuns} rebuild(s)   Topics screen: ${f.topicsBuildMs.toFixed(0)} ms in ${f.topicRuns} rebuild(s)   (10,000 "added" events)`);
   console.log(`  one new topic to the updated list: ${f.eventMs.toFixed(1)} ms (median of 21; aim <= 16)   naive re-read + query per category: ${f.naiveEventMs.toFixed(0)} ms`);
 }

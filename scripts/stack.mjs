@@ -3,6 +3,7 @@
 // tests and the benchmarks.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -151,10 +152,10 @@ export function forumDatabaseSettings(forumHost) {
   };
 }
 
-function startReferenceServers({ ports, dataDir, reset, host }) {
+function startReferenceServers({ ports, dataDir, reset, host, appOrigins }) {
   const cli = join(ROOT, 'server', 'cli.ts');
   if (!existsSync(cli)) return Promise.resolve(null);
-  const args = ['--import', 'tsx', cli, '--host', host, '--web-port', String(ports.web), '--service-port', String(ports.service), '--content-port', String(ports.content)];
+  const args = ['--import', 'tsx', cli, '--host', host, '--web-port', String(ports.web), '--service-port', String(ports.service), '--content-port', String(ports.content), '--app-origin', appOrigins.join(',')];
   if (dataDir) args.push('--data', dataDir);
   if (reset) args.push('--reset');
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -201,6 +202,18 @@ function startReferenceServers({ ports, dataDir, reset, host }) {
   });
 }
 
+/** A port free at the moment, for a host started later. */
+function freePort(host) {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 /**
  * @param {{ host?: string, appPort?: number, packagePort?: number, ports?: { web: number, service: number, content: number }, dataDir?: string, reset?: boolean, runMode?: 'phone' | 'desktop', testHooks?: boolean, root?: string }} [options]
  *
@@ -218,7 +231,18 @@ export async function startStack({ host = '127.0.0.1', appPort = 0, packagePort 
     for (const part of started.reverse()) await part.stop().catch(() => undefined);
     throw error;
   };
-  const servers = await startReferenceServers({ ports, dataDir, reset, host });
+  // The app's host first: the servers answer the app's origin only, so they need it to start.
+  const app = await startAppOrigin({ root, port: appPort, host, settings: null });
+  started.push({ stop: () => app.close() });
+  // The app and its courses' origins must be one site, or the browser treats a course's frame as a
+  // third party (no service worker, storage apart from the course's own tab): so the app is opened
+  // at velmora.localhost and each course at <folder>.velmora.localhost, all on loopback.
+  const appUrl = host === '127.0.0.1' ? app.url.replace('//127.0.0.1:', `//${DEV_SITE}:`) : app.url;
+  // Journeys that need an app host of their own (other settings) serve it on a port kept for it,
+  // which the servers also answer.
+  const spareAppPort = testHooks ? await freePort(host) : null;
+  const appOrigins = [appUrl, app.url, ...(spareAppPort ? [`http://${host}:${spareAppPort}`] : [])];
+  const servers = await startReferenceServers({ ports, dataDir, reset, host, appOrigins }).catch(undo);
   if (servers) started.push(servers);
   const forumDb = await startForumDatabase({ host, port: forumPort, dataDir: dataDir ?? join(ROOT, 'server', '.data'), reset, mediaBase: servers ? storageDownloadBase(servers.settings.ContentHostUrl) : undefined }).catch(undo);
   started.push(forumDb);
@@ -232,12 +256,6 @@ export async function startStack({ host = '127.0.0.1', appPort = 0, packagePort 
     // The journeys' build honours a shorter trail period; a production build ignores the entry.
     ...(testHooks ? { TestProximityPeriodMs: TEST_PROXIMITY_PERIOD_MS } : {}),
   };
-  const app = await startAppOrigin({ root, port: appPort, host, settings }).catch(undo);
-  started.push({ stop: () => app.close() });
-  // The app and its courses' origins must be one site, or the browser treats a course's frame as a
-  // third party (no service worker, storage apart from the course's own tab): so the app is opened
-  // at velmora.localhost and each course at <folder>.velmora.localhost, all on loopback.
-  const appUrl = host === '127.0.0.1' ? app.url.replace('//127.0.0.1:', `//${DEV_SITE}:`) : app.url;
   const packages = await startPackageHost({ root: PACKAGE_HOST_DIST, port: packagePort, host, site: DEV_SITE, appOrigins: [appUrl] }).catch(undo);
   // One origin per course; the shared origin is where the first design kept every package.
   settings.PackageHostUrl = packages.pattern;
@@ -248,6 +266,8 @@ export async function startStack({ host = '127.0.0.1', appPort = 0, packagePort 
     packageHostUrl: packages.pattern,
     settings,
     accounts: servers?.accounts ?? [],
+    consoleSecret: servers?.consoleSecret ?? '',
+    spareAppPort,
     listening: { ...(servers?.listening ?? {}), packages: packages.pattern, forums: `ws://${forumDb.host}` },
     serverLines: servers?.printed ?? [],
     app,

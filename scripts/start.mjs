@@ -50,10 +50,14 @@ try {
 writeFileSync(join(DIST, 'settings.json'), JSON.stringify(stack.settings, null, 2));
 
 console.log(`Velmora is running at ${stack.appUrl} (phone emulation; add ?mode=desktop for the desktop variant)`);
-for (const [name, url] of Object.entries(stack.listening)) console.log(`  ${name.padEnd(8)} ${url}`);
+// The console pages open only with the secret, so their addresses carry it.
+const withSecret = (name, url) => (name === 'console' ? `${url}?secret=${stack.consoleSecret}` : url);
+for (const [name, url] of Object.entries(stack.listening)) console.log(`  ${name.padEnd(8)} ${withSecret(name, url)}`);
 if (stack.accounts.length) {
+  console.log(`  beacons  ${stack.settings.BeaconSimulatorUrl}?secret=${stack.consoleSecret}`);
   console.log('Demo accounts:');
   for (const a of stack.accounts) console.log(`  ${a.username} / ${a.password} (${a.role}, ${a.company})`);
+  console.log(`Console secret: ${stack.consoleSecret} (the console pages' addresses above carry it; scripts send it as X-Console-Secret)`);
 } else {
   console.log('The reference servers are not in this checkout: the app runs without servers.');
 }

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { originOf } from './http/cors';
 
 export interface CliOptions {
   host: string;
@@ -9,6 +10,24 @@ export interface CliOptions {
   reset: boolean;
   resetOnly: boolean;
   largePackages: number[];
+  appOrigins: string[];
+  /** Empty: a new random secret at each start. */
+  consoleSecret: string;
+}
+
+/** Where `npm start` serves the app by default. */
+export const DEFAULT_APP_ORIGIN = 'http://velmora.localhost:8100';
+
+function origins(value: string): string[] {
+  return value
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+    .map((o) => {
+      const origin = originOf(o);
+      if (!origin) throw new Error(`an app origin is scheme, host and port only, like ${DEFAULT_APP_ORIGIN}, not "${o}"`);
+      return origin;
+    });
 }
 
 const DEFAULT_DATA_DIR = resolve(import.meta.dirname, '.data');
@@ -33,7 +52,7 @@ function sizes(value: string | undefined): number[] {
 export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
   const flags = new Map<string, string>();
   const switches = new Set<string>();
-  const valued = new Set(['--host', '--web-port', '--service-port', '--content-port', '--data', '--large-packages']);
+  const valued = new Set(['--host', '--web-port', '--service-port', '--content-port', '--data', '--large-packages', '--app-origin']);
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const [name, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
@@ -56,5 +75,7 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOpti
     reset: switches.has('--reset'),
     resetOnly: switches.has('--reset-only'),
     largePackages: sizes(flags.get('--large-packages') ?? env['VELMORA_LARGE_PACKAGES']),
+    appOrigins: origins(flags.get('--app-origin') ?? env['VELMORA_APP_ORIGINS'] ?? DEFAULT_APP_ORIGIN),
+    consoleSecret: env['VELMORA_CONSOLE_SECRET'] ?? '',
   };
 }

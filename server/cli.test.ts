@@ -15,11 +15,15 @@ describe('cli options', () => {
     [['--web-port', '9000', '--service-port=9001'], { VELMORA_WEB_PORT: '1' }, { webPort: 9000, servicePort: 9001 }],
     [['--reset', '--data', '/tmp/x'], { VELMORA_DATA_DIR: '/tmp/y' }, { reset: true, dataDir: '/tmp/x' }],
     [['--reset-only'], { VELMORA_LARGE_PACKAGES: '100,500' }, { resetOnly: true, largePackages: [100, 500] }],
+    [[], {}, { appOrigins: ['http://velmora.localhost:8100'], consoleSecret: '' }],
+    [['--app-origin', 'http://velmora.localhost:9100/, capacitor://localhost'], { VELMORA_APP_ORIGINS: 'http://x.localhost:1' },
+      { appOrigins: ['http://velmora.localhost:9100', 'capacitor://localhost'] }],
+    [[], { VELMORA_APP_ORIGINS: 'https://localhost', VELMORA_CONSOLE_SECRET: 's3cret' }, { appOrigins: ['https://localhost'], consoleSecret: 's3cret' }],
   ])('%j with %j', (argv, env, expected) => {
     expect(parseCliOptions(argv, env)).toMatchObject(expected);
   });
 
-  it.each([[['--web-port', 'x']], [['--web-port', '70000']], [['--verbose']], [['--data']]])('refuses %j', (argv) => {
+  it.each([[['--web-port', 'x']], [['--web-port', '70000']], [['--verbose']], [['--data']], [['--app-origin', 'http://velmora.localhost:8100/app']], [['--app-origin', 'velmora']]])('refuses %j', (argv) => {
     expect(() => parseCliOptions(argv, {})).toThrow();
   });
 });

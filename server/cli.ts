@@ -20,16 +20,22 @@ async function run(): Promise<void> {
     dataDir: options.dataDir,
     reset: options.reset,
     largePackages: options.largePackages,
+    appOrigins: options.appOrigins,
+    ...(options.consoleSecret && { consoleSecret: options.consoleSecret }),
   });
-  const { settings, accounts, listening, largePackages } = servers;
+  const { settings, accounts, listening, largePackages, consoleSecret } = servers;
+  const withSecret = (url: string) => `${url}?secret=${consoleSecret}`;
   const lines = [
-    `VELMORA_SERVERS ${JSON.stringify({ settings, accounts, listening, ...(largePackages.length && { largePackages }) })}`,
+    `VELMORA_SERVERS ${JSON.stringify({ settings, accounts, listening, consoleSecret, ...(largePackages.length && { largePackages }) })}`,
     `Main web API:  ${settings.ApiEndpoint}`,
     `Website API:   ${settings.WebsiteApiBase}`,
     `Service API:   ${settings.ServiceApiBase}`,
     `Content host:  ${settings.ContentHostUrl}`,
     `QR codes:      ${listening.qrcodes}`,
-    `Console:       ${listening.console} (send a notification)`,
+    `Console:       ${withSecret(listening.console)} (send a notification)`,
+    `Beacons:       ${withSecret(settings.BeaconSimulatorUrl)} (the browser build's Bluetooth)`,
+    `Console secret: ${consoleSecret} (header X-Console-Secret for scripts)`,
+    `App origins:   ${options.appOrigins.join(', ')} (the only pages that may call the servers)`,
     ...largePackages.map((p) => `Large package: ${p.url} (${(p.bytes / 1048576).toFixed(0)} MB)`),
     `Data folder:   ${options.dataDir}`,
     'Demo accounts:',

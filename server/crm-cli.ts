@@ -15,7 +15,7 @@ async function run(argv: string[]): Promise<number> {
   }
   const store = await openStore(dataDir);
   try {
-    if (!completeTaskInCrm(store.db, taskId)) {
+    if (!completeTaskInCrm(store.tables, taskId)) {
       process.stderr.write(`no CRM task ${taskId} in ${dataDir}\n`);
       return 1;
     }

@@ -7,6 +7,7 @@ import { ensureLargePackage, largePackageName } from './content/large-package';
 import { demoDataset } from './demo/dataset';
 import { demoKeys } from './demo/keys';
 import type { ServerContext } from './http/context';
+import { newConsoleSecret } from './http/console-secret';
 import { buildServiceApp } from './service-api/service-app';
 import { openStore } from './store/open-store';
 import { buildWebApp } from './web-api/web-app';
@@ -22,6 +23,10 @@ export interface ReferenceServerOptions {
   largePackages?: number[];
   /** The servers' clock; tests move it to check dates that follow the current day. */
   now?: () => Date;
+  /** The origins the app is served from (browsers); no other page may call the servers. */
+  appOrigins?: string[];
+  /** The consoles' secret; a new random one when not given. */
+  consoleSecret?: string;
 }
 
 /** The values the app reads from settings.json. */
@@ -53,6 +58,8 @@ export interface RunningReferenceServers {
   accounts: DemoAccount[];
   listening: { web: string; service: string; content: string; qrcodes: string; console: string };
   largePackages: { sizeMb: number; url: string; bytes: number }[];
+  /** What the console pages and their requests must carry (`?secret=` or `X-Console-Secret`). */
+  consoleSecret: string;
   close(): Promise<void>;
 }
 
@@ -76,10 +83,12 @@ export async function startReferenceServers(opts: ReferenceServerOptions): Promi
   const host = opts.host ?? '127.0.0.1';
   const store = await openStore(opts.dataDir, { reset: opts.reset });
   const ctx: ServerContext = {
-    db: store.db,
+    tables: store.tables,
     folder: store.folder,
     urls: { web: '', service: '', content: '' },
     now: opts.now ?? (() => new Date()),
+    appOrigins: opts.appOrigins ?? [],
+    consoleSecret: opts.consoleSecret ?? newConsoleSecret(),
   };
   const content = buildContentApp(ctx);
   // The forums' media storage speaks the storage SDK's emulator protocol on the content host.
@@ -127,6 +136,7 @@ export async function startReferenceServers(opts: ReferenceServerOptions): Promi
       accounts: demoAccounts(),
       listening: { ...ctx.urls, qrcodes: `${ctx.urls.content}qrcodes`, console: `${ctx.urls.web}console` },
       largePackages,
+      consoleSecret: ctx.consoleSecret,
       close,
     };
   } catch (err) {

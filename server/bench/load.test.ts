@@ -1,5 +1,5 @@
 import { startTestServers, type TestServers } from '../testing/servers';
-import { benchCategoryLoad } from './load';
+import { benchLoad } from './load';
 
 let s: TestServers;
 beforeAll(async () => {
@@ -7,18 +7,21 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-describe('category load', () => {
-  it('answers every one of 200 concurrent requests correctly', async () => {
+describe('load on an operation', () => {
+  it('counts only answers that match the expected body', async () => {
     const user = await s.login('budi');
-    const result = await benchCategoryLoad(s.settings.ApiEndpoint, s.settings.AppApiKey, user.usersecuritykey, user.id);
-    expect(result.requests).toBeGreaterThanOrEqual(200);
-    expect(result.ok).toBe(result.requests);
-    expect(result.rps).toBeGreaterThan(0);
-  }, 60_000);
+    const body = JSON.stringify({ userSecurityKey: user.usersecuritykey, apiKey: s.settings.AppApiKey });
+    const url = `${s.settings.ApiEndpoint}getcategorybyuserid`;
+    const expected = JSON.stringify((await s.web('getcategorybyuserid', JSON.parse(body))).json);
+    const right = await benchLoad({ url, body, contentType: 'application/json', expected }, { connections: 20, durationMs: 300 });
+    expect(right.requests).toBeGreaterThan(0);
+    expect(right.ok).toBe(right.requests);
+    const refused = JSON.stringify({ userSecurityKey: 'f'.repeat(64), apiKey: s.settings.AppApiKey });
+    const wrong = await benchLoad({ url, body: refused, contentType: 'application/json', expected }, { connections: 5, durationMs: 200 });
+    expect([wrong.ok, wrong.sample]).toEqual([0, expect.stringMatching(/Invalid user security key/)]);
+  });
 
-  it('counts refused answers as not ok, and refuses non-loopback targets', async () => {
-    const result = await benchCategoryLoad(s.settings.ApiEndpoint, s.settings.AppApiKey, 'f'.repeat(64), 0);
-    expect(result.ok).toBe(0);
-    await expect(benchCategoryLoad('http://192.0.2.1/api/Velmora/', 'k', 'k', 1)).rejects.toThrow(/loopback/);
-  }, 60_000);
+  it('refuses targets off loopback', async () => {
+    await expect(benchLoad({ url: 'http://192.0.2.1/x', body: '', contentType: 'text/plain', expected: '' })).rejects.toThrow(/loopback/);
+  });
 });

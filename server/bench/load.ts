@@ -1,55 +1,68 @@
-// Concurrent getcategorybyuserid requests against a loopback server: the figure `npm run bench` reports.
+// Load on one operation of a loopback server: the figures `npm run bench` reports beside a bare
+// node:http server that sends the same answer.
+import { Worker } from 'node:worker_threads';
+
 export interface LoadResult {
   requests: number;
+  /** Answers of HTTP 200 whose body is exactly the expected one. */
   ok: number;
+  /** The first answer that was not, for the report. */
+  sample: string;
   rps: number;
   p99ms: number;
 }
 
-const CONCURRENCY = 200;
-const ROUNDS = 5;
-const TIME_LIMIT_MS = 30_000;
+export interface LoadTarget {
+  url: string;
+  /** The request body as the app sends it, and its type. */
+  body: string;
+  contentType: string;
+  /** The answer every request must get, byte for byte. */
+  expected: string;
+}
 
-function assertLoopback(baseUrl: string): void {
-  const host = new URL(baseUrl).hostname;
+function assertLoopback(url: string): void {
+  const host = new URL(url).hostname;
   if (!(host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host))) {
     throw new Error(`load benchmarks only target loopback addresses, not ${host}`);
   }
 }
 
+/** One client thread: `connections` requests in flight for `durationMs`. */
+function clientThread(target: LoadTarget, connections: number, durationMs: number): Promise<LoadResult> {
+  const worker = new Worker(new URL('./load-client.mjs', import.meta.url), {
+    workerData: {
+      url: target.url,
+      method: 'POST',
+      headers: { 'content-type': target.contentType },
+      body: target.body,
+      expected: target.expected,
+      connections,
+      durationMs,
+    },
+  });
+  return new Promise((resolve, reject) => {
+    worker.once('message', (result: LoadResult) => {
+      resolve(result);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
+}
+
 /**
- * `baseUrl` is the main web API base (ending "api/Velmora/"). Sends ROUNDS bursts of 200 requests at once
- * and counts an answer as ok when it says "Success" and lists at least one category. `userId` names the
- * user whose key is used; the request itself identifies the user by the key alone.
+ * Keeps `connections` requests in flight (keep-alive) for `durationMs`, from `threads` client threads
+ * of their own, so that neither the server's event loop nor one client thread is what limits the figure.
  */
-export async function benchCategoryLoad(
-  baseUrl: string,
-  apiKey: string,
-  userSecurityKey: string,
-  _userId: number | string,
-): Promise<LoadResult> {
-  assertLoopback(baseUrl);
-  const url = `${baseUrl}getcategorybyuserid`;
-  const body = JSON.stringify({ userSecurityKey, apiKey });
-  const latencies: number[] = [];
-  let ok = 0;
-  const one = async () => {
-    const started = performance.now();
-    try {
-      const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
-      const answer = (await res.json()) as { categorystatus?: { status?: string }; categorylist?: unknown[] };
-      if (res.ok && answer.categorystatus?.status === 'Success' && (answer.categorylist?.length ?? 0) > 0) ok++;
-    } catch {
-      // counted as not ok
-    }
-    latencies.push(performance.now() - started);
+export async function benchLoad(target: LoadTarget, { connections = 200, durationMs = 3000, threads = 4 } = {}): Promise<LoadResult> {
+  assertLoopback(target.url);
+  const counts = Array.from({ length: threads }, (_, i) => Math.floor(connections / threads) + (i < connections % threads ? 1 : 0));
+  const parts = await Promise.all(counts.filter((n) => n > 0).map((n) => clientThread(target, n, durationMs)));
+  return {
+    requests: parts.reduce((sum, p) => sum + p.requests, 0),
+    ok: parts.reduce((sum, p) => sum + p.ok, 0),
+    sample: parts.find((p) => p.sample)?.sample ?? '',
+    rps: parts.reduce((sum, p) => sum + p.rps, 0),
+    p99ms: Math.max(...parts.map((p) => p.p99ms)),
   };
-  const started = performance.now();
-  for (let round = 0; round < ROUNDS && performance.now() - started < TIME_LIMIT_MS; round++) {
-    await Promise.all(Array.from({ length: CONCURRENCY }, one));
-  }
-  const elapsed = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  const p99 = latencies[Math.min(latencies.length - 1, Math.ceil(latencies.length * 0.99) - 1)] ?? 0;
-  return { requests: latencies.length, ok, rps: Math.round(latencies.length / elapsed), p99ms: Math.round(p99 * 10) / 10 };
 }

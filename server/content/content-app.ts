@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import type { ServerContext } from '../http/context';
-import { allowLoopbackOrigins } from '../http/cors';
+import { applyOriginPolicy, originPolicy } from '../http/cors';
 import { sendFile } from './byte-ranges';
 import { courseFiles } from './course-files';
 import { demoImage } from './images';
@@ -21,22 +21,14 @@ const TYPES: Record<string, string> = {
 };
 const typeOf = (name: string) => TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream';
 
-interface CourseLookup {
-  slug: string;
-  name: string;
-  description: string | null;
-  page: string;
-  pack: string;
-}
-
 /** The content host: course pages, zip packages, images, QR codes and a few pages. */
 export function buildContentApp(ctx: ServerContext): FastifyInstance {
   // The app joins ContentHostUrl (ending "/") and a package path (starting "/"): accept the double slash.
   const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true } });
-  allowLoopbackOrigins(app);
+  // Packages carry no credential and a course's own origin downloads them; the rest is the app's.
+  applyOriginPolicy(app, originPolicy(ctx.appOrigins, /^\/+packages\//));
   const html = (reply: FastifyReply, body: string) => reply.type(TYPES['html']!).send(body);
-  const course = (slug: string) =>
-    ctx.db.prepare('SELECT slug, name, description, page, pack FROM courses WHERE slug = ?').get(slug) as CourseLookup | undefined;
+  const course = (slug: string) => ctx.tables.catalogue.courseBySlug(slug);
 
   app.get('/', (_req, reply) => html(reply, frontPage()));
   app.get('/register', (_req, reply) => html(reply, registrationPage()));

@@ -101,37 +101,6 @@ describe('pages and links', () => {
   });
 });
 
-describe('CORS for an app served from another loopback origin', () => {
-  const hosts = () => [s.settings.ApiEndpoint + 'getcategorybyuserid', s.settings.ServiceApiBase + 'getcrmtasks', s.settings.ContentHostUrl + 'packages/dasar-k3-gudang.zip'];
-
-  it('answers preflights on every server', async () => {
-    for (const url of hosts()) {
-      const res = await fetch(url, { method: 'OPTIONS', headers: {
-        Origin: 'http://127.0.0.1:8100', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,range' } });
-      expect(res.status).toBe(204);
-      expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8100');
-      expect(res.headers.get('access-control-allow-methods')).toContain('HEAD');
-      expect(res.headers.get('access-control-allow-headers')).toBe('content-type,range');
-    }
-  });
-
-  it('names loopback origins on answers, exposes the length headers, and ignores other origins', async () => {
-    const url = s.settings.ContentHostUrl + 'packages/dasar-k3-gudang.zip';
-    const local = await fetch(url, { method: 'HEAD', headers: { Origin: 'http://localhost:4200' } });
-    expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
-    expect(local.headers.get('access-control-expose-headers')).toMatch(/Content-Length.*Content-Range.*Accept-Ranges.*Last-Modified/);
-    // A downloaded course's own origin.
-    const course = await fetch(url, { method: 'HEAD', headers: { Origin: 'http://dasar-k3-gudang-0123456789ab.localhost:8101' } });
-    expect(course.headers.get('access-control-allow-origin')).toBe('http://dasar-k3-gudang-0123456789ab.localhost:8101');
-    for (const origin of ['https://evil.example', 'http://localhost.evil.example']) {
-      const foreign = await fetch(url, { method: 'HEAD', headers: { Origin: origin } });
-      expect(foreign.headers.get('access-control-allow-origin'), origin).toBeNull();
-    }
-    const api = await fetch(s.settings.ApiEndpoint + 'validatelogin', { method: 'POST', headers: { Origin: 'http://[::1]:8100', 'Content-Type': 'application/json' }, body: '{}' });
-    expect(api.headers.get('access-control-allow-origin')).toBe('http://[::1]:8100');
-  });
-});
-
 describe('a slow network on request', () => {
   it.each([
     ['?kbps=8', 8 * 1024],

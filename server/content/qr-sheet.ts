@@ -10,11 +10,9 @@ interface SheetEntry {
 
 /** Every code a tester might want to scan: known ones, unknown ones, and texts that carry no usable id. */
 export function qrSheetEntries(ctx: ServerContext): { company: string; entries: SheetEntry[] }[] {
-  const companies = ctx.db.prepare('SELECT id, name FROM companies ORDER BY id').all() as { id: number; name: string }[];
+  const companies = ctx.tables.companies.list();
   const sheets = companies.map((c) => {
-    const codes = ctx.db.prepare('SELECT code, label FROM qr_codes WHERE company_id = ? ORDER BY code').all(c.id) as {
-      code: string; label: string;
-    }[];
+    const codes = ctx.tables.qrCodes.codesOf(c.id);
     return {
       company: c.name,
       entries: codes.map((q) => ({ text: qrText(ctx, q.code), label: `${q.code}: ${q.label}` })),

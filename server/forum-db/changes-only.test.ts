@@ -44,7 +44,8 @@ beforeAll(async () => {
   const seed = join(mkdtempSync(join(tmpdir(), 'velmora-forum-wire-')), 'seed.json');
   writeFileSync(seed, JSON.stringify({ topics: { 101: { t1: { title: 'one' }, t2: { title: 'two' } } } }));
   const folder = join(process.cwd(), 'server', 'forum-db');
-  server = spawn(process.execPath, [join(folder, 'serve.mjs'), '--port', '0', '--seed', seed], { cwd: folder, stdio: ['ignore', 'pipe', 'inherit'] });
+  // The wire alone: bare records and a probe path the rules would refuse (they have their own tests).
+  server = spawn(process.execPath, [join(folder, 'serve.mjs'), '--port', '0', '--seed', seed, '--no-rules'], { cwd: folder, stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((resolve) => {
     createInterface({ input: server.stdout! }).on('line', (line) => {
       if (line.startsWith('VELMORA_FORUM_DB ')) resolve((JSON.parse(line.slice(17)) as { port: number }).port);

@@ -2,13 +2,20 @@
 // database's wire protocol) seeded with the demo forums. Writes are kept in the data folder, so a
 // restart without --reset finds the forum as it was left.
 //
+// It enforces the database rules that are deployed (database.rules.json at the repository's root),
+// plus the one check they cannot make (see guardApproval).
+//
 //   node serve.mjs --host 127.0.0.1 --port 0 --data DIR [--reset] [--media-base URL] [--empty | --seed FILE]
-// prints one line "VELMORA_FORUM_DB {"port":N}" once it listens.
+//                  [--rules FILE | --no-rules]
+// prints one line "VELMORA_FORUM_DB {"port":N}" once it listens. `--no-rules` gives a database that
+// allows everything, for tests of a client of the wire protocol alone; npm start never passes it.
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import FirebaseServer from 'firebase-server';
 import { install as changesOnly } from './changes-only.mjs';
 import { demoForum } from './demo-forum.mjs';
+import { developmentRules, guardApproval } from './rules.mjs';
 
 function option(name, fallback) {
   const at = process.argv.indexOf(`--${name}`);
@@ -29,7 +36,12 @@ else if (flag('empty')) initial = {};
 else if (file && !flag('reset') && existsSync(file)) initial = JSON.parse(readFileSync(file, 'utf8'));
 else initial = demoForum(mediaBase);
 
+const rulesFile = option('rules', join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'database.rules.json'));
 const server = new FirebaseServer({ port, host }, 'velmora-dev', initial);
+if (!flag('no-rules')) {
+  server.setRules(developmentRules(JSON.parse(readFileSync(rulesFile, 'utf8')), mediaBase));
+  guardApproval(server);
+}
 changesOnly(server);
 
 // firebase-server gives no change hook: save what it holds a little after each client message.

@@ -8,7 +8,7 @@ afterAll(() => s.stop());
 
 const base = () => s.settings.BeaconSimulatorUrl;
 const post = async (path: string, fields: Record<string, string>) => {
-  const res = await fetch(new URL(path, base()), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) });
+  const res = await fetch(new URL(path, base()), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Console-Secret': s.consoleSecret }, body: new URLSearchParams(fields) });
   return { status: res.status, json: await res.json() };
 };
 const state = async () => (await fetch(new URL('state', base()))).json();
@@ -32,7 +32,7 @@ describe('the simulated air of beacons', () => {
   it('refuses a beacon without an id, and offers the demo trails\' beacons on the console', async () => {
     expect((await post('place', { id: ' ' })).status).toBe(400);
     expect((await state()).known).toEqual(expect.arrayContaining(['C4:7C:8D:6A:3B:21', 'F0:9E:4A:11:22:33']));
-    const page = await fetch(base());
+    const page = await fetch(`${base()}?secret=${s.consoleSecret}`);
     expect(page.headers.get('content-type')).toMatch(/text\/html/);
   });
 });

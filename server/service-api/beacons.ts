@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CONSOLE_LOCKED_PAGE, carriesConsoleSecret } from '../http/console-secret';
 import { asBody, textField } from '../http/fields';
 import { triggers } from '../demo/proximity';
 
@@ -6,7 +7,8 @@ import { triggers } from '../demo/proximity';
  * The air around a phone in development: the beacons a Bluetooth scan would pick up, and whether
  * the phone's Bluetooth is switched on. The browser build's Bluetooth central reads this state while
  * it scans; a person changes it on the console page (GET /beacons/), tests through the same POSTs.
- * Kept in memory: a restart of the servers clears the air.
+ * Kept in memory: a restart of the servers clears the air. Changing it takes the consoles' secret;
+ * reading it (the app's scan) does not.
  */
 export interface Beacon {
   id: string;
@@ -24,7 +26,7 @@ export const knownBeacons = (): string[] => [...new Set(triggers.filter((t) => t
 
 const DEFAULT_RSSI = -60;
 
-export function beaconRoutes(app: FastifyInstance): void {
+export function beaconRoutes(app: FastifyInstance, secret: string): void {
   let air: BeaconAir = { bluetooth: true, beacons: [] };
   const answer = () => ({ bluetooth: air.bluetooth, beacons: air.beacons.map((b) => ({ ...b })), known: knownBeacons() });
   const rssiOf = (value: string | undefined) => {
@@ -34,8 +36,15 @@ export function beaconRoutes(app: FastifyInstance): void {
 
   app.get('/beacons/state', async (_req, reply) => reply.header('Cache-Control', 'no-store').send(answer()));
 
+  // Every change and the console page itself need the secret.
+  const guard = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (carriesConsoleSecret(req.raw, secret)) return done();
+    if (req.method === 'GET') void reply.code(401).type('text/html; charset=utf-8').send(CONSOLE_LOCKED_PAGE);
+    else void reply.code(401).send({ message: 'The console secret is missing or wrong.' });
+  };
+
   // Placing a beacon that is already there moves it: only its signal strength changes.
-  app.post('/beacons/place', async (req, reply) => {
+  app.post('/beacons/place', { onRequest: guard }, async (req, reply) => {
     const body = asBody(req.body);
     const id = textField(body, 'id')?.trim() ?? '';
     if (!id || id.length > 64) return reply.code(400).send({ message: 'A beacon needs an id of 1 to 64 characters.' });
@@ -46,23 +55,25 @@ export function beaconRoutes(app: FastifyInstance): void {
     return answer();
   });
 
-  app.post('/beacons/remove', async (req) => {
+  app.post('/beacons/remove', { onRequest: guard }, async (req) => {
     const id = textField(asBody(req.body), 'id') ?? '';
     air.beacons = air.beacons.filter((b) => b.id !== id);
     return answer();
   });
 
-  app.post('/beacons/bluetooth', async (req) => {
+  app.post('/beacons/bluetooth', { onRequest: guard }, async (req) => {
     air.bluetooth = textField(asBody(req.body), 'on') === '1';
     return answer();
   });
 
-  app.post('/beacons/reset', async () => {
+  app.post('/beacons/reset', { onRequest: guard }, async () => {
     air = { bluetooth: true, beacons: [] };
     return answer();
   });
 
-  app.get('/beacons/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(CONSOLE_PAGE));
+  app.get('/beacons/', { onRequest: guard }, async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').send(CONSOLE_PAGE),
+  );
 }
 
 const CONSOLE_PAGE = `<!doctype html>
@@ -84,7 +95,8 @@ const CONSOLE_PAGE = `<!doctype html>
 <p>Beacons of the demo trails: <span id="presets"></span></p>
 <button id="reset">Clear all and switch Bluetooth on</button>
 <script>
-const post = (path, fields) => fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+const secret = new URLSearchParams(location.search).get('secret') ?? '';
+const post = (path, fields) => fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Console-Secret': secret },
   body: new URLSearchParams(fields) }).then((r) => r.json()).then(show);
 function cell(row, text) { const td = row.insertCell(); td.textContent = text; return td; }
 function show(air) {

@@ -18,9 +18,7 @@ export function crmIdentity(ctx: ServerContext, body: Body): CrmIdentity {
   const password = required(body, 'password');
   required(body, 'crmid');
   if (password !== demoKeys.CrmServicePassword) throw new Refusal('CRM login failed: wrong password.', 200);
-  const user = ctx.db.prepare('SELECT * FROM users WHERE userid = ? AND company_id = ?').get(username, companyId) as
-    | UserRow
-    | undefined;
+  const user = ctx.tables.users.byUserNameInCompany(username, companyId);
   if (!user || !user.crm_url) throw new Refusal('This user has no CRM account.', 200);
   if (crmUrl !== user.crm_url) throw new Refusal('Unknown CRM address.', 200);
   return { companyId, user };

@@ -1,27 +1,7 @@
 import { dayFrom, localDateTime } from '../http/clock';
 import type { ServerContext } from '../http/context';
 
-export interface TaskRow {
-  id: string;
-  assigned_user_id: string;
-  account_id: string;
-  name: string;
-  status: string;
-  priority: string;
-  day_offset: number;
-  start_time: string;
-  duration_minutes: number;
-  description: string;
-}
-
-interface StreamRow {
-  id: string;
-  task_id: string;
-  type: string;
-  created_by_id: string;
-  created_by_name: string;
-  post: string;
-}
+import type { TaskRow } from '../store/tables/crm';
 
 // CRM dates follow the clock at request time, so "today" stays today past midnight and on a reused data folder.
 export function taskRecord(now: Date, t: TaskRow, accountName: string) {
@@ -47,16 +27,16 @@ export function taskRecord(now: Date, t: TaskRow, accountName: string) {
 export function crmSnapshot(ctx: ServerContext, companyId: number, date: string) {
   const now = ctx.now();
   const accounts = new Map(
-    (ctx.db.prepare('SELECT id, record FROM crm_accounts WHERE company_id = ? ORDER BY position').all(companyId) as {
-      id: string; record: string;
-    }[]).map((a) => [a.id, JSON.parse(a.record) as { name: string } & Record<string, unknown>]),
+    ctx.tables.crm.accountsOf(companyId).map((a) => [a.id, JSON.parse(a.record) as { name: string } & Record<string, unknown>]),
   );
-  const tasks = (ctx.db.prepare('SELECT * FROM crm_tasks WHERE company_id = ? ORDER BY position').all(companyId) as TaskRow[])
+  const tasks = ctx.tables.crm
+    .tasksOf(companyId)
     .map((t) => taskRecord(now, t, accounts.get(t.account_id)?.name ?? ''))
     .filter((t) => date === '' || t.dateStart.slice(0, 10) === date);
   const taskIds = new Set(tasks.map((t) => t.id));
   const accountIds = new Set(tasks.map((t) => t.parentId));
-  const stream = (ctx.db.prepare('SELECT * FROM crm_stream WHERE company_id = ? ORDER BY seq').all(companyId) as StreamRow[])
+  const stream = ctx.tables.crm
+    .streamOf(companyId)
     .filter((s) => taskIds.has(s.task_id))
     .map((s) => ({
       id: s.id,

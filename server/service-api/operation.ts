@@ -1,16 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { asBody, idField, type Body } from '../http/fields';
+import { idField, type Body } from '../http/fields';
+import type { Operations } from '../http/operations';
 import { Refusal } from '../http/refusal';
 import type { ServerContext } from '../http/context';
 
 /** Service-API operation: refusals answer `status` "failed" with a `message`, at the refusal's HTTP status. */
-export function serviceOperation(app: FastifyInstance, path: string, handle: (body: Body) => object): void {
-  app.post(`/api/${path}`, async (req, reply) => {
+export function serviceOperation(ops: Operations, path: string, handle: (body: Body) => object): void {
+  ops.post(`/api/${path}`, (body) => {
     try {
-      return handle(asBody(req.body));
+      return { body: handle(body) };
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
-      return reply.code(err.httpStatus).send({ status: 'failed', message: err.message });
+      return { status: err.httpStatus, body: { status: 'failed', message: err.message } };
     }
   });
 }
@@ -25,7 +25,6 @@ export function required(body: Body, name: string): string {
 export function companyOf(ctx: ServerContext, body: Body): number {
   required(body, 'company_id');
   const id = idField(body, 'company_id');
-  const company = id === undefined ? undefined : ctx.db.prepare('SELECT id FROM companies WHERE id = ?').get(id);
-  if (!company) throw new Refusal('Unknown company.', 200);
-  return id!;
+  if (id === undefined || !ctx.tables.companies.exists(id)) throw new Refusal('Unknown company.', 200);
+  return id;
 }

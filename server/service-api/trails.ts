@@ -1,25 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { Operations } from '../http/operations';
 import type { ServerContext } from '../http/context';
 import { contentUrl } from '../http/context';
+import type { Body } from '../http/fields';
 import { Refusal } from '../http/refusal';
-import { courseById, launchUrl, type CourseRow } from '../web-api/catalogue-rows';
-import { userBySecurityKey } from '../web-api/users';
+import type { TriggerRow } from '../store/tables/trails';
+import { launchUrl, type CourseRow } from '../web-api/catalogue-rows';
 import { companyOf, required, serviceOperation } from './operation';
-
-interface TriggerRow {
-  id: number;
-  trail_id: number;
-  type: string;
-  lat: string;
-  lng: string;
-  radius: string;
-  bluetooth_id: string;
-  name: string;
-  description: string;
-  course_id: number;
-  distance: string;
-  numeric: number;
-}
 
 export function qrImageUrl(ctx: ServerContext, text: string): string {
   return contentUrl(ctx, `qrcodes/image.png?text=${encodeURIComponent(text)}`);
@@ -30,16 +16,14 @@ export function qrText(ctx: ServerContext, code: string): string {
 }
 
 function trailCourse(ctx: ServerContext, course: CourseRow) {
-  const code = ctx.db.prepare('SELECT code FROM qr_codes WHERE course_id = ? ORDER BY code').get(course.id) as
-    | { code: string }
-    | undefined;
+  const code = ctx.tables.qrCodes.codeOfCourse(course.id);
   return {
     CourseId: course.id,
     CourseName: course.name,
     Description: course.description ?? '',
     ContentURL: launchUrl(ctx, course),
     CourseImageName: contentUrl(ctx, course.logo),
-    QrCodePath: qrImageUrl(ctx, code ? qrText(ctx, code.code) : launchUrl(ctx, course)),
+    QrCodePath: qrImageUrl(ctx, code !== undefined ? qrText(ctx, code) : launchUrl(ctx, course)),
   };
 }
 
@@ -57,16 +41,14 @@ function triggerRecord(ctx: ServerContext, t: TriggerRow) {
     name: t.name,
     description: t.description,
     content_id: t.course_id,
-    CourseDetails: trailCourse(ctx, courseById(ctx, t.course_id)!),
+    CourseDetails: trailCourse(ctx, ctx.tables.catalogue.course(t.course_id)!),
   };
 }
 
-export function trailRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  serviceOperation(app, 'getcompanytrails', (body) => {
+export function trailRoutes(ops: Operations, ctx: ServerContext): void {
+  serviceOperation(ops, 'getcompanytrails', (body) => {
     const companyId = companyOf(ctx, body);
-    const trails = ctx.db.prepare('SELECT * FROM trails WHERE company_id = ? ORDER BY id').all(companyId) as {
-      id: number; name: string; description: string; logo: string;
-    }[];
+    const trails = ctx.tables.trails.trailsOf(companyId);
     return {
       status: 'success',
       data: trails.map((t) => ({
@@ -78,49 +60,45 @@ export function trailRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  serviceOperation(app, 'gettrailcourses', (body) => {
-    const companyId = companyOf(ctx, body);
-    const user = userBySecurityKey(ctx.db, required(body, 'security_key'));
+  /** The user of the body's security key, who must be of the body's company. */
+  const userOf = (body: Body, companyId: number) => {
+    const user = ctx.tables.users.bySecurityKey(required(body, 'security_key'));
     if (!user || user.company_id !== companyId) throw new Refusal('Invalid security key.', 401);
+    return user;
+  };
+  const course = (id: number) => ctx.tables.catalogue.course(id)!;
+
+  serviceOperation(ops, 'gettrailcourses', (body) => {
+    const companyId = companyOf(ctx, body);
+    const user = userOf(body, companyId);
     if (required(body, 'user_id') !== String(user.id) || required(body, 'user_name') !== user.userid) {
       throw new Refusal('The user does not match the security key.', 401);
     }
-    const trail = ctx.db
-      .prepare('SELECT * FROM trails WHERE id = ? AND company_id = ?')
-      .get(Number(required(body, 'trail_id')) || -1, companyId) as { id: number; intro_course_id: number } | undefined;
+    const trail = ctx.tables.trails.trailOf(Number(required(body, 'trail_id')) || -1, companyId);
     if (!trail) throw new Refusal('Unknown trail.', 200);
-    const courses = ctx.db
-      .prepare('SELECT course_id FROM trail_courses WHERE trail_id = ? ORDER BY position')
-      .all(trail.id) as { course_id: number }[];
-    const triggers = ctx.db.prepare('SELECT * FROM triggers WHERE trail_id = ? ORDER BY id').all(trail.id) as TriggerRow[];
     return {
       status: 'success',
       data: {
-        courses: courses.map((c) => trailCourse(ctx, courseById(ctx, c.course_id)!)),
-        triggers: triggers.map((t) => triggerRecord(ctx, t)),
-        introduction_content: trailCourse(ctx, courseById(ctx, trail.intro_course_id)!),
+        courses: ctx.tables.trails.courseIdsOf(trail.id).map((id) => trailCourse(ctx, course(id))),
+        triggers: ctx.tables.trails.triggersOf(trail.id).map((t) => triggerRecord(ctx, t)),
+        introduction_content: trailCourse(ctx, course(trail.intro_course_id)),
       },
     };
   });
 
-  serviceOperation(app, 'getcompanycourses', (body) => {
+  serviceOperation(ops, 'getcompanycourses', (body) => {
     const companyId = companyOf(ctx, body);
-    const user = userBySecurityKey(ctx.db, required(body, 'security_key'));
-    if (!user || user.company_id !== companyId) throw new Refusal('Invalid security key.', 401);
-    const ids = ctx.db.prepare('SELECT id FROM courses WHERE company_id = ? ORDER BY id').all(companyId) as { id: number }[];
+    userOf(body, companyId);
     return {
       status: 'success',
       data: {
-        courses: ids.map(({ id }) => {
-          const c = courseById(ctx, id)!;
-          return {
-            CourseId: c.id,
-            CourseName: c.name,
-            CourseImageName: contentUrl(ctx, c.logo),
-            ...(c.description !== null && { Description: c.description }),
-            ...(c.search_tag !== null && { SearchTag: c.search_tag }),
-          };
-        }),
+        courses: ctx.tables.catalogue.coursesOfCompany(companyId).map((c) => ({
+          CourseId: c.id,
+          CourseName: c.name,
+          CourseImageName: contentUrl(ctx, c.logo),
+          ...(c.description !== null && { Description: c.description }),
+          ...(c.search_tag !== null && { SearchTag: c.search_tag }),
+        })),
       },
     };
   });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { Operations } from '../http/operations';
 import type { ServerContext } from '../http/context';
 import type { Body } from '../http/fields';
 import { Refusal } from '../http/refusal';
@@ -19,27 +19,23 @@ const decimal = (v: string) => /^\s*[-+]?\d+(\.\d+)?\s*$/.test(v);
 function createTrigger(ctx: ServerContext, body: Body, fill: (chinaMap: boolean) => NewTrigger) {
   const companyId = companyOf(ctx, body);
   const courseId = Number(required(body, 'content_id'));
-  const course = ctx.db.prepare('SELECT id FROM courses WHERE id = ? AND company_id = ?').get(courseId, companyId);
-  if (!course) throw new Refusal('Please choose a course of your company.', 200);
+  if (!ctx.tables.catalogue.isCourseOf(courseId, companyId)) throw new Refusal('Please choose a course of your company.', 200);
   const name = required(body, 'name').trim();
   const description = required(body, 'description').trim();
   if (!name || !description) throw new Refusal('Name and description are required.', 200);
-  const trail = ctx.db.prepare('SELECT id FROM trails WHERE company_id = ? ORDER BY id LIMIT 1').get(companyId) as
-    | { id: number }
-    | undefined;
-  if (!trail) throw new Refusal('Your company has no trail to add the trigger to.', 200);
+  const trailId = ctx.tables.trails.firstTrailOf(companyId);
+  if (trailId === undefined) throw new Refusal('Your company has no trail to add the trigger to.', 200);
   // A trail whose map points are China-map points gets new points in that form too.
-  const chinaMap = !!ctx.db.prepare("SELECT 1 FROM triggers WHERE trail_id = ? AND type = '2'").get(trail.id);
-  const t = fill(chinaMap);
-  const result = ctx.db
-    .prepare(`INSERT INTO triggers (trail_id, type, lat, lng, radius, bluetooth_id, name, description, course_id, distance, numeric)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`)
-    .run(trail.id, t.type, t.lat, t.lng, t.radius, t.bluetoothId, name, description, courseId, t.distance);
-  return { status: 'success', trigger_id: Number(result.lastInsertRowid), message: 'Trigger created.' };
+  const t = fill(ctx.tables.trails.hasChinaPoints(trailId));
+  const id = ctx.tables.trails.add({
+    trail_id: trailId, type: t.type, lat: t.lat, lng: t.lng, radius: t.radius, bluetooth_id: t.bluetoothId, name, description,
+    course_id: courseId, distance: t.distance,
+  });
+  return { status: 'success', trigger_id: id, message: 'Trigger created.' };
 }
 
-export function triggerRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  serviceOperation(app, 'createbletrigger', (body) =>
+export function triggerRoutes(ops: Operations, ctx: ServerContext): void {
+  serviceOperation(ops, 'createbletrigger', (body) =>
     createTrigger(ctx, body, () => {
       const bluetoothId = required(body, 'bluetooth_id').trim();
       if (!bluetoothId) throw new Refusal('Please choose a beacon.', 200);
@@ -49,7 +45,7 @@ export function triggerRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }),
   );
 
-  serviceOperation(app, 'createlocationtrigger', (body) =>
+  serviceOperation(ops, 'createlocationtrigger', (body) =>
     createTrigger(ctx, body, (chinaMap) => {
       const latitude = required(body, 'latitude').trim();
       const longitude = required(body, 'longitude').trim();

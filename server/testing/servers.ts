@@ -20,10 +20,13 @@ export function formEncode(fields: Record<string, string | number>): string {
     .join('&');
 }
 
+/** The app's origin the test servers allow, as `npm start` serves it. */
+export const TEST_APP_ORIGIN = 'http://velmora.localhost:8100';
+
 /** In-process servers on free loopback ports with a fresh data folder. */
 export async function startTestServers(opts: Partial<ReferenceServerOptions> = {}): Promise<TestServers> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-test-'));
-  const servers = await startReferenceServers({ ...opts, dataDir });
+  const servers = await startReferenceServers({ appOrigins: [TEST_APP_ORIGIN], ...opts, dataDir });
   const { settings } = servers;
   const post = async (url: string, body: string, contentType: string) => {
     const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': contentType }, body });

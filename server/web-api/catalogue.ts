@@ -1,26 +1,25 @@
-import type { FastifyInstance } from 'fastify';
+import type { Operations } from '../http/operations';
 import { demoKeys } from '../demo/keys';
 import { localDate } from '../http/clock';
 import { contentUrl, type ServerContext } from '../http/context';
 import { idField, textField } from '../http/fields';
 import { Refusal } from '../http/refusal';
-import { courseRecord, launchUrl, packagePath, visibleCategories, visibleCourse, visibleCoursesOf } from './catalogue-rows';
+import { courseRecord, launchUrl, packagePath, viewerOf } from './catalogue-rows';
 import { operation } from './operation';
 import { authenticate } from './users';
 
 const API = '/api/Velmora/';
 
-export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const auth = (body: Record<string, unknown>) => authenticate(ctx.db, body, { apiKey: demoKeys.AppApiKey });
+export function catalogueRoutes(ops: Operations, ctx: ServerContext): void {
+  const { users, catalogue, qrCodes, downloads } = ctx.tables;
+  const auth = (body: Record<string, unknown>) => authenticate(users, body, { apiKey: demoKeys.AppApiKey });
 
-  operation(app, `${API}getcategorybyuserid`, 'categorystatus', (body) => {
+  operation(ops, `${API}getcategorybyuserid`, 'categorystatus', (body) => {
     const user = auth(body);
-    const banners = ctx.db
-      .prepare('SELECT * FROM banners WHERE company_id = ? ORDER BY order_index, id')
-      .all(user.company_id) as { id: number; image: string; redirect: string; version: string; audit_on: string; order_index: number }[];
+    const banners = catalogue.bannersOf(user.company_id);
     return {
       categorystatus: { status: 'Success', message: '' },
-      categorylist: visibleCategories(ctx, user).map((c) => ({
+      categorylist: catalogue.visibleCategories(viewerOf(user)).map((c) => ({
         categoryid: c.id,
         categoryname: c.name,
         logourl: contentUrl(ctx, c.logo),
@@ -36,46 +35,40 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
     };
   });
 
-  operation(app, `${API}getcourselistbycategory`, 'none', (body) => {
+  operation(ops, `${API}getcourselistbycategory`, 'none', (body) => {
     const user = auth(body);
     const categoryId = idField(body, 'categoryid');
-    const courses = categoryId === undefined ? [] : visibleCoursesOf(ctx, user, categoryId);
+    const courses = categoryId === undefined ? [] : catalogue.visibleCoursesOf(viewerOf(user), categoryId);
     return { courselist: courses.map((c) => courseRecord(ctx, c)) };
   });
 
-  operation(app, `${API}getdownloadurlbycourseid`, 'none', (body) => {
+  operation(ops, `${API}getdownloadurlbycourseid`, 'none', (body) => {
     const user = auth(body);
     const courseId = idField(body, 'cid');
-    const course = courseId === undefined ? undefined : visibleCourse(ctx, user, courseId);
+    const course = courseId === undefined ? undefined : catalogue.visibleCourse(viewerOf(user), courseId);
     if (!course) throw new Refusal('Unknown course.', 404);
     return { url: packagePath(course), coursename: course.name, desc: course.description ?? '', courseid: course.id };
   });
 
-  operation(app, `${API}getcourseurlbyqrcode`, 'top', (body) => {
+  operation(ops, `${API}getcourseurlbyqrcode`, 'top', (body) => {
     const user = auth(body);
     const code = textField(body, 'qrcode');
-    const row = code
-      ? (ctx.db.prepare('SELECT course_id FROM qr_codes WHERE code = ? AND company_id = ?').get(code, user.company_id) as
-          | { course_id: number }
-          | undefined)
-      : undefined;
-    const course = row && visibleCourse(ctx, user, row.course_id);
+    const courseId = code ? qrCodes.courseOf(code, user.company_id) : undefined;
+    const course = courseId === undefined ? undefined : catalogue.visibleCourse(viewerOf(user), courseId);
     if (!course) throw new Refusal('Invalid QR Code.');
     return { status: 'Success', message: '', url: launchUrl(ctx, course), courseid: course.id, coursename: course.name };
   });
 
-  operation(app, `${API}logdownloadedcourse`, 'none', (body) => {
+  operation(ops, `${API}logdownloadedcourse`, 'none', (body) => {
     const user = auth(body);
     const courseId = idField(body, 'cid');
-    const course = courseId === undefined ? undefined : visibleCourse(ctx, user, courseId);
+    const course = courseId === undefined ? undefined : catalogue.visibleCourse(viewerOf(user), courseId);
     if (!course) throw new Refusal('Unknown course.', 404);
     const isDelete = textField(body, 'isdelete');
     if (isDelete === 'No') {
-      ctx.db
-        .prepare('INSERT OR IGNORE INTO downloads (user_id, course_id, downloaded_on) VALUES (?, ?, ?)')
-        .run(user.id, course.id, localDate(ctx.now()));
+      downloads.record(user.id, course.id, localDate(ctx.now()));
     } else if (isDelete === 'Yes') {
-      ctx.db.prepare('DELETE FROM downloads WHERE user_id = ? AND course_id = ?').run(user.id, course.id);
+      downloads.forget(user.id, course.id);
     } else {
       throw new Refusal('isdelete must be "Yes" or "No".', 400);
     }

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CONSOLE_LOCKED_PAGE, carriesConsoleSecret } from '../http/console-secret';
 import type { ServerContext } from '../http/context';
 import type { PushChannel } from './push-channel';
 
@@ -100,7 +101,8 @@ document.getElementById('send').addEventListener('submit', async (event) => {
   const form = new FormData(event.target);
   const result = document.getElementById('result');
   try {
-    const res = await fetch('console/send', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(Object.fromEntries(form)) });
+    const secret = new URLSearchParams(location.search).get('secret') ?? '';
+    const res = await fetch('console/send', { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Console-Secret': secret }, body: JSON.stringify(Object.fromEntries(form)) });
     const answer = await res.json();
     result.textContent = res.ok ? 'Sent as notification ' + answer.notificationid + ', pushed to ' + answer.delivered + ' open device(s).' : 'Refused: ' + answer.message;
   } catch (error) {
@@ -118,31 +120,37 @@ export function sendNotification(
   input: { userId: number; subject: string; message: string; detail: string },
 ): SentNotification {
   const now = ctx.now();
-  const { lastInsertRowid } = ctx.db
-    .prepare('INSERT INTO notifications (user_id, subject, message, detail, days_ago, time) VALUES (?, ?, ?, ?, 0, ?)')
-    .run(input.userId, input.subject, input.message, input.detail, clockTime(now));
-  const notificationid = Number(lastInsertRowid);
-  const tokens = (ctx.db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').all(input.userId) as { token: string }[]).map((r) => r.token);
+  const notificationid = ctx.tables.inbox.addToday(input.userId, input.subject, input.message, input.detail, clockTime(now));
+  const tokens = ctx.tables.inbox.tokensOf(input.userId);
   const delivered = channel.send(tokens, { title: input.subject, message: input.message, pushId: String(notificationid) });
   return { notificationid, delivered };
 }
 
 export function consoleRoutes(app: FastifyInstance, ctx: ServerContext, channel: PushChannel): void {
-  app.get('/console', async (_req, reply) => {
-    const users = ctx.db
-      .prepare('SELECT u.id, u.userid, u.fname, u.lname, c.name AS company FROM users u JOIN companies c ON c.id = u.company_id ORDER BY u.id')
-      .all() as ConsoleUser[];
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page(users, ctx.urls.content));
+  // The console lists every user and sends as the company: only with the secret printed at start.
+  const guard = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (carriesConsoleSecret(req.raw, ctx.consoleSecret)) return done();
+    if (req.method === 'GET') void reply.code(401).type('text/html; charset=utf-8').send(CONSOLE_LOCKED_PAGE);
+    else void reply.code(401).send({ status: 'Failed', message: 'The console secret is missing or wrong.' });
+  };
+
+  app.get('/console', { onRequest: guard }, async (_req, reply) => {
+    const users: ConsoleUser[] = ctx.tables.users.list();
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .send(page(users, ctx.urls.content));
   });
 
-  app.post('/console/send', async (req, reply) => {
+  app.post('/console/send', { onRequest: guard }, async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const userId = Number(body['userId']);
     const text = (name: string) => {
       const value = body[name];
       return typeof value === 'string' ? value : '';
     };
-    const known = Number.isSafeInteger(userId) && ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId);
+    const known = Number.isSafeInteger(userId) && ctx.tables.users.exists(userId);
     if (!known) return reply.code(400).send({ status: 'Failed', message: 'Pick a user.' });
     if (text('subject').trim() === '') return reply.code(400).send({ status: 'Failed', message: 'A notification needs a subject.' });
     return sendNotification(ctx, channel, { userId, subject: text('subject'), message: text('message'), detail: text('detail') });

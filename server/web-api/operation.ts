@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { asBody, type Body } from '../http/fields';
+import type { Body } from '../http/fields';
+import type { Client, Operations } from '../http/operations';
 import { Refusal } from '../http/refusal';
 
 /**
@@ -17,17 +17,17 @@ export function refusalBody(place: StatusPlace, message: string): object {
 }
 
 export function operation(
-  app: FastifyInstance,
+  ops: Operations,
   path: string,
   place: StatusPlace,
-  handle: (body: Body) => object | Promise<object>,
+  handle: (body: Body, client: Client) => object | Promise<object>,
 ): void {
-  app.post(path, async (req, reply) => {
+  ops.post(path, async (body, client) => {
     try {
-      return await handle(asBody(req.body));
+      return { body: await handle(body, client) };
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
-      return reply.code(place === 'none' ? err.httpStatus : 200).send(refusalBody(place, err.message));
+      return { status: place === 'none' ? err.httpStatus : 200, body: refusalBody(place, err.message) };
     }
   });
 }

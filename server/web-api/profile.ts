@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { Operations } from '../http/operations';
 import { demoKeys } from '../demo/keys';
 import type { ServerContext } from '../http/context';
 import { textField, type Body } from '../http/fields';
 import { Refusal } from '../http/refusal';
 import { hashPassword, verifyPassword } from '../store/passwords';
 import { operation } from './operation';
-import { authenticate, type UserRow } from './users';
+import type { ProfileColumn } from '../store/tables/users';
+import { authenticate, type KeyHolder } from './users';
 
 const API = '/api/Velmora/';
 const PROFILE_FIELDS = ['fname', 'lname', 'email', 'phone', 'address'] as const;
@@ -22,7 +23,7 @@ function pictureSource(base64: string): string {
   return `data:${type};base64,${compact}`;
 }
 
-async function applyUpdate(ctx: ServerContext, user: UserRow, body: Body): Promise<string> {
+async function applyUpdate(ctx: ServerContext, user: KeyHolder, body: Body): Promise<string> {
   const given = (name: string) => {
     const v = textField(body, name);
     return v === undefined || v === '' ? undefined : v;
@@ -31,7 +32,7 @@ async function applyUpdate(ctx: ServerContext, user: UserRow, body: Body): Promi
   const next = given('newpassword');
   let passwordHash: string | undefined;
   if (current !== undefined || next !== undefined) {
-    if (current === undefined || !(await verifyPassword(current, user.password_hash))) {
+    if (current === undefined || !(await verifyPassword(current, ctx.tables.users.passwordHash(user.id) ?? ''))) {
       throw new Refusal('Current password is incorrect.');
     }
     if (next === undefined) throw new Refusal('Please enter a new password.');
@@ -43,29 +44,24 @@ async function applyUpdate(ctx: ServerContext, user: UserRow, body: Body): Promi
   const picture = image === undefined ? undefined : pictureSource(image);
 
   // An empty field leaves the stored value as it is, so each kind of update touches only its own group.
-  const changes: Record<string, string> = {};
+  const changes: Partial<Record<ProfileColumn, string>> = {};
   for (const field of PROFILE_FIELDS) {
     const v = given(field);
     if (v !== undefined) changes[field] = v;
   }
-  if (passwordHash) changes['password_hash'] = passwordHash;
-  if (picture) changes['picture'] = picture;
-  const columns = Object.keys(changes);
-  if (columns.length) {
-    ctx.db
-      .prepare(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`)
-      .run({ ...changes, id: user.id });
-  }
+  if (passwordHash) changes.password_hash = passwordHash;
+  if (picture) changes.picture = picture;
+  ctx.tables.users.update(user.id, changes);
   if (passwordHash) return 'Password changed successfully.';
   if (picture) return 'Profile picture updated.';
   return 'Profile updated successfully.';
 }
 
-export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const auth = (body: Body) => authenticate(ctx.db, body, { apiKey: demoKeys.AppApiKey });
+export function profileRoutes(ops: Operations, ctx: ServerContext): void {
+  const auth = (body: Body) => authenticate(ctx.tables.users, body, { apiKey: demoKeys.AppApiKey });
 
-  operation(app, `${API}getuserprofile`, 'none', (body) => {
-    const user = auth(body);
+  operation(ops, `${API}getuserprofile`, 'none', (body) => {
+    const user = ctx.tables.users.user(auth(body).id)!;
     return {
       userprofile: {
         userid: user.userid,
@@ -74,23 +70,20 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
         email: user.email,
         phone: user.phone,
         address: user.address,
-        base64ProfileImg: user.picture,
+        base64ProfileImg: ctx.tables.users.picture(user.id),
         groupId: user.group_id,
       },
     };
   });
 
-  operation(app, `${API}updateuserprofile`, 'top', async (body) => {
+  operation(ops, `${API}updateuserprofile`, 'top', async (body) => {
     const user = auth(body);
     const message = await applyUpdate(ctx, user, body);
     return { status: 'Success', message };
   });
 
-  operation(app, `${API}getcompanyotherinfo`, 'none', (body) => {
+  operation(ops, `${API}getcompanyotherinfo`, 'none', (body) => {
     const user = auth(body);
-    const company = ctx.db
-      .prepare('SELECT help, privacypolicy, termofservice FROM companies WHERE id = ?')
-      .get(user.company_id) as { help: string; privacypolicy: string; termofservice: string };
-    return { ontherinfo: company };
+    return { ontherinfo: ctx.tables.companies.otherInfo(user.company_id) };
   });
 }

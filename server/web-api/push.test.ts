@@ -1,4 +1,4 @@
-import { startTestServers, type TestServers } from '../testing/servers';
+import { TEST_APP_ORIGIN, startTestServers, type TestServers } from '../testing/servers';
 
 let s: TestServers;
 beforeAll(async () => {
@@ -16,7 +16,7 @@ async function signInWithToken(username: string, devicetoken: string): Promise<a
 /** A browser's push stream: collects the messages that arrive on it. */
 async function openStream(token: string) {
   const controller = new AbortController();
-  const res = await fetch(`${s.settings.PushChannelUrl}events?token=${encodeURIComponent(token)}`, { signal: controller.signal, headers: { Origin: 'http://127.0.0.1:8100' } });
+  const res = await fetch(`${s.settings.PushChannelUrl}events?token=${encodeURIComponent(token)}`, { signal: controller.signal, headers: { Origin: TEST_APP_ORIGIN } });
   const messages: any[] = [];
   let buffered = '';
   const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
@@ -40,7 +40,7 @@ async function openStream(token: string) {
 }
 
 const send = (body: object) =>
-  fetch(`${s.listening.console}/send`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(async (r) => ({ status: r.status, json: await r.json() }));
+  fetch(`${s.listening.console}/send`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Console-Secret': s.consoleSecret }, body: JSON.stringify(body) }).then(async (r) => ({ status: r.status, json: await r.json() }));
 
 const until = async (check: () => boolean) => {
   for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
@@ -51,8 +51,9 @@ describe('the push channel and the console', () => {
     const budi = await signInWithToken('budi', 'web-budi-phone');
     const stream = await openStream('web-budi-phone');
     const stranger = await openStream('web-someone-else');
+    const inboxBefore = await s.web('getpushnotificationbyuser', { Usersecuritykey: budi.usersecuritykey, apiKey: s.settings.AppApiKey });
     expect(stream.res.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    expect(stream.res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8100');
+    expect(stream.res.headers.get('access-control-allow-origin')).toBe(TEST_APP_ORIGIN);
 
     const sent = await send({ userId: budi.id, subject: 'Kuis <b>baru</b>', message: '<p>Halo</p>', detail: '<p>Detail</p>' });
     expect(sent).toEqual({ status: 200, json: { notificationid: expect.any(Number), delivered: 1 } });
@@ -61,6 +62,8 @@ describe('the push channel and the console', () => {
     expect(stranger.messages).toEqual([]);
 
     const inbox = await s.web('getpushnotificationbyuser', { Usersecuritykey: budi.usersecuritykey, apiKey: s.settings.AppApiKey });
+    // The inbox read before the send is not what the next reading gives.
+    expect(inbox.json.usernotifications.length).toBe(inboxBefore.json.usernotifications.length + 1);
     expect(inbox.json.usernotifications.at(-1)).toMatchObject({ notificationid: sent.json.notificationid, subject: 'Kuis <b>baru</b>', detail: '<p>Detail</p>' });
     await Promise.all([stream.close(), stranger.close()]);
   });
@@ -86,7 +89,7 @@ describe('the push channel and the console', () => {
   });
 
   it('serves a console page that lists every user with its markup escaped', async () => {
-    const res = await fetch(s.listening.console);
+    const res = await fetch(`${s.listening.console}?secret=${s.consoleSecret}`);
     const html = await res.text();
     expect(res.headers.get('content-type')).toMatch(/^text\/html/);
     for (const account of s.accounts) expect(html).toContain(`${account.username}, `);

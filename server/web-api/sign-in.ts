@@ -1,28 +1,27 @@
-import type { FastifyInstance } from 'fastify';
+import type { Operations } from '../http/operations';
 import { demoKeys } from '../demo/keys';
 import type { ServerContext } from '../http/context';
 import { idField, textField } from '../http/fields';
 import { Refusal } from '../http/refusal';
 import { UNUSABLE_HASH, verifyPassword } from '../store/passwords';
 import { operation } from './operation';
-import { SignInThrottle } from './sign-in-throttle';
+import { AddressLimit, CONCURRENT_HASHES, ServerBusy, SignInThrottle, Slots, WAITING_HASHES } from './sign-in-throttle';
 import type { UserRow } from './users';
 
 /** The downloaded-course list in the form the app reads: "id:date" entries joined by commas. */
 export function downloadedList(ctx: ServerContext, userId: number): string {
-  const rows = ctx.db
-    .prepare('SELECT course_id, downloaded_on FROM downloads WHERE user_id = ? ORDER BY seq')
-    .all(userId) as { course_id: number; downloaded_on: string }[];
-  return rows.map((r) => `${r.course_id}:${r.downloaded_on}`).join(',');
+  return ctx.tables.downloads
+    .of(userId)
+    .map((r) => `${r.course_id}:${r.downloaded_on}`)
+    .join(',');
 }
 
 function loggedUserRecord(ctx: ServerContext, user: UserRow) {
-  const company = ctx.db.prepare('SELECT name FROM companies WHERE id = ?').get(user.company_id) as { name: string };
   return {
     id: user.id,
     usersecuritykey: user.security_key,
     companyid: user.company_id,
-    companyname: company.name,
+    companyname: ctx.tables.companies.name(user.company_id),
     userid: user.userid,
     name: `${user.fname} ${user.lname}`,
     fname: user.fname,
@@ -36,20 +35,33 @@ function loggedUserRecord(ctx: ServerContext, user: UserRow) {
   };
 }
 
-export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const throttle = new SignInThrottle(() => ctx.now().getTime());
-  operation(app, '/api/Velmora/validatelogin', 'rstatus', async (body) => {
+export function signInRoutes(ops: Operations, ctx: ServerContext): void {
+  const clock = () => ctx.now().getTime();
+  const throttle = new SignInThrottle(clock);
+  const addresses = new AddressLimit(clock);
+  // Password checks are slow on purpose; bounded, a flood of them cannot hold up everyone's sign-in.
+  const hashing = new Slots(CONCURRENT_HASHES, WAITING_HASHES);
+  operation(ops, '/api/Velmora/validatelogin', 'rstatus', async (body, client) => {
     if (textField(body, 'apiKey') !== demoKeys.AppApiKey) throw new Refusal('Invalid API key.');
     const username = textField(body, 'username');
     const password = textField(body, 'password');
     if (!username || !password) throw new Refusal('Please enter your user name and password.');
     const wait = throttle.lockedFor(username);
     if (wait > 0) throw new Refusal(`Too many wrong passwords. Please try again in ${Math.ceil(wait / 60_000)} minute(s).`);
-    const user = ctx.db.prepare('SELECT * FROM users WHERE userid = ?').get(username) as UserRow | undefined;
-    // Hash even for an unknown name, so timing does not tell which names exist.
-    const verified = await verifyPassword(password, user?.password_hash ?? UNUSABLE_HASH);
+    if (addresses.sprayed(client.address)) throw new Refusal('Too many wrong passwords from your network. Please try again later.');
+    const user = ctx.tables.users.byUserName(username);
+    let verified: boolean;
+    try {
+      // Hash even for an unknown name, so timing does not tell which names exist.
+      const check = () => verifyPassword(password, user?.password_hash ?? UNUSABLE_HASH);
+      verified = await addresses.run(client.address, () => hashing.run(check));
+    } catch (err) {
+      if (err instanceof ServerBusy) throw new Refusal('Too many sign-ins at once. Please try again in a moment.');
+      throw err;
+    }
     if (!user || !verified) {
       throttle.failed(username);
+      addresses.failed(client.address);
       throw new Refusal('Invalid user name or password.');
     }
     throttle.succeeded(username);
@@ -58,15 +70,8 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const deviceId = textField(body, 'deviceId');
     const deviceType = idField(body, 'devicetype');
     const deviceToken = textField(body, 'devicetoken');
-    ctx.db
-      .prepare(`UPDATE users SET device_id = coalesce(?, device_id), device_type = coalesce(?, device_type),
-        device_token = coalesce(?, device_token) WHERE id = ?`)
-      .run(deviceId ?? null, deviceType ?? null, deviceToken ?? null, user.id);
-    // Every device the user signed in on stays addressed; a device now used by someone else is theirs.
-    if (deviceToken) {
-      ctx.db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id <> ?').run(deviceToken, user.id);
-      ctx.db.prepare('INSERT OR IGNORE INTO push_tokens (user_id, token) VALUES (?, ?)').run(user.id, deviceToken);
-    }
+    ctx.tables.users.recordDevice(user.id, deviceId ?? null, deviceType ?? null, deviceToken ?? null);
+    if (deviceToken) ctx.tables.inbox.claimToken(user.id, deviceToken);
 
     return {
       rstatus: { status: 'Success', message: 'Login successful.' },

@@ -16,7 +16,8 @@ let db: FirebaseForumDatabase;
 
 beforeAll(async () => {
   const folder = join(process.cwd(), 'server', 'forum-db');
-  server = spawn(process.execPath, [join(folder, 'serve.mjs'), '--port', '0', '--empty'], { cwd: folder, stdio: ['ignore', 'pipe', 'inherit'] });
+  // The SDK's wire protocol alone: the rules have their own tests.
+  server = spawn(process.execPath, [join(folder, 'serve.mjs'), '--port', '0', '--empty', '--no-rules'], { cwd: folder, stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((resolve) => {
     createInterface({ input: server.stdout! }).on('line', (line) => {
       if (line.startsWith('VELMORA_FORUM_DB ')) resolve((JSON.parse(line.slice(17)) as { port: number }).port);
