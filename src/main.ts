@@ -7,6 +7,7 @@ import type { Runtime } from './app/platform/runtime';
 import { SettingsError } from './app/config/settings';
 import { browserSessionMemory, sessionRunMode } from './app/config/run-mode';
 import { showStartError } from './app/shell/start-error';
+import { removeBootPicture } from './app/shell/boot-picture';
 
 async function start(): Promise<void> {
   // Outside the shell's addresses the first screen is the sign-in screen: its code loads beside the
@@ -14,6 +15,9 @@ async function start(): Promise<void> {
   // router's to report.
   if (!location.pathname.startsWith(new URL('app/', document.baseURI).pathname)) {
     import('./app/views/auth/welcome-back.page').catch(() => undefined);
+  } else {
+    // index.html's picture is of the sign-in screen: a start inside the shell does not show it.
+    removeBootPicture();
   }
   let settings;
   try {

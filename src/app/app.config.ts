@@ -17,8 +17,17 @@ import { AppUrlSerializer } from './shell/url-serializer';
 import { APP_SETTINGS, type AppSettings } from './config/settings';
 import { AppStartup } from './shell/startup';
 import { FirstPaint } from './shell/first-paint';
+import { removeBootPicture } from './shell/boot-picture';
 import { UpdateOffer } from './shell/update-offer';
 
+
+/** The next idle period of the main thread (at the latest after `limitMs`). */
+function whenIdle(limitMs = 10_000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: limitMs });
+    else setTimeout(resolve, 0);
+  });
+}
 
 export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationConfig {
   return {
@@ -41,7 +50,8 @@ export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationC
         provide: SwRegistrationOptions,
         useFactory: () => {
           const painted = inject(FirstPaint).done;
-          return { enabled: !runtime.native, registrationStrategy: () => from(painted) };
+          // The worker's install downloads the whole app: it waits until the page is idle after the first paint.
+          return { enabled: !runtime.native, registrationStrategy: () => from(painted.then(() => whenIdle())) };
         },
       },
       provideAppInitializer(async () => {
@@ -55,7 +65,10 @@ export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationC
         // The ready sequence opens the store (its worker and WebAssembly) and loads sounds and
         // Firebase: none of it is needed to paint the sign-in screen.
         const ready = painted.then(() => startup.whenReady(platform));
-        void painted.then(() => updates.start());
+        void painted.then(() => {
+          removeBootPicture();
+          updates.start();
+        });
         // The branch, and with it the hooks' chunk, exists only in the build made for the journeys.
         if (VELMORA_TEST_HOOKS) {
           const { installTestHooksFrom } = await import('./test-hooks-install');
