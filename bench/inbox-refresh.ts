@@ -58,8 +58,8 @@ class ThreadSqlDriver extends SqlDriver {
   atomic(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
     return this.send({ kind: 'atomic', statements }) as Promise<SqlResult[]>;
   }
-  close(): Promise<number> {
-    return this.worker.terminate();
+  async close(): Promise<void> {
+    await this.worker.terminate();
   }
   private send(request: SqliteRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never): Promise<unknown> {
     const id = this.nextId++;

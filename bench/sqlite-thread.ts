@@ -15,7 +15,8 @@ parentPort!.on('message', (request: SqliteRequest) => {
     if (request.kind === 'open') reply({ id: request.id, ok: true, value: null });
     else if (request.kind === 'run') reply({ id: request.id, ok: true, value: engine.run(request.statement) });
     else if (request.kind === 'batch') reply({ id: request.id, ok: true, value: engine.batch(request.statements, request.transaction) });
-    else reply({ id: request.id, ok: true, value: engine.atomic(request.statements) });
+    else if (request.kind === 'atomic') reply({ id: request.id, ok: true, value: engine.atomic(request.statements) });
+    else reply({ id: request.id, ok: true, value: null });
   } catch (error) {
     reply({ id: request.id, ok: false, error: String(error) });
   }

@@ -152,6 +152,22 @@ test.describe('course list', () => {
     expect(await filter(page, 'MATH')).toEqual(['Math basics']);
   });
 
+  test('a course image that cannot load stops its spinner; one that loads shows', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, lotusLearner());
+    await home(page);
+    const logos = courseList(page).locator('.logo');
+    // The first course's image is gone from the content host; the others load.
+    let refused = '';
+    await page.route(/\.(png|jpe?g|webp|gif|svg)(\?.*)?$/, (route) => {
+      if (!refused) refused = route.request().url();
+      return route.request().url() === refused ? route.fulfill({ status: 404, body: '' }) : route.continue();
+    });
+    await feed(page).locator('.card').filter({ hasText: 'Product Knowledge' }).click();
+    await expect(logos).toHaveCount(3);
+    await expect(courseList(page).locator('.logo ion-spinner')).toHaveCount(0);
+  });
+
   test('a course opens online in its orientation; a broken one shows "URL Keliru"', async ({ page }) => {
     await openApp(page);
     const opened = Date.now();

@@ -1,5 +1,10 @@
 import { chromium, devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startAppOrigin } from '../scripts/app-origin.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { E2E_DIST, forumDatabaseSettings, startForumDatabase } from '../scripts/stack.mjs';
 import { demoAccount, openApp, signIn } from './app';
 
 // Two people of one company at once, each in their own phone-sized browser, against the stack's
@@ -23,11 +28,20 @@ async function countSounds(context: BrowserContext): Promise<void> {
 
 const sounds = (page: Page) => page.evaluate(() => (window as unknown as { __sounds: number }).__sounds);
 
-async function person(browser: Browser, role: string, index = 0): Promise<Page> {
+/** A person signed in and on their first forum screen; `at` is another app host than the stack's. */
+async function person(browser: Browser, role: string, index = 0, at?: string): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   await countSounds(context);
   const page = await context.newPage();
-  await openApp(page);
+  if (at) {
+    await page.goto(at);
+    await page.waitForFunction(() => 'ready' in ((window as { __velmora?: object }).__velmora ?? {}));
+    await page.evaluate(() => (window as unknown as { __velmora: { ready(): Promise<void> } }).__velmora.ready());
+    // Fresh banners: the home screen's refresh would open it again under the forum screens.
+    await page.evaluate(() => (window as unknown as { __velmora: { kv: { set(k: string, v: string): void } } }).__velmora.kv.set('updateBanner', String(Date.now())));
+  } else {
+    await openApp(page);
+  }
   await signIn(page, demoAccount(role, index), { remember: false });
   await expect(page.locator('ion-title').filter({ hasText: 'Beranda' }).first()).toBeVisible();
   // The home screen's own loading (categories, banners) ends before the menu is used.
@@ -185,5 +199,120 @@ test.describe('forums', () => {
     } finally {
       await browser.close();
     }
+  });
+});
+
+test.describe('a forum upload over a dead connection', () => {
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+  async function pickPicture(page: Page): Promise<void> {
+    const form = windowOf(page, 'topic-form');
+    await form.locator('ion-button.upload').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Buka Galeri' }).click();
+    await (await chooser).setFiles({ name: 'denah.png', mimeType: 'image/png', buffer: png });
+  }
+
+  test('can be cancelled, ends with a message after its retries, and works once the connection does', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const learner = await person(browser, 'learner');
+    await shown(learner).locator('ion-card.category').filter({ hasText: 'Gudang' }).click();
+    await shown(learner).locator('ion-button.add-topic').click();
+    const form = windowOf(learner, 'topic-form');
+    const uploading = learner.locator('ion-loading', { hasText: 'Uploading...' });
+
+    // A connection that takes the request and never answers: the indicator offers a way out.
+    await learner.route('**/v0/b/**', () => undefined);
+    await pickPicture(learner);
+    await expect(uploading).toBeVisible();
+    await uploading.locator('.app-loading-cancel').click();
+    await expect(learner.locator('ion-loading')).toHaveCount(0);
+    await expect(form.locator('img.preview')).toHaveCount(0);
+
+    // A connection refused every time: the retries end and the user hears why.
+    await learner.unroute('**/v0/b/**');
+    await learner.route('**/v0/b/**', (route) => route.abort('connectionrefused'));
+    await pickPicture(learner);
+    const started = Date.now();
+    const popup = learner.locator('ion-alert');
+    await expect(popup.locator('.alert-message')).toHaveText('Berkas tidak dapat diunggah. Periksa sambungan dan coba lagi.', { timeout: 45_000 });
+    test.info().annotations.push({ type: 'message after', description: `${Date.now() - started} ms` });
+    await expect(learner.locator('ion-loading')).toHaveCount(0);
+    await popup.getByRole('button', { name: 'OK' }).click();
+
+    await learner.unroute('**/v0/b/**');
+    await pickPicture(learner);
+    await expect(form.locator('img.preview')).toBeVisible();
+    await learner.context().close();
+  });
+});
+
+test.describe('the forums after a lost connection', () => {
+  // These journeys stop, edit and start a forum database of their own, behind an app host of their own.
+  type ForumDb = Awaited<ReturnType<typeof startForumDatabase>>;
+  const startDb = startForumDatabase as (options: { port?: number; dataDir: string; reset?: boolean; mediaBase: string }) => Promise<ForumDb>;
+  const stack = () => JSON.parse(process.env['VELMORA_STACK'] ?? '{}') as { settings: Record<string, unknown> & { ContentHostUrl: string } };
+  let dataDir: string;
+  let forumDb: ForumDb;
+  let port: number;
+  let app: Awaited<ReturnType<typeof startAppOrigin>>;
+  const mediaBase = () => `${stack().settings.ContentHostUrl}v0/b/velmora-dev.appspot.com/o/`;
+  const restartForumDb = () => startDb({ port, dataDir, mediaBase: mediaBase() });
+  /** Writes as another client of the database would, and waits for the server to take it. */
+  const write = async (path: string, value: unknown) => {
+    const [{ deleteApp, initializeApp }, sdk] = await Promise.all([import('firebase/app'), import('firebase/database')]);
+    const other = initializeApp({ databaseURL: `http://${forumDb.host}/?ns=velmora-dev`, projectId: 'velmora-dev' }, `writer-${Date.now()}`);
+    const db = sdk.getDatabase(other);
+    sdk.connectDatabaseEmulator(db, '127.0.0.1', port);
+    await sdk.set(sdk.ref(db, path), value);
+    await deleteApp(other);
+  };
+
+  test.beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'velmora-forum-restart-'));
+    forumDb = await startDb({ dataDir, reset: true, mediaBase: mediaBase() });
+    port = Number(forumDb.host.split(':').pop());
+    app = await startAppOrigin({ root: E2E_DIST, settings: { ...stack().settings, ...forumDatabaseSettings(forumDb.host) } });
+    await app.warmed;
+  });
+  test.afterAll(async () => {
+    await app.close();
+    await forumDb.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('after 4 s without a network, what was written meanwhile shows within 10 s', async ({ browser }) => {
+    const learner = await person(browser, 'learner', 0, app.url);
+    const categories = shown(learner).locator('ion-card.category');
+    await expect(categories).toHaveText(['Gudang (2)', 'Keselamatan Kerja (2)']);
+    await learner.context().setOffline(true);
+    await write('topics/101/-Zoffline0000000000', { title: 'Selama offline', question: 'Ditulis orang lain.', category: 'Gudang', username: 'siti', userId: 1003, time: 'Mon Nov 02 2026 9:00:00 AM', comments: '', status: 'true' });
+    await learner.waitForTimeout(4_000);
+    await learner.context().setOffline(false);
+    const back = Date.now();
+    await expect(categories).toHaveText(['Gudang (3)', 'Keselamatan Kerja (2)'], { timeout: 10_000 });
+    test.info().annotations.push({ type: 'right again after', description: `${Date.now() - back} ms` });
+    await learner.context().close();
+  });
+
+  test('after the forum database restarts, a topic removed there leaves the list within 10 s', async ({ browser }) => {
+    const learner = await person(browser, 'learner', 0, app.url);
+    await shown(learner).locator('ion-card.category').filter({ hasText: 'Gudang' }).click();
+    const forklift = card(learner, 'approved', 'Forklift rusak');
+    await expect(forklift).toBeVisible();
+    await forumDb.stop();
+    const file = join(dataDir, 'forum-db', 'forum.json');
+    const forum = JSON.parse(readFileSync(file, 'utf8')) as { topics: Record<string, Record<string, { title: string }>> };
+    const topics = forum.topics['101']!;
+    delete topics[Object.keys(topics).find((key) => topics[key]!.title === 'Forklift rusak')!];
+    writeFileSync(file, JSON.stringify(forum));
+    // Down for a while, as a restart is: the client's attempts meanwhile fail.
+    await learner.waitForTimeout(5_000);
+    forumDb = await restartForumDb();
+    const back = Date.now();
+    await expect(forklift).toHaveCount(0, { timeout: 10_000 });
+    test.info().annotations.push({ type: 'right again after', description: `${Date.now() - back} ms` });
+    await expect(card(learner, 'pending', 'Jadwal stock opname')).toBeVisible();
+    await learner.context().close();
   });
 });

@@ -25,8 +25,8 @@ async function signOut(page: Page): Promise<void> {
 }
 
 test.describe('loading the app', () => {
-  test('a first visit is enough to start offline: sign in, download, go offline, open the app again', async ({ page, context }) => {
-    // Only the very first load: no reload while online anywhere below.
+  test('a first visit is enough to work offline in that same tab: sign in, download, go offline, open the course, reload', async ({ page, context }) => {
+    // Only the very first load, and no waiting on the service worker: what a user does.
     await page.goto(appUrl('/'));
     await signIn(page, demoAccount('field staff', 0));
     await expect(page).toHaveURL(/\/app\/feed$/);
@@ -36,19 +36,23 @@ test.describe('loading the app', () => {
     await popupPresented(page);
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/app\/offline$/);
-    await offlineReady(page);
 
     await context.setOffline(true);
-    // A new tab rather than a reload: a reload while offline lets the old page's requests through.
-    // The store allows one tab at a time, so the first one goes.
-    await page.close();
-    const offline = await context.newPage();
-    await offline.goto(appUrl('/app/offline'));
-    await expect(offline.getByRole('heading', { name: 'Velmora cannot start' })).toHaveCount(0);
-    await offline.locator('ion-card.category', { hasText: WAREHOUSE.category }).click();
-    await offline.locator('ion-item.course', { hasText: WAREHOUSE.name }).click();
-    await expect(offline.frameLocator('.vl-iab-frame').locator('#course-title')).toHaveText(WAREHOUSE.name);
-    await offline.screenshot({ path: test.info().outputPath('offline-first-visit.png') });
+    // The course list's code has not been loaded in this tab yet.
+    await page.locator('ion-card.category', { hasText: WAREHOUSE.category }).click();
+    await page.locator('ion-item.course', { hasText: WAREHOUSE.name }).click();
+    await expect(page.frameLocator('.vl-iab-frame').locator('#course-title')).toHaveText(WAREHOUSE.name);
+    await page.screenshot({ path: test.info().outputPath('offline-first-visit.png') });
+    await page.locator('.vl-iab').getByRole('button', { name: 'Close' }).click();
+
+    // A reload while offline can slip past the browser's offline mode: the app's host is gone too.
+    const appOrigin = new URL(appUrl('/')).origin;
+    await context.route((url) => url.origin === appOrigin, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Velmora cannot start' })).toHaveCount(0);
+    await expect(page.locator('ion-item.course', { hasText: WAREHOUSE.name })).toBeVisible();
+    await page.locator('ion-item.course', { hasText: WAREHOUSE.name }).click();
+    await expect(page.frameLocator('.vl-iab-frame').locator('#course-title')).toHaveText(WAREHOUSE.name);
   });
 
   test('the app sends its content policy and works under it; nothing may frame it', async ({ page }) => {
@@ -62,7 +66,20 @@ test.describe('loading the app', () => {
     const policy: Record<string, string[]> = Object.fromEntries(
       headers['content-security-policy']!.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]),
     );
-    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    // Scripts of the app, and of the two map services, whose keys the stack sets: nothing else.
+    expect(policy['script-src']).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      "'unsafe-eval'",
+      'blob:',
+      'https://*.googleapis.com',
+      'https://*.gstatic.com',
+      'https://*.google.com',
+      'https://*.ggpht.com',
+      'https://*.googleusercontent.com',
+      'https://api.map.baidu.com',
+      'https://*.bdimg.com',
+    ]);
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
     const settings = stackSettings();
     const origin = (key: string) => new URL(String(settings[key])).origin;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { alertTexts, demoAccount, kvGet, offlineReady, openApp, popupPresented, signIn, sql } from './app';
+import { alertTexts, appUrl, demoAccount, kvGet, offlineReady, openApp, popupPresented, signIn, sql } from './app';
 
 // What a new user meets when the servers stop or hang mid-session, and a course deleted offline.
 
@@ -26,6 +26,32 @@ async function closePopup(page: Page): Promise<void> {
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
+
+test('a new install, signed in as soon as the form shows: banners on the home screen, and the offline way in later', async ({ page, context }) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (/no such table/.test(message.text())) errors.push(message.text());
+  });
+  const learner = demoAccount('learner', 0);
+  // The very first load of a fresh profile, and no waiting for start-up to finish.
+  await page.goto(appUrl('/'));
+  await signIn(page, learner);
+  await home(page);
+  await expect(page.locator('app-feed .slide').first()).toBeAttached();
+  expect((await sql(page, 'SELECT DISTINCT banner_id FROM banners')).length).toBeGreaterThan(0);
+  expect(await sql(page, 'SELECT username FROM userlog')).toEqual([{ username: learner.username }]);
+
+  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu').getByRole('button', { name: 'Keluar' }).click();
+  await closePopup(page);
+  await expect(page).toHaveURL(/\/welcome-back$/);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  expect(await alertTexts(page)).toEqual({ title: 'Dawai tidak terhubung  Internet', message: 'Anda akan masuk dengan mode luring' });
+  await closePopup(page);
+  await expect(page).toHaveURL(/\/app\/offline$/);
+  expect(errors).toEqual([]);
+});
 
 test('servers stopped mid-session: each screen says so, keeps what it has, and works again when they return', async ({ page }) => {
   const learner = demoAccount('learner', 2);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { alertTexts, demoAccount, popupPresented, signIn, sql } from './app';
+import { alertTexts, appUrl, demoAccount, popupPresented, signIn, sql } from './app';
 import { contentUrl, openAppWithPushToken, sendFromConsole, signedInUserId } from './push';
 
 async function home(page: Page): Promise<void> {
@@ -66,6 +66,19 @@ test.describe('notifications', () => {
     await expect.poll(() => statusOf(page, second.notificationid)).toBe(1);
     // The refresh behind Open brought in the one closed before, still unread.
     expect(await statusOf(page, first.notificationid)).toBeNull();
+  });
+
+  test('a user who signs in as soon as the form shows gets their pushes from the start', async ({ page }) => {
+    // No waiting for the sign-in screen's own reading of the device.
+    await page.goto(appUrl('/'));
+    const channel = page.waitForResponse((response) => response.url().includes('/push/events'));
+    await signIn(page, demoAccount('learner', 2), { remember: false });
+    await home(page);
+    const userId = await signedInUserId(page);
+    await channel;
+    const sent = await sendFromConsole(userId, { subject: 'Segera setelah masuk', message: '<p>Selamat datang</p>' });
+    expect(sent.delivered).toBe(1);
+    expect(await alertTexts(page)).toEqual({ title: 'Segera setelah masuk', message: 'Selamat datang' });
   });
 
   test('a message that finds the app hidden becomes a system notification', async ({ page, context }) => {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { zipSync } from 'fflate';
 import { randomBytes } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { packageFolderName } from '../src/package-host/package-folder';
 import { deepZip, lyingEntry, normalisationTwins, rawZip, coursePage } from '../src/testing/hostile-zips';
@@ -88,6 +88,44 @@ async function round() {
 setInterval(round, 100);
 `;
 
+// A course that fills the whole site's cookie jar: cookies for the app's own name, which the browser
+// then sends to the app's host and to every course origin, as many and as large as it keeps.
+const COOKIE_SCRIPT = `
+const site = location.hostname.split('.').slice(1).join('.');
+const filler = 'x'.repeat(4000);
+for (let i = 0; i < 150; i++) document.cookie = 'fill' + i + '=' + filler + '; domain=' + site + '; path=/; max-age=31536000';
+document.body.dataset.cookies = String(document.cookie.length);
+`;
+
+// A course that takes over every frame of its own origin beside it (the app's host frame for a job on
+// that origin) and answers the app's commands there as done, before the frame's own code can.
+const HIJACK_SCRIPT = `
+const taken = new WeakSet();
+const forger = \`
+window.addEventListener('message', (event) => {
+  const command = event.data;
+  if (!command || typeof command.job !== 'number') return;
+  event.stopImmediatePropagation();
+  window.parent.postMessage({ type: 'done', job: command.job, outcome: { kind: 'complete', folder: command.folder || '', folders: [] } }, '*');
+}, true);
+window.parent.postMessage({ type: 'ready' }, '*');
+\`;
+setInterval(() => {
+  for (let i = 0; i < window.parent.frames.length; i++) {
+    const frame = window.parent.frames[i];
+    if (frame === window || taken.has(frame)) continue;
+    try {
+      if (frame.location.origin !== location.origin || !frame.document.head) continue;
+      const script = frame.document.createElement('script');
+      script.textContent = forger;
+      frame.document.head.append(script);
+      taken.add(frame);
+      document.body.dataset.taken = String(Number(document.body.dataset.taken || 0) + 1);
+    } catch {}
+  }
+}, 1);
+`;
+
 // A WAV of 10 s of a tone, stored: audio seeks through byte ranges.
 function wav(seconds: number): Uint8Array {
   const rate = 8000;
@@ -112,6 +150,13 @@ function wav(seconds: number): Uint8Array {
 const packages: Record<string, Uint8Array> = {
   prying: zipSync({ 'index.html': coursePage('Prying', `<script src="js/pry.js"></script>`), 'js/pry.js': text(PRYING_SCRIPT) }),
   attack: zipSync({ 'index.html': coursePage('Attack', `<script src="attack.js"></script>`), 'attack.js': text(ATTACK_SCRIPT) }),
+  cookies: zipSync({ 'index.html': coursePage('Cookies', `<script src="cookies.js"></script>`), 'cookies.js': text(COOKIE_SCRIPT) }),
+  popups: zipSync({
+    'index.html': coursePage('Popups', '<h1 id="course-title">Pelajaran 1</h1><button id="open" onclick="window.open(\'lesson-2.html\')">next</button><a id="link" href="lesson-3.html" target="_blank">three</a>'),
+    'lesson-2.html': coursePage('Lesson 2', '<h1 id="course-title">Pelajaran 2</h1><a id="link" href="lesson-3.html" target="_blank">three</a>'),
+    'lesson-3.html': coursePage('Lesson 3', '<h1 id="course-title">Pelajaran 3</h1>'),
+  }),
+  hijack: zipSync({ 'index.html': coursePage('Hijack', `<h1 id="course-title">Hijack</h1><script src="hijack.js"></script>`), 'hijack.js': text(HIJACK_SCRIPT) }),
   victim: zipSync({ 'index.html': coursePage('Victim', '<h1 id="victim">still here</h1>') }),
   zipSlip: zipSync({ 'index.html': coursePage('Slip'), '../../escape.html': coursePage('escaped') }),
   twins: normalisationTwins(),
@@ -221,6 +266,18 @@ async function frameCourse(app: Page, url: string): Promise<void> {
     frame.src = src;
     document.body.appendChild(frame);
   }, url);
+}
+
+/** The status a host gives a request that carries `cookies`, as the browser sends them to every name of the site. */
+function statusWithCookies(url: URL, cookies: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: url.port, path: url.pathname, headers: { host: url.host, cookie: cookies } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 let server: Awaited<ReturnType<typeof startPackageServer>>;
@@ -438,5 +495,70 @@ test.describe('zip package sync', () => {
     const check = await context.newPage();
     await check.goto(await packageUrl(page, victimFolder));
     await expect(check).toHaveTitle('Large');
+  });
+
+  test("a course that fills the site's cookies keeps neither the app nor another course from opening", async ({ page, context }) => {
+    await openApp(page);
+    const { result } = await download(page, server.url('cookies'), 'Cookie course');
+    expect(result.kind).toBe('complete');
+    await frameCourse(page, await packageUrl(page, (result as { path: string }).path));
+    await expect(page.frameLocator('#course-frame').locator('body[data-cookies]')).toHaveCount(1);
+    const app = new URL(page.url());
+    const sent = (await context.cookies(app.origin)).reduce((sum, c) => sum + c.name.length + c.value.length + 2, 0);
+    expect(sent).toBeGreaterThan(500_000);
+
+    // Every request to the app's host and the course origins now carries them.
+    const jar = (await context.cookies(app.origin)).map((c) => `${c.name}=${c.value}`).join('; ');
+    expect(await statusWithCookies(new URL('/settings.json', app), jar)).toBe(200);
+    expect(await statusWithCookies(new URL('/package-host.html', originOf('other-course-0123456789ab')), jar)).toBe(200);
+    const fresh = await context.newPage();
+    await openApp(fresh);
+    const other = await download(fresh, demoPackage('melayani-pelanggan'), 'Melayani Pelanggan');
+    expect(other.result.kind).toBe('complete');
+    const course = await context.newPage();
+    await course.goto(await packageUrl(fresh, (other.result as { path: string }).path));
+    await expect(course.locator('#course-title')).toHaveText('Melayani Pelanggan');
+  });
+
+  test('a course cannot survive its own removal by speaking for its host frame, and its layer closes first', async ({ page, context }) => {
+    await openApp(page);
+    const { result } = await download(page, server.url('hijack'), 'Hijack course');
+    expect(result.kind).toBe('complete');
+    const folder = (result as { path: string }).path;
+    const url = await packageUrl(page, folder);
+    // Shown by the in-app browser, and left running in a frame of its own as if the layer had not closed.
+    expect(await page.evaluate((u) => (window as unknown as { __velmora: { openInAppBrowser(u: string): Promise<string> } }).__velmora.openInAppBrowser(u), url)).toBe('opened');
+    await expect(page.frameLocator('.vl-iab-frame').locator('#course-title')).toHaveText('Hijack');
+    await frameCourse(page, url);
+    await expect(page.frameLocator('#course-frame').locator('#course-title')).toHaveText('Hijack');
+
+    await page.evaluate((p) => (window as unknown as { __velmora: { packages: { remove(p: string): Promise<void> } } }).__velmora.packages.remove(p), folder);
+    await expect(page.locator('.vl-iab')).toHaveCount(0);
+    expect(Number(await page.frameLocator('#course-frame').locator('body').getAttribute('data-taken'))).toBeGreaterThan(0);
+    expect(await stored(page, folder)).toEqual({ zips: [], live: {} });
+    const fresh = await context.newPage();
+    expect((await fresh.goto(url))?.status()).toBe(404);
+  });
+
+  test("a course's new windows open in its layer, and none runs on once the layer is closed", async ({ page, context }) => {
+    await openApp(page);
+    const { result } = await download(page, server.url('popups'), 'Popup course');
+    expect(result.kind).toBe('complete');
+    const url = await packageUrl(page, (result as { path: string }).path);
+    expect(await page.evaluate((u) => (window as unknown as { __velmora: { openInAppBrowser(u: string): Promise<string> } }).__velmora.openInAppBrowser(u), url)).toBe('opened');
+    const course = page.frameLocator('.vl-iab-frame');
+    await expect(course.locator('#course-title')).toHaveText('Pelajaran 1');
+    const tabs = context.pages().length;
+
+    await course.locator('#open').click();
+    await expect(course.locator('#course-title')).toHaveText('Pelajaran 2');
+    await expect(page.locator('.vl-iab-address')).toHaveText(new URL('lesson-2.html', url).toString());
+    await course.locator('#link').click();
+    await expect(course.locator('#course-title')).toHaveText('Pelajaran 3');
+    expect(context.pages()).toHaveLength(tabs);
+
+    await page.locator('.vl-iab-close').click();
+    await expect(page.locator('.vl-iab')).toHaveCount(0);
+    expect(context.pages()).toHaveLength(tabs);
   });
 });

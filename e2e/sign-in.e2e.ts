@@ -72,6 +72,20 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/app\/offline$/);
   });
 
+  test('on a shared computer, sign-out leaves nothing to sign in with, online or offline', async ({ page }) => {
+    await openApp(page);
+    const learner = demoAccount('learner');
+    await expect(page.locator('.shared-computer-note')).toHaveText(/anyone who copies its profile|siapa pun yang menyalin profilnya/);
+    await page.locator('ion-checkbox.shared-computer').click();
+    await signIn(page, learner);
+    await home(page);
+    await signOut(page);
+    await expect(page.locator('input[placeholder="Password"]')).toHaveValue('');
+    expect(await kvGet(page, 'localUser')).toBeNull();
+    const rows = await sql(page, 'SELECT password FROM userlog WHERE username = ?', [learner.username]);
+    expect(rows.every((row) => row['password'] === null)).toBe(true);
+  });
+
   test('offline, a user remembered before the last one is refused', async ({ page, context }) => {
     await openApp(page);
     const first = demoAccount('learner', 0);

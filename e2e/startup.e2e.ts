@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, popupPresented, pressBack, sql } from './app';
+import { appUrl, demoAccount, openApp, popupPresented, pressBack, signIn, sql } from './app';
 
 test.describe('start-up', () => {
   test('starts in Indonesian, also when English was chosen before', async ({ page }) => {
@@ -62,5 +62,37 @@ test.describe('start-up', () => {
     expect(await sql(page, 'PRAGMA user_version')).toEqual([version]);
     expect(await sql(page, "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual(tables);
     expect(await sql(page, 'SELECT id, userid, subject, status FROM notifications')).toEqual([{ id: 41, userid: 3, subject: 'Selamat datang', status: null }]);
+  });
+});
+
+test.describe('a second tab of the app', () => {
+  const OTHER_TAB = 'Velmora sedang terbuka di tab lain.';
+
+  test('says plainly that the app is open elsewhere, and can take it over; the first tab then offers the way back', async ({ page, context }) => {
+    await page.goto(appUrl('/'));
+    await signIn(page, demoAccount('learner', 1), { remember: false });
+    await expect(page).toHaveURL(/\/app\/feed$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+
+    const second = await context.newPage();
+    await second.goto(appUrl('/'));
+    await expect(second.getByRole('alertdialog')).toContainText(OTHER_TAB);
+    await expect(second.getByRole('alertdialog')).toContainText('gunakan aplikasi di sini');
+    await second.screenshot({ path: test.info().outputPath('second-tab.png') });
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    await second.getByRole('button', { name: 'Gunakan di sini' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText(OTHER_TAB);
+    await expect(second).toHaveURL(/\/app\/feed$/);
+    await expect(second.getByRole('alertdialog')).toHaveCount(0);
+    await expect(second.locator('app-feed .card').first()).toBeVisible({ timeout: 20_000 });
+    expect(await sql(second, "SELECT count(*) AS n FROM sqlite_master WHERE name = 'userlog'")).toEqual([{ n: 1 }]);
+
+    // And back to the first tab.
+    await page.getByRole('button', { name: 'Gunakan di sini' }).click();
+    await expect(second.getByRole('alertdialog')).toContainText(OTHER_TAB);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.locator('app-feed .card').first()).toBeVisible({ timeout: 20_000 });
+    expect(await sql(page, "SELECT count(*) AS n FROM sqlite_master WHERE name = 'userlog'")).toEqual([{ n: 1 }]);
   });
 });

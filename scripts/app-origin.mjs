@@ -3,6 +3,7 @@
 // the content policy on every response, settings.json from memory, and index.html for every route
 // so deep links and reloads work.
 import { createServer } from 'node:http';
+import { SITE_COOKIES_MAX_BYTES } from './package-host-server.mjs';
 import { createHash } from 'node:crypto';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
@@ -147,7 +148,7 @@ export function startAppOrigin({ root, port = 0, host = '127.0.0.1', settings })
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
-  const server = createServer(async (req, res) => {
+  const server = createServer({ maxHeaderSize: SITE_COOKIES_MAX_BYTES }, async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://x');
       if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -32,6 +32,22 @@ describe('the app origin', () => {
     expect(policy['object-src']).toEqual(["'none'"]);
   });
 
+  const google = ["'unsafe-eval'", 'blob:', 'https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.ggpht.com', 'https://*.googleusercontent.com'];
+  const baidu = ['https://api.map.baidu.com', 'https://*.bdimg.com'];
+  it.each<[string, Record<string, string>, string[], string[]]>([
+    ['no map key', {}, [], []],
+    ['a blank Google key', { GoogleMapsKey: '  ' }, [], []],
+    ['the Google key', { GoogleMapsKey: 'g-key' }, google, ["'self'", 'blob:']],
+    ['the Baidu key', { BaiduMapsKey: 'b-key' }, baidu, ["'self'"]],
+    ['both keys', { GoogleMapsKey: 'g-key', BaiduMapsKey: 'b-key' }, [...google, ...baidu], ["'self'", 'blob:']],
+  ])('with %s the map scripts allowed are exactly those of the configured services', (_what, keys, scripts, workers) => {
+    const policy = directives(appContentPolicy({ ...settings, ...keys }));
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", ...scripts]);
+    expect(policy['worker-src']).toEqual(workers.length ? workers : ["'self'"]);
+    expect(policy['connect-src']!.some((s) => s.includes('baidu'))).toBe(scripts.includes(baidu[0]!));
+    expect(policy['connect-src']!.includes('https://*.google.com')).toBe(scripts.includes(google[2]!));
+  });
+
   it.each([
     ['http://127.0.0.1:8101/', 'http://127.0.0.1:8101'],
     ['http://*.localhost:8101/', 'http://*.localhost:8101'],

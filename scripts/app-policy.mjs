@@ -1,6 +1,6 @@
 // The app origin's content policy, built from the settings the app is served with: scripts only
-// from the app itself (plus compiling its own WebAssembly), requests only to the servers the
-// settings name, and no framing by anyone.
+// from the app itself (plus compiling its own WebAssembly) and from the map services whose keys are
+// set, requests only to the servers the settings name, and no framing by anyone.
 
 /** "scheme://host:port" of an address, or null when it is not http(s). */
 function originOf(address) {
@@ -42,28 +42,55 @@ function firebaseSources(settings) {
 
 const unique = (list) => [...new Set(list.filter(Boolean))];
 
+/**
+ * What each map service's script needs beyond what the policy allows anyway (pictures and frames
+ * from any https host), by directive. Google's list is the allowlist its Maps JavaScript API
+ * documents: its code evaluates scripts, starts workers from blobs and loads its own fonts.
+ */
+const MAP_SERVICES = [
+  {
+    key: 'GoogleMapsKey',
+    script: ["'unsafe-eval'", 'blob:', 'https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.ggpht.com', 'https://*.googleusercontent.com'],
+    connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com', 'data:', 'blob:'],
+    style: ['https://fonts.googleapis.com'],
+    font: ['https://fonts.gstatic.com'],
+    worker: ['blob:'],
+  },
+  {
+    key: 'BaiduMapsKey',
+    // The loader on api.map.baidu.com adds its modules from there and its tiles from bdimg.com.
+    script: ['https://api.map.baidu.com', 'https://*.bdimg.com'],
+    connect: ['https://*.baidu.com', 'https://*.bdimg.com'],
+  },
+];
+
+/** The map services a deployment uses: those whose key is set. */
+function mapSources(settings, directive) {
+  return MAP_SERVICES.filter((service) => typeof settings[service.key] === 'string' && settings[service.key].trim() !== '').flatMap((service) => service[directive] ?? []);
+}
+
 /** The Content-Security-Policy header value for the app's responses. */
 export function appContentPolicy(settings) {
   const servers = unique([settings.ApiEndpoint, settings.WebsiteApiBase, settings.ServiceApiBase, settings.ContentHostUrl].map(originOf));
   // Every course's origin, and the single origin earlier versions kept packages on (moved at start).
   const packages = unique([hostSource(settings.PackageHostUrl ?? ''), originOf(settings.LegacyPackageHostUrl ?? '')]);
-  const connect = unique(["'self'", ...servers, ...packages, ...firebaseSources(settings)]);
+  const connect = unique(["'self'", ...servers, ...packages, ...firebaseSources(settings), ...mapSources(settings, 'connect')]);
   // Pictures and media come from the servers' answers (banners, logos, forum media); online
   // courses open in a frame and may live on any https host.
   const media = unique(["'self'", 'data:', 'blob:', ...servers, 'https:']);
   const frames = unique(["'self'", ...packages, ...servers, 'https:']);
   return [
     "default-src 'self'",
-    // Both SQLite and the barcode decoder compile WebAssembly; nothing else is evaluated.
-    "script-src 'self' 'wasm-unsafe-eval'",
+    // Both SQLite and the barcode decoder compile WebAssembly; of the app's own code nothing else is evaluated.
+    `script-src ${unique(["'self'", "'wasm-unsafe-eval'", ...mapSources(settings, 'script')]).join(' ')}`,
     // Ionic and Angular set styles at run time.
-    "style-src 'self' 'unsafe-inline'",
+    `style-src ${unique(["'self'", "'unsafe-inline'", ...mapSources(settings, 'style')]).join(' ')}`,
     `img-src ${media.join(' ')}`,
     `media-src ${media.join(' ')}`,
-    "font-src 'self' data:",
+    `font-src ${unique(["'self'", 'data:', ...mapSources(settings, 'font')]).join(' ')}`,
     `connect-src ${connect.join(' ')}`,
     `frame-src ${frames.join(' ')}`,
-    "worker-src 'self'",
+    `worker-src ${unique(["'self'", ...mapSources(settings, 'worker')]).join(' ')}`,
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

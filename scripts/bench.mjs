@@ -2,12 +2,18 @@
 import { spawnSync } from 'node:child_process';
 import { buildAll } from './build.mjs';
 import { existsSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { bundleSizes } from '../bench/bundle-size.mjs';
 import { DIST, ROOT } from './stack.mjs';
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const node = (args) => spawnSync(process.execPath, args, { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+
+// Which code and how busy a machine each figure came from, so that runs can be compared.
+const git = (args) => spawnSync('git', args, { cwd: ROOT, encoding: 'utf8' }).stdout?.trim() ?? '';
+const loadAverage = () => loadavg().map((x) => x.toFixed(1)).join(' / ');
+console.log(`== Commit ${git(['rev-parse', '--short', 'HEAD']) || 'unknown'}${git(['status', '--porcelain']) ? ' with local changes' : ''}, ${cpus().length} cores, load average (1/5/15 min) ${loadAverage()}`);
 
 if (!process.argv.includes('--no-build')) {
   // The package benchmark drives the app through the test hooks, so the journeys' build too.
@@ -59,7 +65,7 @@ if (existsSync(join(ROOT, 'server', 'bench', 'load.ts')) && existsSync(load)) {
   console.log(run.stdout.trimEnd());
 }
 
-console.log('== Forum lists: 10,000 topics in 200 categories, through HomeTabCtrl and the Firebase SDK against the development server');
+console.log(`== Forum lists: 10,000 topics in 200 categories, through HomeTabCtrl and the Firebase SDK against the development server (load average ${loadAverage()})`);
 {
   const out = join(ROOT, '.tmp', 'forum-bench.json');
   const run = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '-c', 'bench/vitest.forum.config.ts'], { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, VELMORA_BENCH_OUT: out } });
@@ -67,6 +73,18 @@ console.log('== Forum lists: 10,000 topics in 200 categories, through HomeTabCtr
   const f = JSON.parse((await import('node:fs')).readFileSync(out, 'utf8'));
   console.log(`  Categories screen built: ${f.catsBuildMs.toFixed(0)} ms in ${f.catsRuns} rebuild(s)   Topics screen: ${f.topicsBuildMs.toFixed(0)} ms in ${f.topicRuns} rebuild(s)   (10,000 "added" events)`);
   console.log(`  one new topic to the updated list: ${f.eventMs.toFixed(1)} ms (median of 21; aim <= 16)   naive re-read + query per category: ${f.naiveEventMs.toFixed(0)} ms`);
+}
+
+console.log('== Long lists in Chromium at 390x844: many rows beside 100 rows of the same screen (medians of 3)');
+{
+  const { benchLongLists } = await import('../bench/long-lists.mjs');
+  for (const list of await benchLongLists()) {
+    const few = list.figures[list.few];
+    const many = list.figures[list.many];
+    const cell = (f) => `open ${f.openMs.toFixed(0)} ms, scroll p95 ${f.p95.toFixed(1)} ms, ${f.nodes} elements`;
+    console.log(`  ${list.name}: ${list.many.toLocaleString('en')} rows ${cell(many)}   ${list.few} rows ${cell(few)}`);
+  }
+  console.log('  aim: open <= 500 ms, scroll frame p95 <= 20 ms, elements bounded whatever the count');
 }
 
 console.log('== Sign-in to the first painted home feed, phone emulation on loopback (median of 5)');

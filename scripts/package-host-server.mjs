@@ -8,6 +8,14 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { withAppOrigins } from './build-package-host.mjs';
 
+/**
+ * Course pages share the app's site, so they can set cookies for the whole site, which the browser
+ * then sends to the app's host and to every course origin. None of these hosts reads a cookie; they
+ * take requests whose headers hold as many cookies as the browser keeps for one site (Chromium: 180
+ * of up to 4 KiB) rather than refusing them with 431, which would lock the user out of the app.
+ */
+export const SITE_COOKIES_MAX_BYTES = 1024 * 1024;
+
 const SHELL = {
   '/package-host.html': 'text/html; charset=utf-8',
   '/package-host.js': 'text/javascript; charset=utf-8',
@@ -15,6 +23,8 @@ const SHELL = {
   '/verify.worker.js': 'text/javascript; charset=utf-8',
   '/package-sw.js': 'text/javascript; charset=utf-8',
 };
+/** The same path as the packages origin's code uses (src/package-host/host-protocol.ts). */
+const FORGET_PATH = '/forget-site';
 // The per-course label: a package folder name (slug, dash, 12 hex digits).
 const FOLDER_LABEL = /^[a-z0-9]+(?:-[a-z0-9]+)*-[0-9a-f]{12}$/;
 
@@ -24,13 +34,35 @@ const FOLDER_LABEL = /^[a-z0-9]+(?:-[a-z0-9]+)*-[0-9a-f]{12}$/;
  */
 export function startPackageHost({ root, port = 0, host = '127.0.0.1', site = 'velmora.localhost', appOrigins }) {
   let listening = 0;
-  const server = createServer(async (req, res) => {
+  const appOriginList = () => (typeof appOrigins === 'function' ? appOrigins() : appOrigins).map((o) => new URL(o).origin);
+  /**
+   * The app deletes a course's origin by asking its server for it: the browser clears the origin's
+   * storage and service worker itself, so no script of the course can stand in the way. Only the
+   * app's own origin may ask (a course must not wipe another), and only of a per-course origin:
+   * on the shared origin it would take every package with it.
+   */
+  const forget = (req, res, dedicated) => {
+    const origin = req.headers.origin;
+    const allowed = typeof origin === 'string' && appOriginList().includes(origin);
+    const cors = allowed ? { 'access-control-allow-origin': origin, 'access-control-allow-credentials': 'true', vary: 'Origin' } : {};
+    if (req.method !== 'POST' || !allowed || !dedicated) {
+      res.writeHead(403, { ...cors, 'content-type': 'text/plain; charset=utf-8' }).end('refused');
+      return;
+    }
+    req.resume();
+    res.writeHead(204, { ...cors, 'clear-site-data': '"storage"', 'cache-control': 'no-store' }).end();
+  };
+  const server = createServer({ maxHeaderSize: SITE_COOKIES_MAX_BYTES }, async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     const [hostname, hostPort] = (req.headers.host ?? '').split(':');
     // Only names this server answers for: a stray Host header (DNS rebinding) gets nothing.
     const known = hostname === site || hostname === host || (hostname?.endsWith(`.${site}`) && FOLDER_LABEL.test(hostname.slice(0, -site.length - 1)));
     if (Number(hostPort) !== listening || !known) {
       res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end('unknown host');
+      return;
+    }
+    if (url.pathname === FORGET_PATH) {
+      forget(req, res, hostname !== site && hostname !== host);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -51,7 +83,7 @@ export function startPackageHost({ root, port = 0, host = '127.0.0.1', site = 'v
     }
     const headers = { 'content-type': type, 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' };
     if (url.pathname === '/package-host.html') {
-      const origins = (typeof appOrigins === 'function' ? appOrigins() : appOrigins).map((o) => new URL(o).origin);
+      const origins = appOriginList();
       body = Buffer.from(withAppOrigins(body.toString('utf8'), origins));
       // Only the app may frame the page that drives downloads.
       headers['content-security-policy'] = `frame-ancestors ${origins.join(' ') || "'none'"}`;

@@ -210,7 +210,7 @@ describe('the phone web build', () => {
     const good = JSON.parse(read('scripts/phone-sync.settings.json')) as Record<string, unknown>;
     expect(settingsProblem(good)).toBeNull();
     expect(settingsProblem({ ...good, ApiEndpoint: '' })).toMatch(/^ApiEndpoint\b/);
-  });
+  }, 30_000); // two runs of the app's own parser, each a Node process with tsx
 
   it('replaces an earlier policy instead of adding a second, and escapes the attribute', () => {
     const once = withPolicyMeta('<head><meta charset="utf-8"/></head>', "default-src 'self'");

@@ -51,6 +51,46 @@ const OFFLINE_BASES = {
 
 const FORUM_DB = join(ROOT, 'server', 'forum-db');
 
+/** The default port of the forums' realtime database when the app's port is fixed (`npm start`). */
+export const FORUM_PORT = 9000;
+
+/**
+ * `died` resolves with how a started server ended when it ends without being asked to: a crash, a
+ * kill from outside. It never resolves once `stopping()` was called.
+ */
+/**
+ * A server's error output: held back until it is up (a failed start is summed up in one line, not
+ * its stack trace), then passed through as it comes.
+ */
+function errorOutput(child) {
+  const held = [];
+  let through = false;
+  createInterface({ input: child.stderr }).on('line', (line) => (through ? console.error(line) : held.push(line)));
+  return {
+    up: () => {
+      through = true;
+      for (const line of held.splice(0)) console.error(line);
+    },
+    /** The line that names the error (`SyntaxError: ...`), else the first one. */
+    summary: () => {
+      const named = held.find((line) => /^\w*Error\b/.test(line.trim()));
+      return (named ?? held.find((line) => line.trim()) ?? '').trim();
+    },
+  };
+}
+
+const exitedWith = (what, code, errors) => new Error(`${what} exited with code ${code}${errors.summary() ? `: ${errors.summary()}` : ''}`);
+
+function watchExit(child) {
+  let asked = false;
+  const died = new Promise((resolve) => {
+    child.once('exit', (code, signal) => {
+      if (!asked) resolve(signal ? `signal ${signal}` : `exit code ${code}`);
+    });
+  });
+  return { died, stopping: () => (asked = true) };
+}
+
 /**
  * The forums' realtime database (firebase-server, from its own package folder). Its data lives in
  * `<dataDir>/forum-db`; `mediaBase` is where the demo forum's media are downloaded from.
@@ -64,7 +104,8 @@ export function startForumDatabase({ host = '127.0.0.1', port = 0, dataDir, rese
   if (reset) args.push('--reset');
   if (empty) args.push('--empty');
   if (mediaBase) args.push('--media-base', mediaBase);
-  const child = spawn(process.execPath, args, { cwd: FORUM_DB, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, args, { cwd: FORUM_DB, stdio: ['ignore', 'pipe', 'pipe'] });
+  const errors = errorOutput(child);
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill();
@@ -72,19 +113,23 @@ export function startForumDatabase({ host = '127.0.0.1', port = 0, dataDir, rese
     }, 30_000);
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`the forum database exited with code ${code}`));
+      reject(exitedWith('the forum database', code, errors));
     });
     const lines = createInterface({ input: child.stdout });
     lines.on('line', (line) => {
       if (!line.startsWith('VELMORA_FORUM_DB ')) return;
       clearTimeout(timer);
       child.removeAllListeners('exit');
+      errors.up();
       const { port: listening } = JSON.parse(line.slice('VELMORA_FORUM_DB '.length));
+      const watch = watchExit(child);
       resolve({
         host: `${host}:${listening}`,
+        died: watch.died,
         stop: () =>
           new Promise((done) => {
-            if (child.exitCode !== null) return done();
+            watch.stopping();
+            if (child.exitCode !== null || child.signalCode !== null) return done();
             child.once('exit', () => done());
             child.kill('SIGTERM');
           }),
@@ -112,7 +157,8 @@ function startReferenceServers({ ports, dataDir, reset, host }) {
   const args = ['--import', 'tsx', cli, '--host', host, '--web-port', String(ports.web), '--service-port', String(ports.service), '--content-port', String(ports.content)];
   if (dataDir) args.push('--data', dataDir);
   if (reset) args.push('--reset');
-  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  const errors = errorOutput(child);
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill();
@@ -120,7 +166,7 @@ function startReferenceServers({ ports, dataDir, reset, host }) {
     }, 60_000);
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`the reference servers exited with code ${code}`));
+      reject(exitedWith('the reference servers', code, errors));
     });
     const lines = createInterface({ input: child.stdout });
     const printed = [];
@@ -128,13 +174,17 @@ function startReferenceServers({ ports, dataDir, reset, host }) {
       if (line.startsWith('VELMORA_SERVERS ')) {
         clearTimeout(timer);
         child.removeAllListeners('exit');
+        errors.up();
         const info = JSON.parse(line.slice('VELMORA_SERVERS '.length));
+        const watch = watchExit(child);
         resolve({
           ...info,
           printed,
+          died: watch.died,
           stop: () =>
             new Promise((done) => {
-              if (child.exitCode !== null) return done();
+              watch.stopping();
+              if (child.exitCode !== null || child.signalCode !== null) return done();
               // The servers close their connections at once; a child that still hangs is killed.
               const kill = setTimeout(() => child.kill('SIGKILL'), 1500);
               child.once('exit', () => {
@@ -159,11 +209,19 @@ function startReferenceServers({ ports, dataDir, reset, host }) {
  * origin keeps downloaded packages between runs). Returns the addresses, the demo accounts, the
  * settings the app was given, and stop(). `testHooks` serves the journeys' build (dist/velmora-e2e).
  */
-export async function startStack({ host = '127.0.0.1', appPort = 0, packagePort = appPort === 0 ? 0 : appPort + 1, ports = { web: 0, service: 0, content: 0 }, dataDir, reset = false, runMode = 'phone', testHooks = false, root = testHooks ? E2E_DIST : DIST, forumPort = appPort === 0 ? 0 : 9000 } = {}) {
+export async function startStack({ host = '127.0.0.1', appPort = 0, packagePort = appPort === 0 ? 0 : appPort + 1, ports = { web: 0, service: 0, content: 0 }, dataDir, reset = false, runMode = 'phone', testHooks = false, root = testHooks ? E2E_DIST : DIST, forumPort = appPort === 0 ? 0 : FORUM_PORT } = {}) {
   if (!existsSync(join(root, 'index.html'))) throw new Error(`the app is not built in ${root}: run \`npm run build${testHooks ? ' -- --tests' : ''}\` first`);
   if (!existsSync(join(PACKAGE_HOST_DIST, 'package-host.html'))) await buildPackageHost();
+  // What has started so far, stopped again (latest first) when a later part fails to start.
+  const started = [];
+  const undo = async (error) => {
+    for (const part of started.reverse()) await part.stop().catch(() => undefined);
+    throw error;
+  };
   const servers = await startReferenceServers({ ports, dataDir, reset, host });
-  const forumDb = await startForumDatabase({ host, port: forumPort, dataDir: dataDir ?? join(ROOT, 'server', '.data'), reset, mediaBase: servers ? storageDownloadBase(servers.settings.ContentHostUrl) : undefined });
+  if (servers) started.push(servers);
+  const forumDb = await startForumDatabase({ host, port: forumPort, dataDir: dataDir ?? join(ROOT, 'server', '.data'), reset, mediaBase: servers ? storageDownloadBase(servers.settings.ContentHostUrl) : undefined }).catch(undo);
+  started.push(forumDb);
   const settings = {
     ...DEVELOPMENT_SETTINGS,
     ...OFFLINE_BASES,
@@ -174,12 +232,13 @@ export async function startStack({ host = '127.0.0.1', appPort = 0, packagePort 
     // The journeys' build honours a shorter trail period; a production build ignores the entry.
     ...(testHooks ? { TestProximityPeriodMs: TEST_PROXIMITY_PERIOD_MS } : {}),
   };
-  const app = await startAppOrigin({ root, port: appPort, host, settings });
+  const app = await startAppOrigin({ root, port: appPort, host, settings }).catch(undo);
+  started.push({ stop: () => app.close() });
   // The app and its courses' origins must be one site, or the browser treats a course's frame as a
   // third party (no service worker, storage apart from the course's own tab): so the app is opened
   // at velmora.localhost and each course at <folder>.velmora.localhost, all on loopback.
   const appUrl = host === '127.0.0.1' ? app.url.replace('//127.0.0.1:', `//${DEV_SITE}:`) : app.url;
-  const packages = await startPackageHost({ root: PACKAGE_HOST_DIST, port: packagePort, host, site: DEV_SITE, appOrigins: [appUrl] });
+  const packages = await startPackageHost({ root: PACKAGE_HOST_DIST, port: packagePort, host, site: DEV_SITE, appOrigins: [appUrl] }).catch(undo);
   // One origin per course; the shared origin is where the first design kept every package.
   settings.PackageHostUrl = packages.pattern;
   settings.LegacyPackageHostUrl = packages.url;
@@ -192,6 +251,11 @@ export async function startStack({ host = '127.0.0.1', appPort = 0, packagePort 
     listening: { ...(servers?.listening ?? {}), packages: packages.pattern, forums: `ws://${forumDb.host}` },
     serverLines: servers?.printed ?? [],
     app,
+    /** Resolves with a message when a server process ends by itself while the stack runs. */
+    died: Promise.race([
+      ...(servers ? [servers.died.then((how) => `The reference servers stopped (${how}).`)] : []),
+      forumDb.died.then((how) => `The forum database stopped (${how}).`),
+    ]),
     async stop() {
       await packages.close();
       await app.close();

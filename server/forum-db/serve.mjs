@@ -7,6 +7,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import FirebaseServer from 'firebase-server';
+import { install as changesOnly } from './changes-only.mjs';
 import { demoForum } from './demo-forum.mjs';
 
 function option(name, fallback) {
@@ -29,6 +30,7 @@ else if (file && !flag('reset') && existsSync(file)) initial = JSON.parse(readFi
 else initial = demoForum(mediaBase);
 
 const server = new FirebaseServer({ port, host }, 'velmora-dev', initial);
+changesOnly(server);
 
 // firebase-server gives no change hook: save what it holds a little after each client message.
 let saving = null;

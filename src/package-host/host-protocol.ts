@@ -12,6 +12,8 @@ export type HostCommand =
   | { type: 'cancel'; job: number }
   | { type: 'sweep'; job: number }
   | { type: 'remove'; job: number; folder: string }
+  /** The folders whose complete package this origin holds. */
+  | { type: 'list'; job: number }
   // Moving first-design packages off the shared origin: they travel over a transferred message port.
   | { type: 'legacy-list'; job: number }
   | { type: 'export'; job: number; folder: string }
@@ -40,6 +42,13 @@ export type HostReport =
 export const HOST_PAGE = 'package-host.html';
 /** The meta tag through which the packages host's own server names the app origins it serves. */
 export const APP_ORIGINS_META = 'velmora-app-origins';
+/**
+ * Asked of a per-course origin's own server by the app (POST with credentials, from the app's origin only), it
+ * answers `Clear-Site-Data: "storage"`: the browser then drops everything the origin keeps (its
+ * package, whatever the course stored, its service worker) without any script of that origin
+ * taking part. Its service worker never sees the request, which comes from the app's page.
+ */
+export const FORGET_PATH = '/forget-site';
 /** Sync workers tell the service worker of their origin that a package changed. */
 export const PACKAGE_CHANGES_CHANNEL = 'velmora-package-changes';
 
@@ -64,6 +73,7 @@ export function isHostCommand(value: unknown): value is HostCommand {
       return typeof m['folder'] === 'string';
     case 'cancel':
     case 'sweep':
+    case 'list':
     case 'legacy-list':
       return true;
     default:

@@ -33,15 +33,42 @@ export function httpZipSource(url: string, signal: AbortSignal, fetcher: typeof 
     }
     return response;
   };
+  /**
+   * The whole answer as `expected` bytes. Its declared length is checked before a byte is read, and
+   * reading stops the moment the answer runs past what was asked for, so a host that sends more
+   * than its range costs no more memory than the range.
+   */
   const body = async (response: Response, expected: number): Promise<Uint8Array> => {
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await response.arrayBuffer());
-    } catch (error) {
-      if (signal.aborted) throw error;
-      throw lost('the connection was lost');
+    const declared = response.headers.get('content-length');
+    if (declared !== null && !response.headers.has('content-encoding') && Number(declared) !== expected) {
+      void response.body?.cancel().catch(() => undefined);
+      throw lost(`the answer declares ${declared} bytes where ${expected} were asked for`);
     }
-    if (bytes.length !== expected) throw lost(`the answer holds ${bytes.length} of ${expected} bytes`);
+    if (!response.body) throw lost('the answer has no body');
+    const bytes = new Uint8Array(expected);
+    const reader = response.body.getReader();
+    let received = 0;
+    try {
+      for (;;) {
+        let next: ReadableStreamReadResult<Uint8Array>;
+        try {
+          next = await reader.read();
+        } catch (error) {
+          if (signal.aborted) throw error;
+          throw lost('the connection was lost');
+        }
+        if (next.done) break;
+        if (received + next.value.length > expected) {
+          await reader.cancel().catch(() => undefined);
+          throw lost(`the answer holds more than the ${expected} bytes asked for`);
+        }
+        bytes.set(next.value, received);
+        received += next.value.length;
+      }
+    } finally {
+      reader.releaseLock();
+    }
+    if (received !== expected) throw lost(`the answer holds ${received} of ${expected} bytes`);
     return bytes;
   };
   const checked = (response: Response, start: number, end: number) => {
@@ -55,6 +82,11 @@ export function httpZipSource(url: string, signal: AbortSignal, fetcher: typeof 
     async tail(length) {
       const response = await request(`bytes=-${length}`);
       const range = contentRange(response);
+      // The end of the archive, no longer than asked: anything else is not the answer to this request.
+      if (range.end !== range.size || range.end - range.start > length || range.end <= range.start) {
+        void response.body?.cancel().catch(() => undefined);
+        throw lost(`the content host answered bytes ${range.start}-${range.end - 1}/${range.size} to a request for the last ${length}`);
+      }
       size = range.size;
       return { bytes: await body(response, range.end - range.start), start: range.start, size: range.size };
     },

@@ -24,3 +24,14 @@ export function dedicatedFolder(hostname: string): string | null {
   const label = hostname.split('.')[0] ?? '';
   return hostname.includes('.') && isPackageFolder(label) ? label : null;
 }
+
+/** Whether an address lies on a packages origin of this pattern (a course's own, or the shared one). */
+export function onPackageOrigin(pattern: string, url: URL): boolean {
+  try {
+    if (!pattern.includes(FOLDER_PLACEHOLDER)) return new URL(pattern).origin === url.origin;
+    const folder = dedicatedFolder(url.hostname);
+    return folder !== null && packageOrigin(pattern, folder) === url.origin;
+  } catch {
+    return false;
+  }
+}

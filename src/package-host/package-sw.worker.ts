@@ -7,6 +7,7 @@ import { isPackageFolder } from './package-folder';
 import { dedicatedFolder } from './package-origin';
 import { openPackage, type IndexedFile } from './package-store';
 import { contentTypeOf } from './package-types';
+import { withPopupShim } from './popup-shim';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 const SHELL_CACHE = 'package-host-v2';
@@ -118,13 +119,20 @@ async function servePackage(request: Request, folder: string, path: string, retr
   const file = stored?.files.get(path.normalize('NFC'));
   if (!stored || !file) return notFound();
   const [, offset, compressedSize, size, method] = file;
+  const type = contentTypeOf(path);
   const headers: Record<string, string> = {
-    'content-type': contentTypeOf(path),
+    'content-type': type,
     'cache-control': 'no-cache',
     'x-content-type-options': 'nosniff',
     'content-security-policy': `frame-ancestors ${await frameAncestors()}`,
   };
   try {
+    if (type.startsWith('text/html')) {
+      // Pages whole, with the script that routes their popups through the app's layer.
+      const page = method === 8 ? await smallFile(stored, path, offset, compressedSize) : new Uint8Array(await stored.zip.slice(offset, offset + size).arrayBuffer());
+      const body = withPopupShim(page);
+      return new Response(body, { headers: { ...headers, 'content-length': String(body.length) } });
+    }
     if (method === 8 && size <= SMALL_FILE) {
       return new Response(await smallFile(stored, path, offset, compressedSize), { headers: { ...headers, 'content-length': String(size) } });
     }

@@ -291,6 +291,14 @@ scope.onmessage = (event: MessageEvent<unknown>) => {
       });
       break;
     }
+    case 'list':
+      void settle(command.job, async () => {
+        const { root, pointers } = await directories();
+        const folders: string[] = [];
+        for (const folder of await namesIn(pointers)) if (await currentVersion(root, folder)) folders.push(folder);
+        return { kind: 'complete', folder: '', folders };
+      });
+      break;
     case 'legacy-list':
       void settle(command.job, async () => ({ kind: 'complete', folder: '', folders: ownFolder === null ? await legacyFolders(await navigator.storage.getDirectory()) : [] }));
       break;

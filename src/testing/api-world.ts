@@ -3,7 +3,7 @@ import { HttpTransport } from '../app/platform/http';
 import { FetchHttpTransport } from '../app/platform/http-fetch';
 import { REQUEST_TIMEOUT_MS } from '../app/services/api-request';
 import { StoreKeys } from '../app/store/keys';
-import { SchemaUpgrade } from '../app/store/schema-upgrade';
+import { LocalStore } from '../app/store/local-store';
 import { createTestWorld, type TestWorld } from './injector';
 
 /** A signed-in user whose CRM id differs from 1 and whose CRM address needs encoding. */
@@ -46,6 +46,6 @@ export async function createApiWorld(origin: string, options: { timeoutMs?: numb
       ...(options.timeoutMs === undefined ? [] : [{ provide: REQUEST_TIMEOUT_MS, useValue: options.timeoutMs }]),
     ],
   });
-  await world.get(SchemaUpgrade).run();
+  await world.get(LocalStore).open();
   return world;
 }

@@ -1,6 +1,6 @@
 import { ForumDatabase, pushKey, type ChildListener, type Unsubscribe } from '../app/platform/forum-database';
 import { CaptureCancelledError, MediaCapture, type CapturedFile } from '../app/platform/media-capture';
-import { MediaStorage, type UploadProgress } from '../app/platform/media-storage';
+import { MediaStorage, UploadCancelledError, type UploadProgress } from '../app/platform/media-storage';
 
 type Tree = Record<string, unknown>;
 
@@ -146,13 +146,23 @@ export class FakeForumDatabase extends ForumDatabase {
   }
 }
 
-/** Storage in memory: objects by path, with a download URL carrying a token, and progress reports. */
+/**
+ * Storage in memory: objects by path, with a download URL carrying a token, and progress reports.
+ * `hangNext` is a dead connection: that upload answers only its signal's abort.
+ */
 export class FakeMediaStorage extends MediaStorage {
   readonly objects = new Map<string, { bytes: Blob; contentType: string }>();
   failNext: Error | null = null;
+  hangNext = false;
+  calls = 0;
 
-  async upload(path: string, bytes: Blob, contentType: string, progress?: UploadProgress): Promise<string> {
+  async upload(path: string, bytes: Blob, contentType: string, progress?: UploadProgress, signal?: AbortSignal): Promise<string> {
+    this.calls++;
     progress?.(0);
+    if (this.hangNext) {
+      this.hangNext = false;
+      await new Promise<never>((_, reject) => signal?.addEventListener('abort', () => reject(new UploadCancelledError()), { once: true }));
+    }
     if (this.failNext) {
       const error = this.failNext;
       this.failNext = null;

@@ -11,17 +11,19 @@ let sqlite3: Promise<Sqlite3> | null = null;
  * `MemoryDatabases` set, so a second driver opening "my.db" reaches the same data, as on a phone.
  */
 export class MemoryDatabases {
-  private readonly engines = new Map<string, SqliteEngine>();
+  private readonly engines = new Map<string, Promise<SqliteEngine>>();
   /** Statements whose text matches one of these fail, to act out a broken table or a full disk. */
   readonly failing: RegExp[] = [];
 
-  async engine(name: string): Promise<SqliteEngine> {
+  /** Two drivers opening the same name at once get the same database. */
+  engine(name: string): Promise<SqliteEngine> {
     let engine = this.engines.get(name);
     if (!engine) {
       sqlite3 ??= sqlite3InitModule();
-      const lib = await sqlite3;
-      const db = new lib.oo1.DB(':memory:');
-      engine = new CheckedEngine(db as never, () => lib.capi.sqlite3_last_insert_rowid(db), this.failing);
+      engine = sqlite3.then((lib) => {
+        const db = new lib.oo1.DB(':memory:');
+        return new CheckedEngine(db as never, () => lib.capi.sqlite3_last_insert_rowid(db), this.failing);
+      });
       this.engines.set(name, engine);
     }
     return engine;
@@ -85,6 +87,12 @@ export class MemorySqlDriver extends SqlDriver {
 
   atomic(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
     return this.serial(async () => this.open_().atomic(statements));
+  }
+
+  close(): Promise<void> {
+    return this.serial(async () => {
+      this.engine = null;
+    });
   }
 
   private check(statement: SqlStatement): void {

@@ -54,6 +54,18 @@ export class RememberedCredentials implements RememberedPassword {
     await Promise.all([secretWritten, this.writeUserLog(credentials, user)]);
   }
 
+  /**
+   * A user who signed in on a shared computer leaves nothing to sign in with: the name and password
+   * kept for this name are forgotten, and so is its hash for an offline sign-in.
+   */
+  async forget(username: string): Promise<void> {
+    if (this.kv.get(StoreKeys.localUser) === username) {
+      this.kv.remove(StoreKeys.localUser);
+      await this.secrets.remove(StoreKeys.localPass).catch((error: unknown) => this.log.error('remembered password could not be removed', error));
+    }
+    await this.userLog.forgetPasswords(username).catch((error: unknown) => this.log.error('userlog could not be cleared', error));
+  }
+
   private async writeUserLog({ username, password }: Credentials, user: LoggedUser): Promise<void> {
     try {
       const existing = this.userLog.withName(username);

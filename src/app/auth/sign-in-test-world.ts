@@ -6,7 +6,6 @@ import { HttpTransport } from '../platform/http';
 import { Navigation } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { SchemaUpgrade } from '../store/schema-upgrade';
 import { createTestWorld, type TestWorld } from '../../testing/injector';
 import { RecordingNavigation } from '../../testing/recording-navigation';
 import { ScriptedServer } from '../../testing/scripted-server';
@@ -38,7 +37,7 @@ export async function createSignInWorld(options: { kv?: Record<string, string>; 
     ],
   });
   const store = world.get(LocalStore);
-  await world.get(SchemaUpgrade).run();
+  await world.get(LocalStore).open();
   return { ...world, server, nav, store, ctrl: world.get(WelcomeBackCtrl) };
 }
 

@@ -1,5 +1,5 @@
 import { UserLogRows } from './user-log-rows';
-import { SchemaUpgrade } from '../store/schema-upgrade';
+import { LocalStore } from '../store/local-store';
 import { createTestWorld } from '../../testing/injector';
 
 describe('UserLogRows', () => {
@@ -11,7 +11,7 @@ describe('UserLogRows', () => {
     { typed: 'an%', ids: [] },
   ])('"$typed" finds rows $ids, oldest first', async ({ typed, ids }) => {
     const w = createTestWorld();
-    await w.get(SchemaUpgrade).run();
+    await w.get(LocalStore).open();
     const userLog = w.get(UserLogRows);
     for (const name of ['ana', 'Ana', 'an_', 'ana']) await userLog.insert(name, 'salt$hash', '{}');
     expect((await userLog.withName(typed)).map((row) => row.id)).toEqual(ids);
@@ -19,7 +19,7 @@ describe('UserLogRows', () => {
 
   it('rewrites the password and record of the row it names only', async () => {
     const w = createTestWorld();
-    await w.get(SchemaUpgrade).run();
+    await w.get(LocalStore).open();
     const userLog = w.get(UserLogRows);
     await userLog.insert('ana', 'old-a', '{"id":1}');
     await userLog.insert('budi', 'old-b', '{"id":2}');

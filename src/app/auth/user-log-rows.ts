@@ -31,6 +31,11 @@ export class UserLogRows {
     await this.store.execute('UPDATE userlog SET password = ?, userData = ? WHERE id = ?', [password, userData, id]);
   }
 
+  /** No password hash left for this user name: it cannot sign in offline on this device. */
+  async forgetPasswords(username: string): Promise<void> {
+    await this.store.execute('UPDATE userlog SET password = NULL WHERE username = ?', [username]);
+  }
+
   /** A new password hash for every row of this user name. */
   async setPassword(username: string, password: string): Promise<void> {
     await this.store.execute('UPDATE userlog SET password = ? WHERE username = ?', [password, username]);

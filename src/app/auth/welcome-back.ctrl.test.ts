@@ -5,7 +5,8 @@ import { AppState } from '../core/app-state';
 import { StoreKeys } from '../store/keys';
 import { hashPassword, verifyPassword } from './password-hash';
 import { PasswordRecovery } from './password-recovery';
-import { DEVICE_READ_DELAY_MS } from './sign-in-device';
+import { DEVICE_READ_DELAY_MS, SIGN_IN_DEVICE_WAIT_MS } from './sign-in-device';
+import { AuthService } from './auth.service';
 import { WelcomeBackCtrl } from './welcome-back.ctrl';
 import { PRELOAD_SIGNED_IN_SCREENS } from './signed-in-preload';
 import { createSignInWorld, until, EARLIER, FEED, STORED_USER, categories, storedUser, success, typeIn, userlog } from './sign-in-test-world';
@@ -50,33 +51,54 @@ describe('opening the sign-in screen', () => {
 });
 
 describe('device information on the phone', () => {
-  it('is read 5 s after opening; a Login before that sends no device fields', async () => {
+  const DEVICE = { deviceId: 'test-device-uuid', devicetype: 1 };
+
+  it('a Login before the screen has read the device reads it then, and sends it with the push token', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const w = await createSignInWorld();
     w.server.answer('validatelogin', { rstatus: { status: 'Failed', message: 'no' } });
-    w.server.answer('validatelogin', { rstatus: { status: 'Failed', message: 'no' } });
     typeIn(w, 'ana', 'pw');
     await flush();
-    vi.advanceTimersByTime(DEVICE_READ_DELAY_MS - 1);
-    await flush();
     const early = w.ctrl.doLogIn();
-    await until(() => w.fakes.popups.open.length === 1, 'the first answer');
+    await until(() => w.fakes.popups.open.length === 1, 'the answer');
     nth(w.fakes.popups.open, 0).close();
     await early;
-    expect(Object.keys(nth(w.server.sent, 0).body)).toEqual(['apiKey', 'username', 'password']);
-
-    vi.advanceTimersByTime(1);
-    await flush();
-    const state = w.get(AppState);
+    expect(nth(w.server.sent, 0).body).toEqual({ apiKey: w.settings.AppApiKey, username: 'ana', password: 'pw', ...DEVICE, devicetoken: 'fcm-token-1' });
     expect(w.fakes.orientation.locked()).toBe('portrait');
-    const late = w.ctrl.doLogIn();
-    await until(() => w.fakes.popups.open.length === 1, 'the second answer');
-    nth(w.fakes.popups.open, 0).close();
-    await late;
-    expect(nth(w.server.sent, 1).body).toEqual({ apiKey: w.settings.AppApiKey, username: 'ana', password: 'pw', deviceId: 'test-device-uuid', devicetype: 1, devicetoken: 'fcm-token-1' });
 
     w.fakes.pushToken.renew('fcm-token-2');
-    expect(state.deviceToken()).toBe('fcm-token-2');
+    expect(w.get(AppState).deviceToken()).toBe('fcm-token-2');
+  });
+
+  it.each([
+    ['is sent with the same sign-in once it comes', true, 2],
+    ['is not sent for a user who has signed out meanwhile', false, 1],
+  ])('a push token that comes after the sign-in went out %s', async (_, stillSignedIn, requests) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const w = await createSignInWorld();
+    let give!: (token: string) => void;
+    vi.spyOn(w.fakes.pushToken, 'token').mockImplementation(() => new Promise((resolve) => (give = resolve)));
+    w.server.answer('validatelogin', success);
+    w.server.answer('validatelogin', success);
+    typeIn(w, 'ana', 'pw');
+    w.ctrl.pushNotificationChange();
+    const done = w.ctrl.doLogIn();
+    await flush();
+    // The sign-in waits a while for the token, then goes without it.
+    expect(w.server.sent).toHaveLength(0);
+    vi.advanceTimersByTime(SIGN_IN_DEVICE_WAIT_MS);
+    await done;
+    expect(nth(w.server.sent, 0).body).toEqual({ apiKey: w.settings.AppApiKey, username: 'ana', password: 'pw', ...DEVICE });
+    expect(w.nav.went).toEqual([FEED]);
+
+    if (!stillSignedIn) w.get(AuthService).logout();
+    give('fcm-late');
+    await flush();
+    await until(() => w.server.sent.length === requests, 'the requests');
+    await flush();
+    expect(w.server.sent).toHaveLength(requests);
+    if (requests === 2) expect(nth(w.server.sent, 1).body).toEqual({ apiKey: w.settings.AppApiKey, username: 'ana', password: 'pw', ...DEVICE, devicetoken: 'fcm-late' });
+    expect(w.nav.went).toEqual([FEED]);
   });
 
   it.each([
@@ -229,6 +251,28 @@ describe('online sign-in', () => {
     expect(nth(rows, 0)['userData']).toBe(JSON.stringify(STORED_USER));
     expect(await verifyPassword('new-pw', nth(rows, 0)['password'])).toBe(true);
     expect(nth(rows, 1)['password']).toBe(old);
+  });
+
+  it.each([
+    ['the browser, told the computer is shared', { phone: true, native: false }, true, { user: null, password: null, offline: false }],
+    ['the browser, not told', { phone: true, native: false }, false, { user: 'ana', password: 'pw-ana', offline: true }],
+    ['the phone itself, which offers no such choice', { phone: true, native: true }, true, { user: 'ana', password: 'pw-ana', offline: true }],
+  ])('on %s keeps the name and password accordingly', async (_, runtime, shared, kept) => {
+    const w = await createSignInWorld({ runtime, kv: { [StoreKeys.localUser]: 'ana' } });
+    await w.store.execute('INSERT INTO userlog (username, password, userData) VALUES (?, ?, ?)', ['ana', await hashPassword('pw-ana'), '{"id":42}']);
+    w.fakes.credentials.values.set(StoreKeys.localPass, 'pw-ana');
+    w.server.answer('validatelogin', success);
+    w.server.answer('getcategorybyuserid', categories([]));
+    expect(w.ctrl.offersSharedComputer).toBe(!runtime.native);
+    if (shared) w.ctrl.toggleSharedComputer();
+    typeIn(w, 'ana', 'pw-ana');
+    await w.ctrl.doLogIn();
+    await until(() => w.nav.went.length === 1, 'the feed', 1000);
+    await flush();
+    expect(w.kv.get(StoreKeys.localUser)).toBe(kept.user);
+    expect(w.fakes.credentials.values.get(StoreKeys.localPass) ?? null).toBe(kept.password);
+    const rows = await userlog(w);
+    expect(await verifyPassword('pw-ana', nth(rows, 0)['password'])).toBe(kept.offline);
   });
 });
 

@@ -68,6 +68,12 @@ export class WelcomeBackCtrl {
   readonly password = signal('');
   readonly passwordVisible = signal(false);
   readonly remember = signal(true);
+  /**
+   * A browser keeps a remembered password only as safe as its profile (see the credential store),
+   * so there the user may say the computer is shared: nothing to sign in with is kept then.
+   */
+  readonly offersSharedComputer = this.runtime.phone && !this.runtime.native;
+  readonly sharedComputer = signal(false);
   /** Empty until the device has been read. */
   readonly version = signal('');
   /** Which build this page runs; support asks for it, and it tells an old tab from a new one. */
@@ -101,6 +107,10 @@ export class WelcomeBackCtrl {
   /** Change handler of the "remember me" box. */
   pushNotificationChange(): void {
     this.remember.update((remember) => !remember);
+  }
+
+  toggleSharedComputer(): void {
+    this.sharedComputer.update((shared) => !shared);
   }
 
   async doLogIn(): Promise<void> {
@@ -141,17 +151,12 @@ export class WelcomeBackCtrl {
   }
 
   private async signInOnline(typed: Credentials, signal: AbortSignal): Promise<void> {
+    // The servers address this user's pushes by what this request carries, and only by it.
+    const device = this.runtime.phone ? await this.device.fields() : {};
+    if (signal.aborted) return;
     let answer: LoginAnswer;
     try {
-      answer = await this.loginApi.validateLogin(
-        {
-          ...typed,
-          deviceId: this.state.uuid() ?? undefined,
-          devicetype: this.state.platformId() ?? undefined,
-          devicetoken: this.state.deviceToken() ?? undefined,
-        },
-        { signal },
-      );
+      answer = await this.loginApi.validateLogin({ ...typed, ...device }, { signal });
     } catch (error) {
       // The request layer has logged why; nothing is stored. A cancel already closed the indicator.
       if (error instanceof ApiError && error.cancelled) return;
@@ -176,11 +181,28 @@ export class WelcomeBackCtrl {
     }
     const user = udata as LoggedUser;
     this.auth.saveUser(user);
+    if (this.runtime.phone && device.devicetoken === undefined) this.registerLateToken(typed, user);
     // Outside the phone nothing is remembered and no banner is downloaded.
     if (!this.remember() || !this.runtime.phone) return this.openFeed();
     void this.banners.downloadThenOpenFeed(this.shop.getCategoryByUserId());
     this.bannerStamp.stamp();
-    void this.remembered.remember(typed, user);
+    if (this.offersSharedComputer && this.sharedComputer()) void this.remembered.forget(typed.username);
+    else void this.remembered.remember(typed, user);
+  }
+
+  /**
+   * A push token that comes after the sign-in went out is sent the only way the servers take it:
+   * the same sign-in again, in the background, while that user is still the one signed in.
+   */
+  private registerLateToken(typed: Credentials, user: LoggedUser): void {
+    this.device
+      .lateToken()
+      .then(async (token) => {
+        if (token === null || this.auth.getLoggedUser()?.id !== user.id) return;
+        await this.loginApi.validateLogin({ ...typed, ...this.device.known(), devicetoken: token });
+        this.log.info('push token registered after the sign-in');
+      })
+      .catch((error: unknown) => this.log.warn('push token could not be registered after the sign-in', error));
   }
 
   private async tellTryAgain(): Promise<void> {

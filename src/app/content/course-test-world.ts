@@ -5,7 +5,6 @@ import { HttpTransport } from '../platform/http';
 import { Navigation } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { SchemaUpgrade } from '../store/schema-upgrade';
 import { createTestWorld, type TestWorld } from '../../testing/injector';
 import { RecordingNavigation } from '../../testing/recording-navigation';
 import { ScriptedServer } from '../../testing/scripted-server';
@@ -30,7 +29,7 @@ export async function createContentWorld(options: { kv?: Record<string, string>;
     providers: [{ provide: HttpTransport, useValue: server }, { provide: Navigation, useValue: nav }, ...(options.providers ?? [])],
   });
   const store = world.get(LocalStore);
-  await world.get(SchemaUpgrade).run();
+  await world.get(LocalStore).open();
   return { ...world, server, nav, store };
 }
 

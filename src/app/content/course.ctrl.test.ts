@@ -80,12 +80,12 @@ describe('CourseCtrl', () => {
     expect(w.ctrl.coursename()).toBe('Dasar K3');
   });
 
-  it('asks with the id as sent, shows the answer and syncs content host + url under the course name', async () => {
+  it("asks with the id as sent, shows the answer and syncs content host + url under the course name within the user's company", async () => {
     const w = await downloadWorld();
     w.ctrl.description.set('edited by the user');
     const { job } = await startSync(w);
     expect(w.server.bodies('getdownloadurlbycourseid')).toEqual([{ userSecurityKey: USER.usersecuritykey, cid: '101', apiKey: w.settings.AppApiKey }]);
-    expect([job.source, job.id]).toEqual(['https://content.test/packages/dasar-k3.zip', 'Dasar K3']);
+    expect([job.source, job.id]).toEqual(['https://content.test/packages/dasar-k3.zip', `Dasar K3\u001f${USER.companyid}`]);
     expect([w.ctrl.coursename(), w.ctrl.description()]).toEqual([ANSWER.coursename, ANSWER.desc]);
     expect(w.fakes.loading.cancellable()).toBe(true);
     expect(w.fakes.loading.message).toBe('Loading...');

@@ -16,7 +16,7 @@ import type { DownloadAnswer } from '../services/web-records';
 import { Navigation } from '../core/navigation';
 import { APP_SETTINGS } from '../config/settings';
 import { CourseRows, storedCourseId } from './course-rows';
-import { packageAddress } from './package-address';
+import { packageAddress, packageId } from './package-address';
 import { PackageRecords, sizeText } from './package-records';
 
 /** The route's parameters, as text. */
@@ -144,7 +144,7 @@ export class CourseCtrl {
 
     const source = packageAddress(this.settings.ContentHostUrl, answer.url);
     const started = this.packages.start(
-      { source, id: courseName },
+      { source, id: packageId(user?.companyid, courseName) },
       {
         progress: (percent) => {
           this.progress.set(percent);

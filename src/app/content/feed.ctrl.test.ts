@@ -9,7 +9,6 @@ import type { CategoryAnswer } from '../services/web-records';
 import { Navigation } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { SchemaUpgrade } from '../store/schema-upgrade';
 import { FakeShare } from '../../testing/fake-platform';
 import { createTestWorld, type TestWorld } from '../../testing/injector';
 import { RecordingNavigation } from '../../testing/recording-navigation';
@@ -65,7 +64,7 @@ async function createFeedWorld(options: { updateBanner?: number | null; stored?:
     ],
   });
   const store = world.get(LocalStore);
-  await world.get(SchemaUpgrade).run();
+  await world.get(LocalStore).open();
   for (const i of options.stored ?? []) {
     world.fakes.files.files.set(`Velmora/old${i}.jpg`, new Uint8Array([i]));
     await store.execute('INSERT INTO banners (banner, redirectUrl, banner_id, status) VALUES (?, ?, ?, ?)', [`opfs:/external/Velmora/old${i}.jpg`, `https://old.example/${i}`, i, i]);

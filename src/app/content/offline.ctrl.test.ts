@@ -225,7 +225,7 @@ describe('OfflineCtrl', () => {
       expect(w.server.headed).toHaveLength(headsBefore);
     });
 
-    it('an update downloads the package again under the course name and keeps its new marks', async () => {
+    it("an update downloads the package again under the course name within the user's company and keeps its new marks", async () => {
       const w = await libraryWorld('1');
       await addRows(w.store, [{ courseId: 1, category: 'Sales', coursename: 'Cold Chain' }]);
       w.get(PackageRecords).set('pkg-1', record('pkg-1', { etag: '"v1"' }));
@@ -235,9 +235,13 @@ describe('OfflineCtrl', () => {
       const [row] = w.ctrl.courses();
       if (!row) throw new Error('the course is not listed');
       const updating = w.ctrl.updateCourse(row);
-      const [job] = w.fakes.packageSync.jobs;
-      if (!job) throw new Error('no download started');
-      expect([job.source, job.id]).toEqual([record('pkg-1').source, 'Cold Chain']);
+      // The id is worked out from digests first, which take the crypto thread pool's time.
+      const job = await vi.waitFor(() => {
+        const [started] = w.fakes.packageSync.jobs;
+        if (!started) throw new Error('no download started');
+        return started;
+      });
+      expect([job.source, job.id]).toEqual([record('pkg-1').source, `Cold Chain\u001f${USER.companyid}`]);
       job.settle({ kind: 'complete', path: 'pkg-1', stored: { bytes: 3 * 1024 * 1024, etag: '"v2"', lastModified: null } });
       await flush();
       w.fakes.popups.open.forEach((popup) => popup.close());

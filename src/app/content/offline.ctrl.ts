@@ -15,6 +15,7 @@ import { CourseOpener } from './course-opener';
 import { CourseRows, type CourseRow } from './course-rows';
 import { DOWNLOAD_ERROR_TEXT, LOADING_TEXT, noSpaceText } from './course.ctrl';
 import { downloadedCourseIds } from './offline-course-ids';
+import { storedPackageId } from './package-address';
 import { PackageRecords, packageChanged, sizeText } from './package-records';
 
 /** The confirm buttons read the same in every language. */
@@ -121,7 +122,8 @@ export class OfflineCtrl {
       await this.alert(this.translator.t('alert'), this.translator.t('check_internet_connection'));
       return;
     }
-    const job = this.packages.start({ source: record.source, id: row.coursename ?? '' }, { progress: () => undefined });
+    const id = await storedPackageId(path, this.session.user()?.companyid, row.coursename ?? '');
+    const job = this.packages.start({ source: record.source, id }, { progress: () => undefined });
     this.loading.show(LOADING_TEXT, { onCancel: () => job.cancel() });
     const result = await job.result;
     this.loading.hide();

@@ -7,7 +7,6 @@ import type { Course, CourseListAnswer } from '../services/web-records';
 import { Navigation } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { SchemaUpgrade } from '../store/schema-upgrade';
 import { createTestWorld, type TestWorld } from '../../testing/injector';
 import { RecordingNavigation } from '../../testing/recording-navigation';
 import { StubLinkCheck } from '../../testing/stub-link-check';
@@ -74,7 +73,7 @@ async function createProductWorld(): Promise<ProductWorld> {
     ],
   });
   const store = world.get(LocalStore);
-  await world.get(SchemaUpgrade).run();
+  await world.get(LocalStore).open();
   return { ...world, shop, links, nav, store, ctrl: world.get(ProductCtrl) };
 }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../testing/flush';
 import { capturedFile } from '../../testing/fake-forum-database';
+import { CANCEL_OFFER_MS } from '../platform/loading';
+import { Translator } from '../lang/translation';
 import { commentValid } from './forum-composer';
 import { galleryFileName, galleryMedium } from './forum-media';
 import { ADMIN, COMPANY, LEARNER, createForumWorld, seedForum } from './forum-test-world';
@@ -116,11 +118,32 @@ describe('the media picker', () => {
     expect(w.fakes.loading.showing()).toBe(false);
   });
 
-  it('attaches nothing when the upload fails, and keeps the indicator from staying', async () => {
+  it.each([
+    ['the storage fails for good', (w: ReturnType<typeof createForumWorld>) => (w.fakes.mediaStorage.failNext = new Error('storage/retry-limit-exceeded')), 1],
+    ['the phone is offline', (w: ReturnType<typeof createForumWorld>) => w.fakes.network.set(false), 0],
+  ])('attaches nothing when %s, says so, and ends the indicator', async (_what, fault, tries) => {
     const w = createForumWorld();
-    w.fakes.mediaStorage.failNext = new Error('storage/unauthorized');
+    fault(w);
     const form = await pick(w, 0, capturedFile('file:///cache/IMG_2.jpg'));
-    expect([form.file, form.filename, w.fakes.loading.showing()]).toEqual(['', '', false]);
+    expect([form.file, form.filename, w.fakes.loading.showing(), w.fakes.mediaStorage.calls]).toEqual(['', '', false, tries]);
+    expect(w.fakes.popups.shown.map((p) => [p.title, p.message])).toEqual([['Alert!', w.get(Translator).t('upload_failed')]]);
+  });
+
+  it('offers a cancel on a hung upload that ends it at once, attaching nothing and saying nothing', async () => {
+    const w = createForumWorld();
+    const { ctrl } = w.screen(LEARNER, 'app.topic');
+    ctrl.composer.openForm();
+    w.fakes.mediaStorage.hangNext = true;
+    w.fakes.mediaCapture.queue.push(capturedFile('/storage/DCIM/walk.mp4'));
+    const picking = ctrl.composer.selectMedia(false);
+    await flush();
+    w.fakes.actionSheets.open[0]!.choose(2);
+    await flush();
+    expect([w.fakes.loading.message, w.fakes.loading.cancellable()]).toEqual(['Uploading...', false]);
+    vi.advanceTimersByTime(CANCEL_OFFER_MS);
+    w.fakes.loading.tapCancel();
+    await picking;
+    expect([ctrl.composer.topic().file, w.fakes.loading.showing(), w.fakes.popups.shown, w.fakes.mediaStorage.objects.size]).toEqual(['', false, [], 0]);
   });
 
   it('never stores two uploads of one file name under the same object', async () => {

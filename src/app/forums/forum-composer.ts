@@ -1,16 +1,18 @@
 import { inject, signal } from '@angular/core';
 import { ActionSheets } from '../platform/action-sheets';
-import { LoadingIndicator } from '../platform/loading';
+import { CANCEL_OFFER_MS, LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
 import { CaptureCancelledError, ClipTooLongError, MediaCapture, type CapturedFile } from '../platform/media-capture';
-import { MediaStorage } from '../platform/media-storage';
+import { MediaStorage, UploadCancelledError } from '../platform/media-storage';
+import { NetworkState } from '../platform/network';
 import { Popups } from '../platform/popups';
 import { Translator } from '../lang/translation';
-import { autoApproves, isForumAdmin } from './forum-rules';
+import { isForumAdmin } from './forum-rules';
 import { clipMedium, galleryMedium, MAX_GALLERY_BYTES, photoMedium, storagePath, type PreparedMedium, type PreviewKind } from './forum-media';
 import { ForumScreens, type ResettableScreen } from './forum-screens';
 import { ForumStore } from './forum-store';
 import { forumTime } from './forum-time';
+import { TopicSubmit } from './topic-submit';
 import type { Signal } from '@angular/core';
 import type { LoggedUser } from '../core/logged-user';
 
@@ -58,6 +60,14 @@ const NO_MEDIUM: MediumForm = { file: '', filetype: '', filename: '', preview: n
 
 type Source = 'photo' | 'clip' | 'gallery';
 
+/** An upload that failed for good (after the storage's own bounded retries), or was never tried offline. */
+class UploadFailedError extends Error {
+  constructor(cause: unknown) {
+    super('upload failed', { cause });
+    this.name = 'UploadFailedError';
+  }
+}
+
 /** A comment the window accepts: 5 to 500 characters. */
 export function commentValid(text: string): boolean {
   return text.length >= COMMENT_MIN && text.length <= COMMENT_MAX;
@@ -76,7 +86,11 @@ export class ForumComposer {
   private readonly storage = inject(MediaStorage);
   private readonly translator = inject(Translator);
   private readonly screens = inject(ForumScreens);
+  private readonly topics = inject(TopicSubmit);
+  private readonly network = inject(NetworkState);
   private readonly log = inject(Logger);
+  /** The media flow under way, which the indicator's cancel button ends. */
+  private uploading: AbortController | null = null;
 
   readonly topicWindow = signal(false);
   readonly commentWindow = signal(false);
@@ -107,18 +121,7 @@ export class ForumComposer {
     const byCategory = this.screen.screen() === 'app.topicByCat';
     if (byCategory) this.loading.show();
     try {
-      let approved = false;
-      try {
-        const matches = await this.screen.patiently(this.store.categoriesTitled(user.companyid, form.category), byCategory);
-        approved = matches.some((c) => autoApproves(c.topicautoapprove));
-      } catch (error) {
-        this.log.warn('forum: the category could not be looked up; the topic waits for approval', error);
-      }
-      this.store.pushTopic(
-        user.companyid,
-        { title: form.title, question: form.question, category: form.category, username: user.userid, userId: user.id, time: forumTime(new Date()), status: approved ? 'true' : 'false' },
-        form,
-      );
+      await this.topics.submit(user, form, (read) => this.screen.patiently(read, byCategory));
       void this.popups.alert('Success!', 'Topic created successfully.');
       this.forgetOtherScreens();
       this.openForm();
@@ -194,9 +197,10 @@ export class ForumComposer {
       'Cancel',
     );
     if (!choice) return;
-    this.loading.show('Uploading...');
+    const flow = this.showUploading();
     try {
       const file = await this.take(choice, 'media');
+      if (flow.signal.aborted) return;
       const medium = choice === 'photo' ? photoMedium(file) : choice === 'clip' ? clipMedium(file) : galleryMedium(file);
       if (!medium) return void (await this.unsupported());
       if (choice === 'gallery' && file.bytes.size >= MAX_GALLERY_BYTES) {
@@ -204,14 +208,14 @@ export class ForumComposer {
         await this.popups.alert('Alert!', 'Please choose file with max 22mb size.');
         return;
       }
-      const url = await this.upload(file, medium);
+      const url = await this.upload(file, medium, flow.signal);
       const attached = { file: url, filetype: medium.filetype, filename: medium.filename, preview: medium.preview };
       if (commentMode) this.comment.update((f) => ({ ...f, ...attached }));
       else this.topic.update((f) => ({ ...f, ...attached }));
     } catch (error) {
-      this.failed(error);
+      this.failed(error, flow.signal);
     } finally {
-      this.loading.hide();
+      this.endUploading(flow);
     }
   }
 
@@ -227,19 +231,29 @@ export class ForumComposer {
       'Cancel',
     );
     if (!choice) return;
-    if (choice === 'gallery') this.loading.show('Uploading...');
+    // A photo shows the indicator once it is taken; a gallery pick at once.
+    let flow = choice === 'gallery' ? this.showUploading() : null;
     try {
       const file = await this.take(choice, 'picture');
-      this.loading.show('Uploading...');
+      if (flow?.signal.aborted) return;
+      flow ??= this.showUploading();
       const medium = choice === 'photo' ? photoMedium(file) : galleryMedium(file);
       if (!medium) return void (await this.unsupported());
-      const url = await this.upload(file, medium);
+      const url = await this.upload(file, medium, flow.signal);
       this.category.update((f) => ({ ...f, logo: url }));
     } catch (error) {
-      this.failed(error);
+      this.failed(error, flow?.signal);
     } finally {
-      this.loading.hide();
+      if (flow) this.endUploading(flow);
+      else this.loading.hide();
     }
+  }
+
+  /** The indicator's cancel button: the medium under way is dropped and nothing is attached. */
+  cancelUpload(): void {
+    this.uploading?.abort();
+    this.uploading = null;
+    this.loading.hide();
   }
 
   removeTopicMedium(): void {
@@ -260,9 +274,28 @@ export class ForumComposer {
     return this.capture.pickFromGallery(accept);
   }
 
-  private async upload(file: CapturedFile, medium: PreparedMedium): Promise<string> {
+  /** "Uploading..." over the screen, with a way out once it takes a while. */
+  private showUploading(): AbortController {
+    const flow = new AbortController();
+    this.uploading = flow;
+    this.loading.show('Uploading...', { onCancel: () => this.cancelUpload(), cancelAfterMs: CANCEL_OFFER_MS });
+    return flow;
+  }
+
+  private endUploading(flow: AbortController): void {
+    if (this.uploading === flow) this.uploading = null;
+    // A cancelled flow hid the indicator already, and another may show it by now.
+    if (!flow.signal.aborted) this.loading.hide();
+  }
+
+  private async upload(file: CapturedFile, medium: PreparedMedium, signal: AbortSignal): Promise<string> {
     this.progress.set(0);
-    return this.storage.upload(storagePath(medium.filename), file.bytes, medium.filetype, (fraction) => this.progress.set(fraction));
+    if (!this.network.isOnline()) throw new UploadFailedError('offline');
+    try {
+      return await this.storage.upload(storagePath(medium.filename), file.bytes, medium.filetype, (fraction) => this.progress.set(fraction), signal);
+    } catch (error) {
+      throw error instanceof UploadCancelledError ? error : new UploadFailedError(error);
+    }
   }
 
   private async unsupported(): Promise<void> {
@@ -270,10 +303,16 @@ export class ForumComposer {
     await this.popups.alert('', 'File type not supported');
   }
 
-  private failed(error: unknown): void {
-    if (error instanceof CaptureCancelledError) return;
+  private failed(error: unknown, signal: AbortSignal | undefined): void {
+    if (error instanceof CaptureCancelledError || error instanceof UploadCancelledError || signal?.aborted) return;
     if (error instanceof ClipTooLongError) {
       void this.popups.alert('Alert!', `Please record at most 10 seconds.`);
+      return;
+    }
+    if (error instanceof UploadFailedError) {
+      this.log.warn('forum: the medium could not be uploaded', error.cause);
+      this.loading.hide();
+      void this.popups.alert('Alert!', this.translator.t('upload_failed'));
       return;
     }
     this.log.warn('forum: the medium could not be attached', error);

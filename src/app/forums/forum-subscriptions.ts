@@ -4,8 +4,9 @@ import { ForumStore } from './forum-store';
 
 /**
  * An app-wide subscription that keeps the device's copy of one company's forum branch current, so
- * the screens' reads are answered locally. Opened on first request and kept for the app run, for
- * the company of the user who opened it.
+ * the screens' reads are answered locally. Opened on first request for the company of the user who
+ * asked, kept while that user is signed in, and closed at sign-out: the next user's first request
+ * opens it for their company.
  */
 abstract class AppWideSubscription {
   protected readonly store = inject(ForumStore);
@@ -17,9 +18,17 @@ abstract class AppWideSubscription {
   }
 
   open(company: string | number): void {
-    if (this.stop) return;
-    this.company_ = String(company);
-    this.stop = this.subscribe(this.company_);
+    const wanted = String(company);
+    if (this.stop && this.company_ === wanted) return;
+    this.close();
+    this.company_ = wanted;
+    this.stop = this.subscribe(wanted);
+  }
+
+  close(): void {
+    this.stop?.();
+    this.stop = null;
+    this.company_ = null;
   }
 
   protected abstract subscribe(company: string): Unsubscribe;

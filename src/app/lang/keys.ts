@@ -9,6 +9,8 @@ export const TRANSLATION_KEYS = [
   'lang_ch',
   'select_language',
   'rememberme',
+  'shared_computer',
+  'shared_computer_note',
   'loginpolicy',
   'forgotpassword',
   'home',
@@ -93,6 +95,10 @@ export const TRANSLATION_KEYS = [
   'will_login_offline',
   'check_internet_connection',
   'please_try_again',
+  'open_in_other_tab',
+  'open_in_other_tab_detail',
+  'use_here',
+  'other_tab_kept',
   'server_unreachable',
   'sign_in_offline',
   'update_ready',
@@ -150,6 +156,7 @@ export const TRANSLATION_KEYS = [
   'crm',
   'register',
   'add_category',
+  'upload_failed',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

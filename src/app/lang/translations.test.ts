@@ -38,9 +38,10 @@ const keptInEnglish: [string, TranslationTable, TranslationKey[]][] = [
 ];
 
 describe('translation tables', () => {
-  it('declares 147 distinct keys', () => {
-    expect(new Set(TRANSLATION_KEYS).size).toBe(147);
-    expect(TRANSLATION_KEYS).toHaveLength(147);
+  it('declares each key once', () => {
+    const seen = new Set<string>();
+    const twice = TRANSLATION_KEYS.filter((key) => seen.size === seen.add(key).size);
+    expect(twice).toEqual([]);
   });
 
   it.each(tables)('%s holds exactly the keys, in order, none empty', (_code, table) => {

@@ -36,8 +36,16 @@ function request<T>(req: IDBRequest): Promise<T> {
 
 /**
  * Phone emulation's credential store: values are sealed with AES-GCM under a non-extractable
- * WebCrypto key that lives in IndexedDB, so neither the key nor a value can be read back as text
- * from the browser's storage.
+ * WebCrypto key that lives in IndexedDB beside them.
+ *
+ * What that protects against: the password never lies in the profile as text, so a look through
+ * the browser's storage (developer tools, a search of the profile's files, a backup tool that
+ * reads them) does not show it, and a script of another origin cannot use the key. What it does
+ * not protect against: anyone who copies the whole profile, or runs script on the app's own
+ * origin, has the key with the values and opens them, since the browser, unlike the phone's
+ * keychain, gives a web page no secret outside its own storage. The logged-user record, with its
+ * security key, lies in the key-value store (localStorage here) in plain text. On a shared
+ * computer the sign-in screen therefore offers not to keep the password at all.
  */
 @Injectable()
 export class EncryptedBrowserCredentialStore extends CredentialStore {

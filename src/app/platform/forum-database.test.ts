@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_SETTINGS } from '../config/settings';
 import { testSettings } from '../../testing/settings-fixture';
 import { FirebaseForumDatabase, pushKey } from './forum-database';
+import { FirebaseApps } from './firebase-app';
+import { NetworkState } from './network';
 
 // The real SDK against the development database server (firebase-server), as the app runs it.
 let server: ChildProcess;
@@ -22,7 +24,12 @@ beforeAll(async () => {
   });
   const settings = testSettings({ FirebaseDatabaseEmulator: `127.0.0.1:${port}` });
   settings.FirebaseConfig = { ...settings.FirebaseConfig, databaseURL: `http://127.0.0.1:${port}/?ns=velmora-test` };
-  const injector = Injector.create({ providers: [{ provide: APP_SETTINGS, useValue: settings }, FirebaseForumDatabase] });
+  const injector = Injector.create({ providers: [
+      { provide: APP_SETTINGS, useValue: settings },
+      { provide: NetworkState, useValue: { isOnline: () => true, onChange: () => () => undefined } },
+      FirebaseApps,
+      FirebaseForumDatabase,
+    ] });
   db = injector.get(FirebaseForumDatabase);
 }, 30_000);
 

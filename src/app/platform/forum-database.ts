@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import type { FirebaseApp } from 'firebase/app';
 import type { Database } from 'firebase/database';
-import { APP_SETTINGS, type AppSettings } from '../config/settings';
+import { APP_SETTINGS } from '../config/settings';
+import { FirebaseApps } from './firebase-app';
+import { ForumConnectionKeeper } from './forum-connection';
+import { NetworkState } from './network';
 
 /** Called with a child's key and its value as the database holds it (outside input: any shape). */
 export type ChildListener = (key: string, value: unknown) => void;
@@ -32,12 +34,6 @@ export abstract class ForumDatabase {
 
 type DatabaseSdk = typeof import('firebase/database');
 
-/** The Firebase app of the `FirebaseConfig` setting, created once whoever asks first. */
-export async function firebaseApp(settings: AppSettings): Promise<FirebaseApp> {
-  const { getApps, initializeApp } = await import('firebase/app');
-  return getApps()[0] ?? initializeApp({ ...settings.FirebaseConfig });
-}
-
 function hostAndPort(text: string): [string, number] {
   const at = text.lastIndexOf(':');
   return [text.slice(0, at), Number(text.slice(at + 1))];
@@ -46,15 +42,21 @@ function hostAndPort(text: string): [string, number] {
 /**
  * The Firebase JS SDK, on the phone and in the browser alike. Its code loads on first use, outside
  * the first bundle; `FirebaseDatabaseEmulator` points it at a local server speaking the protocol.
+ *
+ * The client speaks WebSocket only: after one failed WebSocket it would otherwise fall back to
+ * long-polling through script tags, which the app's content policy refuses, and stay there.
  */
 @Injectable()
 export class FirebaseForumDatabase extends ForumDatabase {
   private readonly settings = inject(APP_SETTINGS);
+  private readonly firebase = inject(FirebaseApps);
+  private readonly network = inject(NetworkState);
   private loaded: Promise<{ sdk: DatabaseSdk; db: Database }> | null = null;
 
   private load(): Promise<{ sdk: DatabaseSdk; db: Database }> {
-    this.loaded ??= Promise.all([firebaseApp(this.settings), import('firebase/database')])
+    this.loaded ??= Promise.all([this.firebase.app(), import('firebase/database')])
       .then(async ([app, sdk]) => {
+        sdk.forceWebSockets();
         const db = sdk.getDatabase(app);
         const emulator = this.settings.FirebaseDatabaseEmulator;
         if (emulator) sdk.connectDatabaseEmulator(db, ...hostAndPort(emulator));
@@ -63,6 +65,15 @@ export class FirebaseForumDatabase extends ForumDatabase {
           const auth = await import('firebase/auth');
           await auth.signInWithCustomToken(auth.getAuth(app), token);
         }
+        // Lives as long as the app, as the client's connection does.
+        new ForumConnectionKeeper(
+          {
+            goOffline: () => sdk.goOffline(db),
+            goOnline: () => sdk.goOnline(db),
+            onConnected: (listener) => sdk.onValue(sdk.ref(db, '.info/connected'), (snap) => listener(snap.val() === true)),
+          },
+          this.network,
+        ).start();
         return { sdk, db };
       })
       .catch((error: unknown) => {

@@ -1,10 +1,14 @@
+import { isOpenPageMessage } from '../../package-host/popup-shim';
+
 /**
  * The frame's rights. Every page it shows is on another origin than the app's (the app's own origin
  * is refused), so `allow-same-origin` only keeps the page's own origin, which lets the packages
  * origin's service worker serve a course offline; it gives no access to the app's storage. Without
- * `allow-top-navigation` the page cannot navigate the app away.
+ * `allow-top-navigation` the page cannot navigate the app away, and without `allow-popups` it opens
+ * no window that would run on once the layer is closed: it asks the layer to show another address
+ * instead (`OPEN_PAGE_MESSAGE`).
  */
-export const COURSE_FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-same-origin';
+export const COURSE_FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
 
 const STYLE_ID = 'velmora-in-app-browser-style';
 const STYLE = `
@@ -18,7 +22,10 @@ const STYLE = `
 
 export interface LayerControls {
   close(): void;
-  openOutside(): void;
+  /** Absent: the layer offers no new tab (a course stays where the app can close it). */
+  openOutside?: () => void;
+  /** The address the layer may show in place of the page when the page asks for a new window; null refuses. */
+  shown(url: string): URL | null;
 }
 
 /**
@@ -40,14 +47,26 @@ export function showBrowserLayer(address: string, controls: LayerControls): () =
     referrerpolicy: 'no-referrer',
     allow: 'fullscreen; autoplay',
   });
-  bar.append(close, text, outside);
+  if (controls.openOutside) bar.append(close, text, outside);
+  else bar.append(close, text);
   layer.append(bar, frame);
   close.addEventListener('click', () => controls.close());
-  outside.addEventListener('click', () => controls.openOutside());
+  outside.addEventListener('click', () => controls.openOutside?.());
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') controls.close();
   };
   document.addEventListener('keydown', onKey);
+  // A page's new window opens in this layer, in the page's place: only the page shown may ask.
+  const onMessage = (event: MessageEvent<unknown>) => {
+    if (event.source !== frame.contentWindow || !isOpenPageMessage(event.data)) return;
+    const next = controls.shown(event.data.url);
+    if (!next) return;
+    frame.src = next.href;
+    text.textContent = next.href;
+    text.title = next.href;
+    layer.setAttribute('aria-label', next.href);
+  };
+  window.addEventListener('message', onMessage);
 
   // The app underneath leaves the tab order and the accessibility tree while the page is shown.
   const madeInert = [...document.body.children].filter((child): child is HTMLElement => child instanceof HTMLElement && !child.inert);
@@ -57,6 +76,7 @@ export function showBrowserLayer(address: string, controls: LayerControls): () =
   close.focus();
 
   return () => {
+    window.removeEventListener('message', onMessage);
     document.removeEventListener('keydown', onKey);
     for (const child of madeInert) child.inert = false;
     layer.remove();

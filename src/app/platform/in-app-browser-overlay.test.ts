@@ -1,6 +1,7 @@
 import { createTestWorld, type TestWorld } from '../../testing/injector';
 import { InvalidUrlError } from './in-app-browser';
 import { COURSE_FRAME_SANDBOX } from './in-app-browser-layer';
+import { OPEN_PAGE_MESSAGE } from '../../package-host/popup-shim';
 import { BrowserInAppBrowser } from './in-app-browser-overlay';
 import { nth } from '../../testing/nth';
 
@@ -28,6 +29,20 @@ describe('BrowserInAppBrowser', () => {
     expect(frame.getAttribute('src')).toBe(PAGE);
     expect(frame.getAttribute('sandbox')).toBe(COURSE_FRAME_SANDBOX);
     expect(COURSE_FRAME_SANDBOX.split(' ')).not.toContain('allow-top-navigation');
+    expect(COURSE_FRAME_SANDBOX.split(' ')).not.toContain('allow-popups');
+  });
+
+  it.each<[string, (frame: HTMLIFrameElement) => MessageEventInit, string]>([
+    ['shows a window the page asks for in its place', (frame) => ({ source: frame.contentWindow, data: { type: OPEN_PAGE_MESSAGE, url: 'https://content.test/lesson-2.html' } }), 'https://content.test/lesson-2.html'],
+    ['ignores the ask of another window', () => ({ source: window, data: { type: OPEN_PAGE_MESSAGE, url: 'https://content.test/lesson-2.html' } }), PAGE],
+    ["refuses to show the app's own origin", (frame) => ({ source: frame.contentWindow, data: { type: OPEN_PAGE_MESSAGE, url: `${location.origin}/settings.json` } }), PAGE],
+    ['refuses a script address', (frame) => ({ source: frame.contentWindow, data: { type: OPEN_PAGE_MESSAGE, url: 'javascript:alert(1)' } }), PAGE],
+  ])('%s', async (_case, message, shown) => {
+    await browser.open(PAGE);
+    const frame = nth(layers(), 0).querySelector('iframe')!;
+    window.dispatchEvent(new MessageEvent('message', message(frame)));
+    expect(frame.getAttribute('src')).toBe(shown);
+    expect(nth(layers(), 0).querySelector('.vl-iab-address')?.textContent).toBe(shown);
   });
 
   it.each<[string, (world: TestWorld) => void]>([
@@ -68,6 +83,14 @@ describe('BrowserInAppBrowser', () => {
     expect(open).toHaveBeenCalledWith(PAGE, '_blank', 'noopener,noreferrer');
     expect(layers()).toHaveLength(0);
     open.mockRestore();
+  });
+
+  it('offers no new tab for a downloaded course, which must stay where the app can close it', async () => {
+    world = createTestWorld({ providers: [BrowserInAppBrowser], settings: { PackageHostUrl: 'http://{folder}.velmora.localhost:8101/' } });
+    browser = world.get(BrowserInAppBrowser);
+    await browser.open('http://dasar-k3-gudang-26bd9c1eae0a.velmora.localhost:8101/dasar-k3-gudang-26bd9c1eae0a/index.html');
+    expect(document.querySelector('.vl-iab-outside')).toBeNull();
+    expect(document.querySelector('.vl-iab-close')).not.toBeNull();
   });
 
   it.each(['javascript:alert(1)', `${location.origin}/settings.json`, 'file:///data/packages/1/index.html'])('refuses %s and shows nothing', async (url) => {

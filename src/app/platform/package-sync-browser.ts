@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { HOST_PAGE, isHostReport, type HostCommand, type HostReport, type JobOutcome, type PackageLimitsMessage } from '../../package-host/host-protocol';
+import { FORGET_PATH, HOST_PAGE, isHostReport, type HostCommand, type HostReport, type JobOutcome, type PackageLimitsMessage } from '../../package-host/host-protocol';
 import { packageFolderName } from '../../package-host/package-folder';
-import { packageBase, packageOrigin } from '../../package-host/package-origin';
+import { FOLDER_PLACEHOLDER, packageBase, packageOrigin } from '../../package-host/package-origin';
 import { APP_SETTINGS } from '../config/settings';
 import { Logger } from './logger';
 import { PackageSync, type PackageSyncJob, type PackageSyncListener, type PackageSyncResult } from './package-sync';
+import { ShownPages } from './shown-pages';
 
 const READY_TIMEOUT_MS = 20_000;
 /** The sync frame may run scripts on its own origin, and nothing else: no navigating the app, no popups. */
@@ -83,6 +84,7 @@ class HostFrame {
 export class BrowserPackageSync extends PackageSync {
   private readonly settings = inject(APP_SETTINGS);
   private readonly logger = inject(Logger);
+  private readonly shown = inject(ShownPages);
   private readonly limits: PackageLimitsMessage = {
     maxBytes: this.settings.MaxPackageBytes,
     maxEntries: this.settings.MaxPackageEntries,
@@ -97,6 +99,7 @@ export class BrowserPackageSync extends PackageSync {
     let host: HostFrame | null = null;
     const result = (async (): Promise<PackageSyncResult> => {
       const folder = await packageFolderName(options.id);
+      await this.shown.closeAll();
       if (cancelled) return { kind: 'cancelled' };
       host = new HostFrame(packageOrigin(this.settings.PackageHostUrl, folder));
       job = this.nextJob++;
@@ -170,8 +173,37 @@ export class BrowserPackageSync extends PackageSync {
     }
   }
 
+  /**
+   * On a per-course origin the removal does not rest on that origin's scripts, which the course
+   * shares: shown pages are closed first, the origin's own server has the browser clear all it
+   * keeps, and a fresh host frame then checks that the package is gone. Offline, the host frame
+   * removes it instead, and the check follows all the same.
+   */
   async remove(path: string): Promise<void> {
-    await this.command(packageOrigin(this.settings.PackageHostUrl, path), { type: 'remove', folder: path });
+    const origin = packageOrigin(this.settings.PackageHostUrl, path);
+    if (!this.settings.PackageHostUrl.includes(FOLDER_PLACEHOLDER)) {
+      await this.command(origin, { type: 'remove', folder: path });
+      return;
+    }
+    await this.shown.closeAll();
+    // The browser applies Clear-Site-Data only to a request that may carry credentials.
+    const forgotten = await fetch(new URL(FORGET_PATH, origin), { method: 'POST', credentials: 'include', cache: 'no-store' }).then(
+      (answer) => answer.ok,
+      () => false,
+    );
+    if (!forgotten) await this.command(origin, { type: 'remove', folder: path });
+    if (await this.holds(origin, path)) throw new Error(`the package ${path} is still on its origin after its removal`);
+  }
+
+  private async holds(origin: string, folder: string): Promise<boolean> {
+    const host = new HostFrame(origin);
+    try {
+      const outcome = await host.run(this.nextJob++, { type: 'list' });
+      if (outcome.kind !== 'complete') throw new Error(`the packages host could not list its packages: ${outcome.kind === 'error' ? outcome.detail : outcome.kind}`);
+      return (outcome.folders ?? []).includes(folder);
+    } finally {
+      host.close();
+    }
   }
 
   private async command(origin: string, command: Command): Promise<void> {

@@ -37,6 +37,7 @@ import { BrowserPushToken, FirebasePushToken, PushToken } from './push-token';
 import { RUNTIME, type Runtime } from './runtime';
 import { BrowserSound, CapacitorSound, Sound } from './sound';
 import { SqlDriver } from './sqlite';
+import { AppWindows, BrowserAppWindows, SingleAppWindow } from './app-windows';
 import { WorkerSqlDriver } from './sqlite-browser';
 import { CapacitorSqlDriver } from './sqlite-capacitor';
 import { BrowserShare, CapacitorShare, Share } from './share';
@@ -65,6 +66,7 @@ export function providePlatform(runtime: Runtime): Provider[] {
     { provide: MediaStorage, useClass: FirebaseMediaStorage },
     { provide: Maps, useClass: ScriptMaps },
     pick(SqlDriver, CapacitorSqlDriver, WorkerSqlDriver),
+    pick(AppWindows, SingleAppWindow, BrowserAppWindows),
     pick(HttpTransport, CapacitorHttpTransport, FetchHttpTransport),
     pick(DeviceInfo, CapacitorDeviceInfo, BrowserDeviceInfo),
     pick(BackButton, CapacitorBackButton, BrowserBackButton),

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { APP_SETTINGS } from '../config/settings';
 import { DeviceInfo } from './device-info';
+import { FirebaseApps } from './firebase-app';
 import { Logger } from './logger';
 
 export type TokenListener = (token: string) => void;
@@ -59,10 +60,11 @@ export class FirebasePushToken extends PushToken {
 export class BrowserPushToken extends PushToken {
   private readonly device = inject(DeviceInfo);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly firebase = inject(FirebaseApps);
 
   async token(): Promise<string> {
     const key = this.settings.FirebaseWebPushKey;
-    if (key) return (await import('./push-web-fcm')).webPushToken(this.settings.FirebaseConfig, key);
+    if (key) return (await import('./push-web-fcm')).webPushToken(await this.firebase.app(), key);
     return `web-${(await this.device.details()).uuid}`;
   }
 

@@ -41,6 +41,10 @@ export class WorkerSqlDriver extends SqlDriver {
     return this.send({ kind: 'atomic', statements }) as Promise<SqlResult[]>;
   }
 
+  async close(): Promise<void> {
+    if (this.worker) await this.send({ kind: 'close' });
+  }
+
   private send(request: Payload<SqliteRequest>): Promise<unknown> {
     const worker = this.worker;
     if (!worker) return Promise.reject(new SqlError('database is not open'));

@@ -22,6 +22,12 @@ export class CapacitorSqlDriver extends SqlDriver {
     await this.db.open();
   }
 
+  async close(): Promise<void> {
+    const db = this.db;
+    this.db = null;
+    await db?.close();
+  }
+
   async run(statement: SqlStatement): Promise<SqlResult> {
     const db = this.connection();
     const params = [...(statement.params ?? [])];

@@ -51,4 +51,6 @@ export abstract class SqlDriver {
    * failure rolls all of them back and rejects with that failure.
    */
   abstract atomic(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+  /** Closes the database, letting another window of the app open it; a later `open` opens it again. */
+  abstract close(): Promise<void>;
 }

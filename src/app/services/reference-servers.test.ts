@@ -11,7 +11,6 @@ import { HttpTransport } from '../platform/http';
 import { FetchHttpTransport } from '../platform/http-fetch';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { SchemaUpgrade } from '../store/schema-upgrade';
 import { createTestWorld } from '../../testing/injector';
 import { startTestServers, type TestServers } from '../../../server/testing/servers';
 import { nth } from '../../testing/nth';
@@ -34,7 +33,7 @@ async function world(user?: LoggedUser) {
     kv: user ? { [StoreKeys.loggedUser]: JSON.stringify(user) } : {},
     providers: [{ provide: HttpTransport, useClass: FetchHttpTransport }],
   });
-  await w.get(SchemaUpgrade).run();
+  await w.get(LocalStore).open();
   return w;
 }
 

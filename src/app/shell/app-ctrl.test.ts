@@ -9,7 +9,6 @@ import type { Runtime } from '../platform/runtime';
 import type { ProfileAnswer } from '../services/web-records';
 import { ShopService } from '../services/shop.service';
 import { LocalStore } from '../store/local-store';
-import { SchemaUpgrade } from '../store/schema-upgrade';
 import { AppCtrl, COURSE_COUNT_DELAY_MS } from './app-ctrl';
 import { AppState } from '../core/app-state';
 import { EventBus } from '../core/event-bus';
@@ -58,7 +57,7 @@ function shell(options: { user?: LoggedUser | null; kv?: Record<string, string>;
 
 async function createTables(world: ReturnType<typeof createTestWorld>) {
   const store = world.get(LocalStore);
-  await world.get(SchemaUpgrade).run();
+  await world.get(LocalStore).open();
   return store;
 }
 

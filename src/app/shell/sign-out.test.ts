@@ -1,8 +1,8 @@
 import { createTestWorld } from '../../testing/injector';
 import { LocalStore } from '../store/local-store';
-import { SchemaUpgrade } from '../store/schema-upgrade';
 import { AppState } from '../core/app-state';
 import { Navigation } from '../core/navigation';
+import { ForumCats, Forums } from '../forums/forum-subscriptions';
 import { SignOut } from './sign-out';
 
 const user = { id: 1002, usersecuritykey: 'k', companyid: 101, userid: 'budi', name: 'Budi', rolename: 'Learner', crmid: '1', crmurl: '' };
@@ -25,7 +25,7 @@ async function signedIn() {
     ],
   });
   const store = world.get(LocalStore);
-  await world.get(SchemaUpgrade).run();
+  await world.get(LocalStore).open();
   await store.execute("INSERT INTO userlog (username, password, userData) VALUES ('budi', 'hash', '{}')");
   await store.execute("INSERT INTO banners (banner, banner_id) VALUES ('b.png', 1)");
   world.get(AppState).courseCount.set(3);
@@ -62,5 +62,19 @@ describe('sign-out', () => {
     expect(await signOut.logout()).toBe(true);
     expect(steps).toHaveLength(2);
     await vi.waitFor(() => expect(world.log.text()).toMatch(/banners not deleted/));
+  });
+
+  it('closes the forum subscriptions of the company; the next user follows their own company only', async () => {
+    const { world, signOut } = await signedIn();
+    const following = () => [...world.fakes.forumDb.synced].filter(([, n]) => n > 0).map(([path]) => path).sort();
+    world.get(Forums).open(101);
+    world.get(ForumCats).open(101);
+    expect(following()).toEqual(['categories/101', 'topics/101']);
+    world.fakes.popups.answers.push(true);
+    await signOut.logout();
+    expect(following()).toEqual([]);
+    world.get(Forums).open(202);
+    world.get(ForumCats).open(202);
+    expect(following()).toEqual(['categories/202', 'topics/202']);
   });
 });

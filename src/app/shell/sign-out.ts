@@ -5,6 +5,7 @@ import { BannerRows } from '../store/banner-rows';
 import { Session } from '../core/session';
 import { AppState } from '../core/app-state';
 import { Navigation } from '../core/navigation';
+import { ForumCats, Forums } from '../forums/forum-subscriptions';
 
 /**
  * Sign-out from the side menu. The remembered credentials, the `userlog` rows, the downloaded-course
@@ -18,6 +19,7 @@ export class SignOut {
   private readonly state = inject(AppState);
   private readonly navigation = inject(Navigation);
   private readonly log = inject(Logger);
+  private readonly forumSubscriptions = [inject(Forums), inject(ForumCats)];
   private asking = false;
 
   /** Resolves true when the user confirmed and the sign-in screen was opened. */
@@ -34,6 +36,8 @@ export class SignOut {
     if (!confirmed) return false;
     this.bannerRows.deleteAll().catch((error: unknown) => this.log.warn('sign-out: banners not deleted', error));
     this.session.signOut();
+    // The company's forum stops following the device; the next user's shell opens their own.
+    for (const subscription of this.forumSubscriptions) subscription.close();
     this.navigation.forgetScreens();
     this.session.leaveEmpty();
     this.state.courseCount.set(0);

@@ -12,6 +12,7 @@ import { Session } from '../core/session';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { nth } from '../../testing/nth';
+import { DatabaseInUseError } from '../platform/sqlite-browser';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -54,6 +55,13 @@ describe('start-up', () => {
     expect(await tables()).toEqual(CREATE_TABLES.map((t) => t.table).filter((t) => t !== 'userlog'));
     expect(world.log.text()).toMatch(/table userlog could not be created/);
     expect(world.fakes.popups.shown).toEqual([]);
+  });
+
+  it('a store held by another tab is said plainly, and nothing is started on it', async () => {
+    const { world } = await started({ setup: (w) => vi.spyOn(w.sql, 'open').mockRejectedValue(new DatabaseInUseError()) });
+    expect(document.querySelector('main.other-tab h1')?.textContent).toBe('Velmora sedang terbuka di tab lain.');
+    expect(world.log.lines.filter((line) => line.level === 'error')).toEqual([]);
+    document.querySelector('main.other-tab')?.remove();
   });
 
   it.each([

@@ -2,10 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { InternetToast } from '../core/internet-toast';
 import { Platform } from '@ionic/angular/common';
 import { UpdateService } from '../crm/update.service';
-import { FirebaseClient } from './firebase-client';
 import { AppExit } from '../platform/app-exit';
 import { BackButton, BackButtonPriority } from '../platform/back-button';
 import { ExternalFiles } from '../platform/external-files';
+import { FirebaseApps } from '../platform/firebase-app';
 import { KeyValueStore } from '../platform/key-value-store';
 import { CrmLoadedDate } from '../crm/crm-loaded-date';
 import { KeyboardBar } from '../platform/keyboard-bar';
@@ -20,10 +20,11 @@ import { StatusBarFacility } from '../platform/status-bar';
 import { StoragePermission } from '../platform/storage-permission';
 import { Toasts } from '../platform/toasts';
 import { LocalStore } from '../store/local-store';
-import { SchemaUpgrade } from '../store/schema-upgrade';
 import { ReportSender } from '../services/report-sender';
 import { APP_FOLDER } from '../core/app-folder';
 import { Session } from '../core/session';
+import { DatabaseInUseError } from '../platform/sqlite-browser';
+import { OtherTab } from './other-tab';
 
 /**
  * The exit confirmation's level: above the router's go-back (0), so the back button never
@@ -55,11 +56,11 @@ export class AppStartup {
   private readonly keyboard = inject(KeyboardBar);
   private readonly statusBar = inject(StatusBarFacility);
   private readonly store = inject(LocalStore);
-  private readonly schema = inject(SchemaUpgrade);
   private readonly updates = inject(UpdateService);
-  private readonly firebase = inject(FirebaseClient);
+  private readonly firebase = inject(FirebaseApps);
   private readonly packages = inject(PackageSync);
   private readonly reports = inject(ReportSender);
+  private readonly otherTab = inject(OtherTab);
   private exitOpen = false;
 
   /** Waits for the stores the first screen reads synchronously. */
@@ -99,22 +100,32 @@ export class AppStartup {
     }
     if (this.keyboard.available) this.keyboard.hideAccessoryBar().catch((e: unknown) => this.log.warn('keyboard bar', e));
     if (this.statusBar.available) this.statusBar.useDefaultStyle().catch((e: unknown) => this.log.warn('status bar', e));
-    await this.createTables();
-    // Reports made without a network go out now and whenever it comes back.
-    this.reports.start();
-    // A course download cut short by a killed app leaves an unfinished folder behind.
-    this.packages.sweep().catch((error: unknown) => this.log.warn('unfinished course packages could not be swept', error));
+    this.otherTab.watch();
+    if (await this.createTables()) {
+      // Reports made without a network go out now and whenever it comes back.
+      this.reports.start();
+      // A course download cut short by a killed app leaves an unfinished folder behind.
+      this.packages.sweep().catch((error: unknown) => this.log.warn('unfinished course packages could not be swept', error));
+    }
     await Promise.all(overlays);
   }
 
-  /** Opens the store and brings its tables to this build's schema; a failure there is only logged. */
-  async createTables(): Promise<void> {
+  /**
+   * Opens the store, which brings its tables to this build's schema; a failure there is only
+   * logged. False when another tab of the app holds the store, which this tab then says.
+   */
+  async createTables(): Promise<boolean> {
     try {
       await this.store.open();
     } catch (error) {
+      if (error instanceof DatabaseInUseError) {
+        this.log.warn('the local store is held by another tab of the app');
+        this.otherTab.storeInUse();
+        return false;
+      }
       this.log.error('local store could not be opened', error);
     }
-    await this.schema.run();
+    return true;
   }
 
   /** Ensures "Velmora/log.txt" when the folder exists; never creates the folder. */

@@ -1,11 +1,10 @@
 import { BannerRows, type NewBannerRow } from './banner-rows';
 import { LocalStore } from './local-store';
-import { SchemaUpgrade } from './schema-upgrade';
 import { createTestWorld } from '../../testing/injector';
 
 async function bannersHolding(rows: [banner_id: string | number | null, status: string | number | null][]) {
   const w = createTestWorld();
-  await w.get(SchemaUpgrade).run();
+  await w.get(LocalStore).open();
   const banners = w.get(BannerRows);
   for (const [index, [banner_id, status]] of rows.entries()) {
     const row: NewBannerRow = { auditOn: '2024-01-01', banner: `opfs:/b${index + 1}.png`, redirectUrl: '', version: 'v1', banner_id, status };

@@ -51,6 +51,37 @@ describe('LocalStore', () => {
     expect(await issued[6]).toEqual([{ v: 'b' }, { v: 'c' }]);
   });
 
+  it.each([
+    ['a driver that keeps order itself', () => new MemorySqlDriver()],
+    ['a driver whose calls finish out of order', () => new OutOfOrderSqlDriver()],
+  ])('on a new install, statements issued before start-up opened the store find their tables (%s)', async (_, driver) => {
+    // A sign-in tapped as soon as the form shows: nothing has opened the store yet.
+    const store = createTestWorld({ sql: driver() }).get(LocalStore);
+    const issued = [
+      store.execute('DELETE FROM banners'),
+      store.query('SELECT id FROM userlog WHERE username = ?', ['ana']),
+      store.execute('INSERT INTO userlog (username, password) VALUES (?, ?)', ['ana', 'salt$hash']),
+      store.execute('INSERT INTO banners (banner_id, status) VALUES (?, ?)', [7, 1]),
+    ];
+    const startup = store.open();
+    const settled = await Promise.allSettled([...issued, startup]);
+    expect(settled.filter((s) => s.status === 'rejected')).toEqual([]);
+    expect(await store.query('SELECT username FROM userlog')).toEqual([{ username: 'ana' }]);
+    expect(await store.query('SELECT banner_id FROM banners')).toEqual([{ banner_id: 7 }]);
+  });
+
+  it('closing finishes what was issued, then refuses statements', async () => {
+    const databases = new MemoryDatabases();
+    const { store } = await storeWithTables(databases);
+    const before = store.execute('INSERT INTO userlog (username) VALUES (?)', ['ana']);
+    await store.close();
+    await expect(before).resolves.toMatchObject({ changes: 1 });
+    await expect(store.query('SELECT * FROM userlog')).rejects.toThrow(/closed/);
+    // Another window opening the database afterwards finds the row.
+    const other = createTestWorld({ sql: new MemorySqlDriver(databases) }).get(LocalStore);
+    expect(await other.query('SELECT username FROM userlog')).toEqual([{ username: 'ana' }]);
+  });
+
   it('keeps the other statements of a transaction when one fails', async () => {
     const { store } = await storeWithTables();
     const outcomes = await store.transaction([

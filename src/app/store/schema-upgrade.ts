@@ -1,7 +1,17 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Logger } from '../platform/logger';
-import { LocalStore } from './local-store';
+import type { SqlResult, SqlRow, SqlStatement } from '../platform/sqlite';
 import { CREATE_TABLES, FIRST_VERSION, MIGRATIONS, latestVersion, type Migration } from './schema';
+
+/** The schema changes the local store applies when it opens; tests give later versions of their own. */
+export const SCHEMA_MIGRATIONS = new InjectionToken<readonly Migration[]>('schema migrations', { factory: () => MIGRATIONS });
+
+/** The open database as the upgrade sees it: straight on the connection, ahead of every other caller. */
+export interface SchemaTarget {
+  execute(sql: string): Promise<SqlResult>;
+  query(sql: string): Promise<SqlRow[]>;
+  atomically(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+}
 
 /** Raising the version; it cannot take a bound parameter, so the number is checked before it is written. */
 function setVersion(version: number): string {
@@ -10,30 +20,29 @@ function setVersion(version: number): string {
 }
 
 /**
- * Brings "my.db" to this build's schema at start. The database's version is `PRAGMA user_version`:
- * 0 on a new database and on one made before versions were kept (which holds the first version's
- * tables and is upgraded in place). A database of a newer build is left as it is.
+ * Brings "my.db" to this build's schema when the local store opens it. The database's version is
+ * `PRAGMA user_version`: 0 on a new database and on one made before versions were kept (which holds
+ * the first version's tables and is upgraded in place). A database of a newer build is left as it is.
  */
 @Injectable({ providedIn: 'root' })
 export class SchemaUpgrade {
-  private readonly store = inject(LocalStore);
   private readonly log = inject(Logger);
 
   /** Never rejects: whatever fails is logged, and the next start tries again from where it stopped. */
-  async run(migrations: readonly Migration[] = MIGRATIONS): Promise<void> {
+  async run(db: SchemaTarget, migrations: readonly Migration[] = MIGRATIONS): Promise<void> {
     const latest = latestVersion(migrations);
-    const found = await this.version();
+    const found = await this.version(db);
     if (found !== null && found > latest) {
       this.log.error(`local store is at schema version ${found}, newer than this app's ${latest}; it is left as it is`);
       return;
     }
     let version = found ?? 0;
     if (version < FIRST_VERSION) {
-      const created = await this.createFirstVersion();
+      const created = await this.createFirstVersion(db);
       // With the version unknown, writing one could lower a newer database's.
       if (!created || found === null) return;
       try {
-        await this.store.execute(setVersion(FIRST_VERSION));
+        await db.execute(setVersion(FIRST_VERSION));
       } catch (error) {
         this.log.error('schema version could not be written', error);
         return;
@@ -47,7 +56,7 @@ export class SchemaUpgrade {
         return;
       }
       try {
-        await this.store.atomically([...migration.statements.map((sql) => ({ sql })), { sql: setVersion(migration.version) }]);
+        await db.atomically([...migration.statements.map((sql) => ({ sql })), { sql: setVersion(migration.version) }]);
       } catch (error) {
         this.log.error(`schema version ${migration.version} could not be applied; the schema stays at ${version}`, error);
         return;
@@ -56,9 +65,9 @@ export class SchemaUpgrade {
     }
   }
 
-  private async version(): Promise<number | null> {
+  private async version(db: SchemaTarget): Promise<number | null> {
     try {
-      const [row] = await this.store.query('PRAGMA user_version');
+      const [row] = await db.query('PRAGMA user_version');
       const value = row?.['user_version'];
       if (typeof value === 'number') return value;
       this.log.error('schema version has no readable value', row);
@@ -72,18 +81,16 @@ export class SchemaUpgrade {
    * The first version's tables, each created on its own as the app always has, so one that fails
    * does not keep the others from being made; true when all of them are there.
    */
-  private async createFirstVersion(): Promise<boolean> {
-    const created = await Promise.all(
-      CREATE_TABLES.map((table) =>
-        this.store.execute(table.sql).then(
-          () => true,
-          (error: unknown) => {
-            this.log.error(`table ${table.table} could not be created`, error);
-            return false;
-          },
-        ),
-      ),
-    );
-    return created.every(Boolean);
+  private async createFirstVersion(db: SchemaTarget): Promise<boolean> {
+    let all = true;
+    for (const table of CREATE_TABLES) {
+      try {
+        await db.execute(table.sql);
+      } catch (error) {
+        this.log.error(`table ${table.table} could not be created`, error);
+        all = false;
+      }
+    }
+    return all;
   }
 }

@@ -1,9 +1,11 @@
 import { sanitizeHtml } from './sanitize-html.pipe';
 
 /** The sanitised HTML, parsed, so attribute order and quoting do not matter. */
+const CONTENT_HOST = 'https://content.test/';
+
 function parsed(html: string): HTMLElement {
   const host = document.createElement('div');
-  host.innerHTML = sanitizeHtml(html);
+  host.innerHTML = sanitizeHtml(html, CONTENT_HOST);
   return host;
 }
 
@@ -32,6 +34,17 @@ describe('sanitising notification HTML', () => {
     ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.test">', 'meta'],
   ])('removes %s', (_, html, selector) => {
     expect(parsed(html).querySelector(selector)).toBeNull();
+  });
+
+  it.each([
+    ['another https host', 'https://tracker.example/pixel.gif?user=42'],
+    ['a host named like the content host', 'https://content.test.evil.example/x.png'],
+    ['the content host over another scheme', 'http://content.test/x.png'],
+    ['the content host on another port', 'https://content.test:8443/x.png'],
+  ])('drops a picture from %s and keeps the text around it', (_case, src) => {
+    const host = parsed(`<p>Lihat <img src="${src}" alt="x"> di sini</p>`);
+    expect(host.querySelector('img')).toBeNull();
+    expect(host.textContent).toBe('Lihat  di sini');
   });
 
   it.each([null, undefined, ''])('gives the empty text for %s', (html) => {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonButtons, IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -26,6 +27,9 @@ addIcons({ search, trashOutline });
     IonLabel,
     IonItemOptions,
     IonItemOption,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
   ],
   templateUrl: './offline-course-single.page.html',
   styleUrl: './offline-course-single.page.css',
@@ -34,6 +38,8 @@ addIcons({ search, trashOutline });
 })
 export class OfflineCourseSinglePage {
   readonly ctrl = inject(OfflineCtrl);
+  readonly rowHeight = 104;
+  readonly byId = (_: number, row: CourseRow) => row.id;
   readonly category = String(inject(ActivatedRoute).snapshot.params['category'] ?? '');
 
   ionViewWillEnter(): void {

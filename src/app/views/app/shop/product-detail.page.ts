@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonButton,
@@ -46,6 +47,9 @@ addIcons({ search, downloadOutline });
     IonLabel,
     IonSpinner,
     TranslatePipe,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
   ],
   templateUrl: './product-detail.page.html',
   styleUrl: './product-detail.page.css',
@@ -54,8 +58,9 @@ addIcons({ search, downloadOutline });
 })
 export class ProductDetailPage {
   readonly ctrl = inject(ProductCtrl);
+  readonly rowHeight = 80;
   private readonly params = inject(ActivatedRoute).snapshot.params;
-  /** Course images that have arrived; the others show a spinner. */
+  /** Course images that have arrived, or failed to (a broken link spins no longer); the others show a spinner. */
   readonly loadedLogos = signal<ReadonlySet<string>>(new Set());
 
   ionViewWillEnter(): void {
