@@ -15,10 +15,10 @@ async function start(): Promise<void> {
   // router's to report.
   if (!location.pathname.startsWith(new URL('app/', document.baseURI).pathname)) {
     import('./app/views/auth/welcome-back.page').catch(() => undefined);
-  } else {
-    // index.html's picture is of the sign-in screen: a start inside the shell does not show it.
-    removeBootPicture();
   }
+  // index.html's picture is of the sign-in screen as a browser shows it: a start inside the shell
+  // does not show it, and neither does the phone's own shell, whose sign-in screen differs.
+  if (location.pathname.startsWith(new URL('app/', document.baseURI).pathname) || Capacitor.isNativePlatform()) removeBootPicture();
   let settings;
   try {
     settings = await requestSettings(document.baseURI, sessionRunMode(location.search, browserSessionMemory()));

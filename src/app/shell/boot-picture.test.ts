@@ -22,7 +22,7 @@ describe('the sign-in picture index.html paints before the app starts', () => {
     expect(picture?.querySelectorAll('input, textarea, select, button, a, [tabindex], [contenteditable], form')).toHaveLength(0);
   });
 
-  it.each<[TranslationKey]>([['lang_bi'], ['login'], ['rememberme'], ['loginpolicy'], ['forgotpassword']])(
+  it.each<[TranslationKey]>([['lang_bi'], ['login'], ['rememberme'], ['shared_computer'], ['shared_computer_note'], ['loginpolicy'], ['forgotpassword']])(
     'shows the Indonesian text of %s as the screen does',
     (key) => {
       expect(texts).toContain(bi[key]);
