@@ -5,13 +5,12 @@ import '@angular/compiler';
 import { Injector } from '@angular/core';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { ALL_ACCOUNTS, ALL_STREAM, DAY_TASKS, DatabaseService } from '../src/app/crm/database.service';
-import { Session } from '../src/app/core/session';
+import type { CrmOwner } from '../src/app/crm/crm-owner';
 import { Logger } from '../src/app/platform/logger';
-import { NetworkState } from '../src/app/platform/network';
 import { SqlDriver } from '../src/app/platform/sqlite';
-import { CrmApi } from '../src/app/services/crm-api';
 import { LocalStore } from '../src/app/store/local-store';
-import { CREATE_TABLES } from '../src/app/store/schema';
+import { CREATE_TABLES, MIGRATIONS } from '../src/app/store/schema';
+import { SCHEMA_MIGRATIONS, SchemaUpgrade } from '../src/app/store/schema-upgrade';
 import { MemorySqlDriver } from '../src/testing/sqlite-memory';
 
 const TASKS = 5_000;
@@ -19,7 +18,13 @@ const ACCOUNTS = 1_000;
 const STREAM = 20_000;
 const DAYS = 50;
 const DAY = '2026-01-07';
-const CRM_TABLES = CREATE_TABLES.filter((t) => t.table.startsWith('crm_')).map((t) => t.sql);
+const CRM_TABLES = [
+  ...CREATE_TABLES.filter((t) => t.table.startsWith('crm_')).map((t) => t.sql),
+  ...MIGRATIONS.flatMap((m) => m.columns ?? [])
+    .filter((c) => c.table.startsWith('crm_'))
+    .map((c) => `ALTER TABLE ${c.table} ADD COLUMN ${c.column} ${c.type}`),
+];
+const OWNER: CrmOwner = { user: '42', company: '7', crmid: '1' };
 
 const day = (i: number) => `2026-${String(1 + Math.floor((i % DAYS) / 28)).padStart(2, '0')}-${String(1 + ((i % DAYS) % 28)).padStart(2, '0')}`;
 const task = (i: number) => ({
@@ -44,21 +49,20 @@ async function appLayer(): Promise<{ replaceMs: number; readMs: number; listed: 
     providers: [
       { provide: SqlDriver, useValue: new MemorySqlDriver() },
       { provide: Logger, useValue: new Logger() },
-      { provide: NetworkState, useValue: { isOnline: () => true } },
-      { provide: CrmApi, useValue: {} },
-      { provide: Session, useValue: { user: () => ({ crmid: '1' }) } },
+      { provide: SCHEMA_MIGRATIONS, useValue: MIGRATIONS },
+      { provide: SchemaUpgrade, useClass: SchemaUpgrade },
       { provide: LocalStore, useClass: LocalStore },
       { provide: DatabaseService, useClass: DatabaseService },
     ],
   });
-  const store = injector.get(LocalStore);
-  for (const sql of CRM_TABLES) await store.execute(sql);
+  // Opening the store brings it to this build's schema, as the app's start does.
+  await injector.get(LocalStore).open();
   const db = injector.get(DatabaseService);
   let start = performance.now();
-  await db.replaceTables(data);
+  await db.replaceTables(data, OWNER);
   const replaceMs = performance.now() - start;
   start = performance.now();
-  const read = await db.getCrmTaskAndAccounts(DAY);
+  const read = await db.getCrmTaskAndAccounts(DAY, OWNER);
   const readMs = performance.now() - start;
   if (read.stream.length !== STREAM || read.accounts.length !== ACCOUNTS) throw new Error('the day read is incomplete');
   return { replaceMs, readMs, listed: read.tasks.length };
@@ -69,7 +73,7 @@ async function bareEngine(): Promise<{ replaceMs: number; readMs: number; listed
   const db = new sqlite3.oo1.DB(':memory:');
   for (const sql of CRM_TABLES) db.exec(sql);
   // The rows exactly as the app binds them, made ahead: the engine's own cost only.
-  const taskRows = data.tasks.list.map((t) => [t.id, t.assignedUserId, t.parentId, t.name, t.status, t.priority, t.dateStart, t.dateEnd, JSON.stringify(t)]);
+  const taskRows = data.tasks.list.map((t) => [t.id, t.assignedUserId, t.parentId, t.name, t.status, t.priority, t.dateStart, t.dateEnd, JSON.stringify(t), OWNER.user, OWNER.company]);
   const accountRows = data.accounts.map((a) => [a.id, a.assignedUserId, JSON.stringify(a)]);
   const streamRows = data.stream.map((s) => [s.id, s.parentId, JSON.stringify(s)]);
   let start = performance.now();
@@ -79,14 +83,14 @@ async function bareEngine(): Promise<{ replaceMs: number; readMs: number; listed
     for (const row of rows) stmt.bind(row).stepReset();
     stmt.finalize();
   };
-  insert('INSERT INTO crm_tasks (task_id, assignedUserId, parentId, name, status, priority, dateStart, dateEnd, full_data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', taskRows);
+  insert('INSERT INTO crm_tasks (task_id, assignedUserId, parentId, name, status, priority, dateStart, dateEnd, full_data, owner_user, owner_company) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', taskRows);
   insert('INSERT INTO crm_accounts (account_id, assignedUserId, full_data) VALUES (?, ?, ?)', accountRows);
   insert('INSERT INTO crm_stream (stream_id, parentId, full_data) VALUES (?, ?, ?)', streamRows);
   db.exec('COMMIT');
   const replaceMs = performance.now() - start;
   start = performance.now();
   const rows = (sql: string, bind: string[] = []) => db.exec({ sql, bind, rowMode: 'object', returnValue: 'resultRows' });
-  const tasks = rows(DAY_TASKS, [DAY, '1']);
+  const tasks = rows(DAY_TASKS, [DAY, OWNER.crmid, OWNER.user, OWNER.company]);
   rows(ALL_ACCOUNTS);
   rows(ALL_STREAM);
   const readMs = performance.now() - start;

@@ -31,7 +31,11 @@ import { Popups } from '../src/app/platform/popups';
 import { Sound } from '../src/app/platform/sound';
 import { ShopService } from '../src/app/services/shop.service';
 import { FakeKeyValueStore } from '../src/testing/fake-key-value-store';
-import { FakeActionSheets, FakeLoading, FakeNetwork, FakePopups, FakeSound } from '../src/testing/fake-platform';
+import { FakeActionSheets } from '../src/testing/fake-action-sheets';
+import { FakeLoading } from '../src/testing/fake-loading';
+import { FakeNetwork } from '../src/testing/fake-network';
+import { FakePopups } from '../src/testing/fake-popups';
+import { FakeSound } from '../src/testing/fake-sound';
 import { FakeMediaCapture, FakeMediaStorage } from '../src/testing/fake-forum-database';
 import { testSettings } from '../src/testing/settings-fixture';
 

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const appUrl = (path = '/'): string => new URL(path.replace(/^\//, ''), process.env['VELMORA_APP_URL']).toString();
 
@@ -91,4 +91,79 @@ export async function goInApp(page: Page, path: string): Promise<void> {
     history.pushState(null, '', target);
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, path);
+}
+
+/** What the app has done so far (`counters()` of the test hooks). */
+export interface AppCounters {
+  proximityTicks: number;
+  backPresses: number;
+  pushesHandled: number;
+  networkChanges: number;
+  opening: number;
+  downloading: boolean;
+  deviceRead: boolean;
+  deviceToken: string | null;
+}
+
+type Count = 'proximityTicks' | 'backPresses' | 'pushesHandled' | 'networkChanges';
+
+export function counters(page: Page): Promise<AppCounters> {
+  return page.evaluate(() => (window as unknown as { __velmora: { counters(): AppCounters } }).__velmora.counters());
+}
+
+/** Waits until the app's counter `name` has reached `value`. */
+export async function counted(page: Page, name: Count, value: number, timeout?: number): Promise<void> {
+  await page.waitForFunction(
+    ([n, v]) => (window as unknown as { __velmora: { counters(): Record<string, number> } }).__velmora.counters()[n]! >= v,
+    [name, value] as const,
+    { timeout },
+  );
+}
+
+/** Waits until no popup or toast the app asked for is still on its way to the screen. */
+export async function nothingOpening(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __velmora: { counters(): AppCounters } }).__velmora.counters().opening === 0);
+}
+
+/** Waits until the app has done `name` once more than now, and anything it showed for it is on the screen. */
+export async function oneMore(page: Page, name: Count, action: () => Promise<void>): Promise<void> {
+  const before = (await counters(page))[name];
+  await action();
+  await counted(page, name, before + 1);
+  await nothingOpening(page);
+}
+
+/** Waits until the sign-in screen has read the device: its id always, its push token when `withToken`. */
+export async function deviceRead(page: Page, withToken = false, timeout?: number): Promise<void> {
+  await page.waitForFunction(
+    (token) => {
+      const c = (window as unknown as { __velmora: { counters(): AppCounters } }).__velmora.counters();
+      return c.deviceRead && (!token || c.deviceToken !== null);
+    },
+    withToken,
+    { timeout },
+  );
+}
+
+/** Waits until no course package is being downloaded. */
+export async function downloadsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() => !(window as unknown as { __velmora: { counters(): AppCounters } }).__velmora.counters().downloading);
+}
+
+/**
+ * Slides a list item open to its end buttons and waits until it has come to rest (its slide takes
+ * 500 ms), when the buttons take taps.
+ */
+export async function openSwipeButtons(sliding: Locator): Promise<void> {
+  await sliding.evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
+  await expect
+    .poll(() =>
+      sliding.evaluate(async (el) => {
+        const amount = await (el as unknown as { getOpenAmount(): Promise<number> }).getOpenAmount();
+        const item = el.querySelector('ion-item');
+        const shift = item ? new DOMMatrixReadOnly(getComputedStyle(item).transform).m41 : 0;
+        return amount > 0 && Math.abs(shift + amount) < 0.5;
+      }),
+    )
+    .toBe(true);
 }

@@ -102,8 +102,37 @@ test.describe('CRM tasks', () => {
     await expect
       .poll(() => sql(again, 'SELECT status, do_update, json_extract(full_data, ?) AS server FROM crm_tasks WHERE task_id = ?', ['$.status', 'a65a10000000003']))
       .toEqual([{ status: 'Completed', do_update: null, server: 'Completed' }]);
+    // Not a wait for a state: the window in which a second send of the same completion would show.
     await again.waitForTimeout(500);
     expect(paths(sent).filter((p) => p === 'update_task')).toHaveLength(1);
+  });
+
+  test('a completion made offline in a run that ended offline is sent when the app next starts online, as its maker', async ({ page, context }) => {
+    const sent = recordCrmRequests(page);
+    const staff = demoAccount('field staff', 0);
+    await crmHome(page, 0);
+    await page.locator('.tile.today').click();
+    await card(page, 'Antar brosur ke Warung Bu Sri').locator('a.details').click();
+    await offlineReady(page);
+    await context.setOffline(true);
+    await page.locator('ion-button.mark-complete').click();
+    await popupPresented(page);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-button.mark-complete')).toHaveCount(0);
+    expect(await sql(page, 'SELECT do_update FROM crm_tasks WHERE task_id = ?', ['a65a10000000010'])).toEqual([{ do_update: 1 }]);
+
+    // The app ends while still offline; the network is back before it starts again.
+    await page.close();
+    await context.setOffline(false);
+    const again = await context.newPage();
+    await openApp(again);
+    await expect(again).toHaveURL(/\/app\/feed$/);
+    await expect.poll(() => sent.filter((r) => r.path === 'update_task').map((r) => [r.fields.get('task_id'), r.fields.get('username')])).toEqual([
+      ['a65a10000000010', staff.username],
+    ]);
+    await expect
+      .poll(() => sql(again, 'SELECT status, do_update, json_extract(full_data, ?) AS server FROM crm_tasks WHERE task_id = ?', ['$.status', 'a65a10000000010']))
+      .toEqual([{ status: 'Completed', do_update: null, server: 'Completed' }]);
   });
 
   test('the calendar starts tomorrow and lists a later day from the server; a refresh brings what the CRM changed', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { alertTexts, demoAccount, offlineReady, openApp, signIn, sql } from './app';
+import { alertTexts, demoAccount, offlineReady, openApp, openSwipeButtons, signIn, sql } from './app';
 
 /**
  * The feed is up and its work done: a refresh's downloads reopen the feed a few seconds after the
@@ -175,7 +175,9 @@ test.describe('course list', () => {
     await home(page);
     await feed(page).locator('.card').filter({ hasText: 'Keselamatan Kerja' }).click();
     const items = courseList(page).locator('ion-item');
-    // The sign-in screen locks portrait once more 5 s after it opened; a course opened before that loses its lock.
+    // The sign-in screen locks portrait once more 5 s after it opened; a course opened before that
+    // loses its lock. Not a wait for state: a sign-in may read the device earlier, so nothing the
+    // app reports tells that timer's reading from the sign-in's.
     await page.waitForTimeout(Math.max(0, 6000 - (Date.now() - opened)));
     await items.filter({ hasText: 'Pemadam Api Ringan' }).click();
     const layer = page.getByRole('dialog', { name: /\/courses\/pemadam-api-ringan\/index\.html$/ });
@@ -198,8 +200,7 @@ test.describe('course list', () => {
 
     const download = async (name: string) => {
       const sliding = courseList(page).locator('ion-item-sliding').filter({ hasText: name });
-      await sliding.evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
-      await page.waitForTimeout(500);
+      await openSwipeButtons(sliding);
       await sliding.getByText('Unduh', { exact: true }).click();
     };
     await download('Dasar K3 Gudang');

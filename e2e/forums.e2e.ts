@@ -92,6 +92,8 @@ test.describe('forums', () => {
     await categories.filter({ hasText: 'Gudang' }).click();
     await expect(shown(learner).locator('ion-title')).toHaveText('Gudang');
 
+    // Not a wait for a state the app reports: a forum screen plays the sound only from 8 s after
+    // its entry (SOUND_AFTER_ENTRY_MS), the administrator's screen's own quiet time.
     await learner.waitForTimeout(Math.max(0, 8_500 - (Date.now() - adminEntered)));
     const before = await sounds(admin);
     await writeTopic(learner, 'Rak baru di gudang B', 'Kapan rak baru dipasang?');
@@ -180,6 +182,7 @@ test.describe('forums', () => {
       await form.locator('ion-button.upload').click();
       await admin.locator('ion-action-sheet').getByRole('button', { name: 'Capture Video' }).click();
       await admin.locator('.capture-shutter').click();
+      // The length of the clip being recorded, not a wait.
       await admin.waitForTimeout(1_500);
       await admin.locator('.capture-shutter').click();
       await expect(form.locator('video.preview')).toBeVisible();
@@ -287,6 +290,7 @@ test.describe('the forums after a lost connection', () => {
     await expect(categories).toHaveText(['Gudang (2)', 'Keselamatan Kerja (2)']);
     await learner.context().setOffline(true);
     await write('topics/101/-Zoffline0000000000', { title: 'Selama offline', question: 'Ditulis orang lain.', category: 'Gudang', username: 'siti', userId: 1003, time: 'Mon Nov 02 2026 9:00:00 AM', comments: '', status: 'true' });
+    // The outage's length, not a wait.
     await learner.waitForTimeout(4_000);
     await learner.context().setOffline(false);
     const back = Date.now();
@@ -306,7 +310,8 @@ test.describe('the forums after a lost connection', () => {
     const topics = forum.topics['101']!;
     delete topics[Object.keys(topics).find((key) => topics[key]!.title === 'Forklift rusak')!];
     writeFileSync(file, JSON.stringify(forum));
-    // Down for a while, as a restart is: the client's attempts meanwhile fail.
+    // Down for a while, as a restart is: the client's attempts meanwhile fail (the outage's
+    // length, not a wait).
     await learner.waitForTimeout(5_000);
     forumDb = await restartForumDb();
     const back = Date.now();

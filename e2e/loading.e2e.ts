@@ -103,8 +103,9 @@ test.describe('loading the app', () => {
 
     const framing = await page.context().newPage();
     await framing.goto('about:blank');
-    await framing.setContent(`<iframe src="${appUrl('/')}"></iframe>`);
-    await framing.waitForTimeout(1000);
+    // The frame's load event comes for the app's page and for the browser's refusal alike.
+    await framing.setContent(`<iframe src="${appUrl('/')}" onload="window.framed = true"></iframe>`);
+    await framing.waitForFunction(() => (window as { framed?: boolean }).framed === true);
     expect(await framing.frames()[1]?.locator('app-root').count().catch(() => 0)).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { alertTexts, appUrl, demoAccount, kvGet, offlineReady, openApp, popupPresented, signIn, sql } from './app';
+import { alertTexts, appUrl, demoAccount, downloadsEnded, kvGet, offlineReady, openApp, openSwipeButtons, popupPresented, signIn, sql } from './app';
 
 // What a new user meets when the servers stop or hang mid-session, and a course deleted offline.
 
@@ -149,8 +149,7 @@ test('a course deleted offline reaches the server once the network returns', asy
   await offlineReady(page);
   await context.setOffline(true);
   await page.locator('ion-card.category', { hasText: FIRE.category }).click();
-  await page.locator('ion-item-sliding').evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
-  await page.waitForTimeout(500);
+  await openSwipeButtons(page.locator('ion-item-sliding'));
   await page.locator('ion-item-option', { hasText: 'Delete' }).click();
   await popupPresented(page);
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
@@ -218,7 +217,8 @@ test.describe('a package fetched over a slow network', () => {
     expect(await alertTexts(page)).toEqual({ title: 'Waspada', message: 'Unduhan Batal' });
     await closePopup(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.waitForTimeout(1500);
+    // The cancelled package has ended: nothing can arrive from it any more.
+    await downloadsEnded(page);
     expect(await sql(page, 'SELECT courseId FROM courses')).toEqual([]);
     expect(await kvGet(page, 'downloadedcourse')).not.toMatch(/(^|,)202$/);
   });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { alertTexts, appUrl, demoAccount, popupPresented, signIn, sql } from './app';
+import { alertTexts, appUrl, counted, counters, demoAccount, popupPresented, signIn, sql } from './app';
 import { contentUrl, openAppWithPushToken, sendFromConsole, signedInUserId } from './push';
 
 async function home(page: Page): Promise<void> {
@@ -44,6 +44,7 @@ test.describe('notifications', () => {
   test('a notification sent from the console arrives in the foreground: Close changes nothing, Open shows it and marks it read', async ({ page }) => {
     const userId = await signedIn(page);
     const url = page.url();
+    const handled = (await counters(page)).pushesHandled;
 
     const first = await sendFromConsole(userId, { subject: 'Kuis minggu ini', message: '<p>Kuis <b>K3</b> dibuka</p>' });
     expect(first.delivered).toBe(1);
@@ -51,7 +52,7 @@ test.describe('notifications', () => {
     await popupPresented(page);
     await page.locator('ion-alert').getByRole('button', { name: 'Tutup' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await page.waitForTimeout(1500);
+    await counted(page, 'pushesHandled', handled + 1);
     expect(page.url()).toBe(url);
     expect(await sql(page, 'SELECT id FROM notifications WHERE id = ?', [first.notificationid])).toEqual([]);
 
@@ -91,6 +92,7 @@ test.describe('notifications', () => {
       page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown })));
     // Not asked at once: in a fresh profile, a getNotifications() that comes before the worker's
     // first showNotification() has finished makes Chromium lose that notification (seen 2 runs in 3).
+    // Not a wait for the app: the worker's showNotification() cannot be watched without asking.
     await page.waitForTimeout(3000);
     await expect
       .poll(shown)
@@ -127,8 +129,11 @@ test.describe('notifications', () => {
     });
     const single = page.locator('app-notification-single');
     await expect(single.locator('.message')).toHaveText('Halo');
-    await page.waitForTimeout(300);
+    // Any picture the message kept has loaded or failed, so an onerror left in it would have run.
+    await page.waitForFunction(() => [...document.querySelectorAll('app-notification-single img')].every((img) => (img as HTMLImageElement).complete));
     await single.getByText('tautan').click();
+    // Not a wait for the app: a javascript: address would run as a task of its own after the tap,
+    // and nothing marks that it did not.
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => (window as { __pushPwned?: unknown }).__pushPwned)).toBeUndefined();
     await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { chromium, devices, expect, test, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { alertTexts, demoAccount, kvGet, offlineReady, openApp, popupPresented, pressBack, signIn, sql, type DemoAccount } from './app';
+import { alertTexts, demoAccount, kvGet, offlineReady, oneMore, openApp, openSwipeButtons, popupPresented, pressBack, signIn, sql, type DemoAccount } from './app';
 import { codeVideo } from './fixtures/code-video';
 
 // Downloading a course into the offline library, using it without a network, deleting it, and the
@@ -134,8 +134,7 @@ test.describe('course download and the offline library', () => {
     await packages.asked;
     await page.screenshot({ path: test.info().outputPath('download-loading.png') });
     // The back button does nothing while the indicator shows.
-    await pressBack(page);
-    await page.waitForTimeout(300);
+    await oneMore(page, 'backPresses', () => pressBack(page));
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(cancel).toBeVisible();
 
@@ -174,8 +173,7 @@ test.describe('course download and the offline library', () => {
     await page.locator('ion-card.category', { hasText: COLD_CHAIN.category }).click();
     await expect(page.locator('ion-item.course h2')).toHaveText([COLD_CHAIN.name]);
 
-    await page.locator('ion-item-sliding').evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
-    await page.waitForTimeout(500);
+    await openSwipeButtons(page.locator('ion-item-sliding'));
     await page.locator('ion-item-option', { hasText: 'Delete' }).click();
     expect(await alertTexts(page)).toEqual({ title: 'Hapus Kursus Luring', message: 'Hapus Kursus?' });
     await expect(page.locator('ion-alert button')).toHaveText(['CANCEL', 'OK']);
@@ -184,8 +182,7 @@ test.describe('course download and the offline library', () => {
     expect(await courseRows(page)).toHaveLength(1);
     await expect(page.locator('ion-item-sliding')).not.toHaveClass(/item-sliding-active-slide/);
 
-    await page.locator('ion-item-sliding').evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
-    await page.waitForTimeout(500);
+    await openSwipeButtons(page.locator('ion-item-sliding'));
     await page.locator('ion-item-option', { hasText: 'Delete' }).click();
     await popupPresented(page);
     await okButton(page).click();
@@ -241,6 +238,47 @@ test.describe('course download and the offline library', () => {
     await openApp(page, '/app/offline');
     await expect(page.locator('p.empty')).toHaveText('No Content Downloaded');
     expect(await courseRows(page)).toEqual([]);
+  });
+
+  test('the report of a download answered with a server error waits in the outbox and reaches the server on a later try', async ({ page }) => {
+    const admin = demoAccount('admin', 1);
+    await signedIn(page, admin);
+    const serverList = async () => {
+      const answer = await page.request.post(new URL('validatelogin', stack.settings.ApiEndpoint).toString(), {
+        data: { apiKey: stack.settings.AppApiKey, username: admin.username, password: admin.password },
+      });
+      const list = ((await answer.json()) as { downloadedcourse?: unknown }).downloadedcourse;
+      return typeof list === 'string' ? list : '';
+    };
+    expect(await serverList()).not.toMatch(/(^|,)202(:|,|$)/);
+    const answered: number[] = [];
+    await page.context().route('**/logdownloadedcourse', async (route) => {
+      if (answered.length === 0) {
+        answered.push(503);
+        await route.fulfill({ status: 503, body: 'busy' });
+      } else {
+        answered.push(0);
+        await route.continue();
+      }
+    });
+
+    await downloadAndOpenLibrary(page, COLD_CHAIN);
+    await expect.poll(() => answered).toEqual([503]);
+    expect((await sql(page, 'SELECT fields FROM report_outbox')).map((r) => JSON.parse(String(r['fields'])) as unknown)).toEqual([
+      [['apiKey', stack.settings.AppApiKey], ['userSecurityKey', expect.any(String)], ['cid', String(COLD_CHAIN.id)], ['isdelete', 'No']],
+    ]);
+    await expect.poll(serverList, { timeout: 15_000 }).toMatch(/(^|,)202(:|,|$)/);
+    await expect.poll(() => sql(page, 'SELECT path FROM report_outbox')).toEqual([]);
+    expect(answered).toEqual([503, 0]);
+
+    // Deleted again, so the server's list is as it was for the other journeys.
+    const key = (JSON.parse((await kvGet(page, 'Velmora_user')) ?? '{}') as { usersecuritykey: string }).usersecuritykey;
+    await page.context().unroute('**/logdownloadedcourse');
+    const undo = await page.request.post(new URL('logdownloadedcourse', stack.settings.ApiEndpoint).toString(), {
+      data: { apiKey: stack.settings.AppApiKey, userSecurityKey: key, cid: String(COLD_CHAIN.id), isdelete: 'Yes' },
+    });
+    expect(undo.ok()).toBe(true);
+    await expect.poll(serverList).not.toMatch(/(^|,)202(:|,|$)/);
   });
 });
 

@@ -98,6 +98,8 @@ test.describe('profile', () => {
     await openProfile(page);
     await page.locator('app-profile .picture-button').click();
     await expect(page.locator('ion-action-sheet .action-sheet-title')).toBeVisible();
+    // Not a wait for the app: the sheet's five seconds are what is checked, so it must still be
+    // there after four.
     await page.waitForTimeout(4000);
     await expect(page.locator('ion-action-sheet')).toHaveCount(1);
     await expect(page.locator('ion-action-sheet')).toHaveCount(0, { timeout: 3000 });

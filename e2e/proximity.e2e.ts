@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { alertTexts, demoAccount, openApp, signIn } from './app';
+import { alertTexts, counted, counters, demoAccount, nothingOpening, openApp, signIn } from './app';
 
 // Trails and triggers in phone emulation: the position comes from the browser context, the beacons
 // from the service API's simulated air, and no map service is reachable, so the plan view draws.
@@ -24,6 +24,13 @@ async function goRoute(page: Page, path: string): Promise<void> {
     history.pushState(null, '', p);
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, path);
+}
+
+/** Waits until the proximity timer has ticked twice more, and anything those ticks offered shows. */
+async function twoTicksPass(page: Page): Promise<void> {
+  const ticks = (await counters(page)).proximityTicks;
+  await counted(page, 'proximityTicks', ticks + 2, PERIOD() * 2 + 5000);
+  await nothingOpening(page);
 }
 
 const trailPath = (id: number, name: string) => `/app/trailSingle/${id}/${encodeURIComponent(name)}/d/l`;
@@ -63,7 +70,7 @@ test.describe('trail following', () => {
     await layer.locator('.vl-iab-close').click();
     await expect(layer).toHaveCount(0);
     // Accepted: not offered again during the visit, though the phone still stands at the point.
-    await page.waitForTimeout(PERIOD() * 2 + 500);
+    await twoTicksPass(page);
     await expect(confirm(page)).toHaveCount(0);
   });
 
@@ -71,7 +78,7 @@ test.describe('trail following', () => {
     await start(page, context, BEYOND);
     await goRoute(page, trailPath(301, 'Jalur Gudang Cakung'));
     await expect(page.locator('.plan-marker')).toHaveCount(3);
-    await page.waitForTimeout(PERIOD() * 2 + 500);
+    await twoTicksPass(page);
     await expect(confirm(page)).toHaveCount(0);
   });
 
@@ -99,8 +106,27 @@ test.describe('trail following', () => {
     await goRoute(page, '/app/trail');
     await expect(page.locator('ion-card.trail')).toHaveCount(2);
     await expect(page.locator('ion-card.trail').first()).toContainText('Jalur Gudang Cakung');
+    // Not a wait for state: with the timer ended nothing ticks, so two periods pass with nothing
+    // to wait for.
     await page.waitForTimeout(PERIOD() * 2 + 500);
     await expect(confirm(page)).toHaveCount(0);
+  });
+
+  test('the China trail opens from its list, its description with brackets and its logo path carried as sent', async ({ page, context }) => {
+    await start(page, context, { latitude: 0, longitude: 0 }, 1);
+    await goRoute(page, '/app/trailCh');
+    const card = page.locator('ion-card.trail').filter({ hasText: 'Haidian Learning Walk' });
+    const logo = await card.locator('img').getAttribute('src');
+    await card.click();
+    await expect(page.locator('ion-title').filter({ hasText: 'Haidian Learning Walk' })).toBeVisible();
+    await expect(page.locator('.plan-marker')).toHaveCount(3);
+    const segments = new URL(page.url()).pathname.split('/').map(decodeURIComponent);
+    expect(segments).toEqual(['', 'app', 'trailSingleCh', '401', 'Haidian Learning Walk', 'Points around the Haidian campus (China map).', logo]);
+    // The address is one the app's host answers with the app, as a reload asks it.
+    // (Node does not resolve *.localhost names: the same address on loopback.)
+    const again = await page.request.get(Object.assign(new URL(page.url()), { hostname: '127.0.0.1' }).href);
+    expect(again.status()).toBe(200);
+    expect(await again.text()).toContain('<app-root');
   });
 
   test('the China trail places its markers from the reversed fields, and a marker opens its course unchecked', async ({ page, context }) => {
@@ -119,6 +145,20 @@ test.describe('trail following', () => {
     await markers.nth(2).click();
     await expect(page.locator('.vl-iab-address')).toHaveText(/\S+/);
     await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});
+
+test.describe('administrator screens', () => {
+  test('a learner who reaches a trigger screen by its address is sent to the home screen', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, demoAccount('learner'));
+    await expect(page.locator('ion-title').filter({ hasText: 'Beranda' }).first()).toBeVisible();
+    for (const path of ['/app/ble', '/app/location-add/101', '/app/adminHome']) {
+      await goRoute(page, path);
+      await expect(page).toHaveURL(/\/app\/feed$/);
+      await expect(page.locator('ion-title').filter({ hasText: 'Beranda' }).first()).toBeVisible();
+    }
+    await expect(page.locator('app-ble, app-location-add, app-admin-home')).toHaveCount(0);
   });
 });
 

@@ -1,8 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { kvGet, openApp } from './app';
-
-/** The sign-in screen's wait before it reads the device (`DEVICE_READ_DELAY_MS`). */
-const DEVICE_READ_MS = 5000;
+import { deviceRead, kvGet, openApp } from './app';
 
 const stack = () => JSON.parse(process.env['VELMORA_STACK'] ?? '{}') as { listening: { console: string; content: string } };
 
@@ -17,7 +14,7 @@ export async function openAppWithPushToken(page: Page): Promise<void> {
   // The screen reads the device, push token included, 5 s after it is ready (the browser shows
   // its version at once, so the label tells nothing of that reading).
   await expect(page.locator('p.version')).toHaveText(/^v\d/, { timeout: 15_000 });
-  await page.waitForTimeout(DEVICE_READ_MS + 1000);
+  await deviceRead(page, true, 15_000);
 }
 
 export async function signedInUserId(page: Page): Promise<number> {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { appUrl, openApp, pressBack } from './app';
+import { appUrl, oneMore, openApp, pressBack } from './app';
 import { codeVideo } from './fixtures/code-video';
 
 // The camera is Chromium's fake capture device playing a picture of both kinds of code; the
@@ -84,10 +84,8 @@ test.describe('barcode scanner', () => {
     await openApp(page);
     const result = scan(page, []);
     await expect(page.locator('.vl-scan video')).toHaveCount(1);
-    await pressBack(page);
+    await oneMore(page, 'backPresses', () => pressBack(page));
     expect(await result).toEqual({ kind: 'cancelled' });
-    // The leave-the-app confirmation would take a moment to appear.
-    await page.waitForTimeout(500);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { appUrl, demoAccount, openApp, popupPresented, pressBack, signIn, sql } from './app';
+import { appUrl, counted, counters, demoAccount, nothingOpening, openApp, popupPresented, pressBack, signIn, sql } from './app';
 
 test.describe('start-up', () => {
   test('starts in Indonesian, also when English was chosen before', async ({ page }) => {
@@ -14,13 +14,16 @@ test.describe('start-up', () => {
   test('each time the network goes away a long toast says so', async ({ page, context }) => {
     await openApp(page);
     const toast = page.locator('ion-toast');
+    const changes = (await counters(page)).networkChanges;
     for (let round = 0; round < 2; round++) {
       await context.setOffline(true);
       await expect(toast.filter({ hasText: 'Silakan periksa sambungan Internet Anda' })).toHaveCount(1);
       await expect(toast).toHaveCount(0, { timeout: 6000 });
       await context.setOffline(false);
     }
-    await page.waitForTimeout(500);
+    // Every change heard, the last one online, and nothing on its way to the screen.
+    await counted(page, 'networkChanges', changes + 4);
+    await nothingOpening(page);
     await expect(toast).toHaveCount(0);
   });
 

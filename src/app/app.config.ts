@@ -4,8 +4,6 @@ import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-wo
 import { from } from 'rxjs';
 import { Platform } from '@ionic/angular/common';
 import { provideIonic } from './shell/ionic';
-import { DatabaseService } from './crm/database.service';
-import { CRM_TABLES } from './services/crm-tables';
 import { provideTranslations } from './lang/translation';
 import { Logger } from './platform/logger';
 import { providePlatform } from './platform/providers';
@@ -42,7 +40,6 @@ export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationC
     providers: [
       provideZonelessChangeDetection(),
       { provide: APP_SETTINGS, useValue: settings },
-      { provide: CRM_TABLES, useExisting: DatabaseService },
       ...providePlatform(runtime),
       { provide: ErrorHandler, useClass: LoggingErrorHandler },
       // The browser has no hardware back button of its own; phone emulation raises the phone's event.

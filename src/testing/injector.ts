@@ -1,5 +1,5 @@
-import { Injector, type Provider, type StaticProvider, provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { Injector, type Component, type EnvironmentProviders, type Provider, type StaticProvider, type Type, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed, type MetadataOverride } from '@angular/core/testing';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { Logger } from '../app/platform/logger';
 import { RUNTIME, type Runtime } from '../app/platform/runtime';
@@ -11,8 +11,6 @@ import { testSettings } from './settings-fixture';
 import { MemorySqlDriver } from './sqlite-memory';
 import { createPlatformFakes, type PlatformFakes } from './fake-platform';
 import { provideTranslations } from '../app/lang/translation';
-import { DatabaseService } from '../app/crm/database.service';
-import { CRM_TABLES } from '../app/services/crm-tables';
 
 export interface TestWorld {
   kv: FakeKeyValueStore;
@@ -30,7 +28,7 @@ export interface TestWorld {
  * the real SQLite engine in memory, a recording logger and test settings. Extra providers replace or add services.
  */
 export function createTestWorld(
-  options: { settings?: Partial<AppSettings>; kv?: Record<string, string>; runtime?: Partial<Runtime>; providers?: (Provider | StaticProvider)[]; sql?: MemorySqlDriver } = {},
+  options: { settings?: Partial<AppSettings>; kv?: Record<string, string>; runtime?: Partial<Runtime>; providers?: (Provider | StaticProvider | EnvironmentProviders)[]; sql?: MemorySqlDriver; components?: [Type<unknown>, MetadataOverride<Component>][] } = {},
 ): TestWorld {
   const kv = new FakeKeyValueStore(options.kv);
   const log = new FakeLogger();
@@ -49,10 +47,10 @@ export function createTestWorld(
       { provide: RUNTIME, useValue: runtime },
       ...platform.providers,
       ...provideTranslations(),
-      { provide: CRM_TABLES, useExisting: DatabaseService },
       ...(options.providers ?? []),
     ],
   });
+  for (const [component, override] of options.components ?? []) TestBed.overrideComponent(component, override);
   const injector = TestBed.inject(Injector);
   return { kv, log, sql, settings, runtime, fakes: platform.fakes, injector, get: (token) => TestBed.inject(token as never) };
 }

@@ -42,11 +42,9 @@ export class CourseRows {
     return Number(row?.count ?? 0);
   }
 
-  async insert(row: NewCourseRow): Promise<void> {
-    await this.store.execute(
-      'INSERT INTO courses (userId, coursepath, coursename, courseId, courseDesc, category, orientation) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [row.userId, row.coursepath, row.coursename, row.courseId, row.courseDesc, row.category, row.orientation],
-    );
+  /** Inserts the row and runs the other statements in the same transaction: all of it or nothing. */
+  async insertTogetherWith(row: NewCourseRow, statements: readonly SqlStatement[]): Promise<void> {
+    await this.store.atomically([insertStatement(row), ...statements]);
   }
 
   /** The user's rows in the order they were written. */
@@ -73,6 +71,13 @@ export class CourseRows {
       await this.store.execute(`DELETE FROM courses WHERE id IN (${chunk.map(() => '?').join(', ')})`, chunk);
     }
   }
+}
+
+function insertStatement(row: NewCourseRow): SqlStatement {
+  return {
+    sql: 'INSERT INTO courses (userId, coursepath, coursename, courseId, courseDesc, category, orientation) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    params: [row.userId, row.coursepath, row.coursename, row.courseId, row.courseDesc, row.category, row.orientation],
+  };
 }
 
 /** A course id from a route as the table keeps it: whole numbers as integers, anything else as sent. */

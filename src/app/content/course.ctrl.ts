@@ -1,23 +1,15 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { InternetToast } from '../core/internet-toast';
-import { Session } from '../core/session';
 import { Translator } from '../lang/translation';
-import { DownloadedCourseList } from '../core/downloaded-courses';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
 import { Orientation } from '../platform/orientation';
-import { PackageSync, type PackageSyncJob, type PackageSyncResult } from '../platform/package-sync';
 import { Popups } from '../platform/popups';
-import { CourseLogApi } from '../services/course-log-api';
 import { FailureNotice } from '../services/failure-notice';
-import { ShopService } from '../services/shop.service';
-import type { DownloadAnswer } from '../services/web-records';
 import { Navigation } from '../core/navigation';
-import { APP_SETTINGS } from '../config/settings';
-import { CourseRows, storedCourseId } from './course-rows';
-import { packageAddress, packageId } from './package-address';
-import { PackageRecords, sizeText } from './package-records';
+import { CourseDownload, type DownloadOutcome } from './course-download';
+import { sizeText } from './package-records';
 
 /** The route's parameters, as text. */
 export interface DownloadRoute {
@@ -39,28 +31,22 @@ export function noSpaceText(space?: { needed: number; free: number }): string {
 }
 
 /**
- * The download screen: fetches a course's package into the device, records it for the logged user
- * and in the downloaded-course list, tells the server, and moves on to the offline library.
+ * The download screen: its fields and progress, the loading indicator with its cancel button, and
+ * what the user is told; the download itself is CourseDownload's. A completed download moves on to
+ * the offline library.
  */
 @Injectable()
 export class CourseCtrl {
-  private readonly session = inject(Session);
   private readonly internetToast = inject(InternetToast);
   private readonly translator = inject(Translator);
-  private readonly downloadedCourses = inject(DownloadedCourseList);
   private readonly loading = inject(LoadingIndicator);
   private readonly log = inject(Logger);
   private readonly network = inject(NetworkState);
   private readonly orientation = inject(Orientation);
-  private readonly packages = inject(PackageSync);
   private readonly popups = inject(Popups);
-  private readonly courseLog = inject(CourseLogApi);
-  private readonly shop = inject(ShopService);
   private readonly failureNotice = inject(FailureNotice);
   private readonly navigation = inject(Navigation);
-  private readonly settings = inject(APP_SETTINGS);
-  private readonly rows = inject(CourseRows);
-  private readonly records = inject(PackageRecords);
+  private readonly download = inject(CourseDownload);
 
   private route: DownloadRoute = { courseId: '', courseName: '', courseDescription: '', category: '', orientation: '' };
 
@@ -87,65 +73,13 @@ export class CourseCtrl {
       return;
     }
     if (this.loading.showing()) return;
-    // The cancel button works at every step, and the user hears of it at once: a sync that is slow
-    // to stop is not waited for, and whatever it still finishes is removed again.
-    let abandoned = false;
-    let job: PackageSyncJob | null = null;
-    let tapped!: () => void;
-    const cancelTapped = new Promise<PackageSyncResult>((resolve) => (tapped = () => resolve({ kind: 'cancelled' })));
-    const asking = new AbortController();
-    this.loading.show(LOADING_TEXT, {
-      onCancel: () => {
-        if (abandoned) return;
-        abandoned = true;
-        asking.abort();
-        job?.cancel();
-        this.loading.hide();
-        tapped();
-      },
-    });
-
-    let alreadyThere: boolean;
-    try {
-      alreadyThere = await this.rows.anyWithCourseId(storedCourseId(courseId));
-    } catch (error) {
-      this.loading.hide();
-      await this.alert('', `Error:outside${storeErrorJson(error)}`);
-      return;
-    }
-    if (abandoned) return this.tellCancelled();
-    if (alreadyThere) {
-      const shown = this.alert(this.translator.t('alert'), this.translator.t('course_already_downloaded'));
-      this.loading.hide();
-      await shown;
-      return;
-    }
-
-    const user = this.session.user();
-    let answer: DownloadAnswer;
-    try {
-      answer = await this.shop.getCourse(courseId, { signal: asking.signal });
-    } catch (error) {
-      if (abandoned) return this.tellCancelled();
-      this.log.warn('download: the package address could not be had', error);
-      this.loading.hide();
-      this.failureNotice.show(error);
-      return;
-    }
-    if (abandoned) return this.tellCancelled();
-    this.coursename.set(textOf(answer.coursename));
-    this.description.set(textOf(answer.desc));
-    if (typeof answer.url !== 'string') {
-      this.log.warn('download: the answer holds no package address', answer);
-      this.loading.hide();
-      await this.alert(this.translator.t('alert'), DOWNLOAD_ERROR_TEXT);
-      return;
-    }
-
-    const source = packageAddress(this.settings.ContentHostUrl, answer.url);
-    const started = this.packages.start(
-      { source, id: packageId(user?.companyid, courseName) },
+    const running = this.download.start(
+      { courseId, courseName, category: this.route.category, orientation: this.route.orientation },
       {
+        answered: ({ coursename, desc }) => {
+          this.coursename.set(coursename);
+          this.description.set(desc);
+        },
         progress: (percent) => {
           this.progress.set(percent);
           // The indicator covers the screen's bar, so it shows the progress too.
@@ -153,57 +87,47 @@ export class CourseCtrl {
         },
       },
     );
-    job = started;
-    const result = await Promise.race([started.result, cancelTapped]);
-    if (abandoned) {
-      void started.result.then((late) => this.removeUnwanted(late));
-      return this.tellCancelled();
-    }
-    await this.finish(result, { courseId, courseName, source, desc: textOf(answer.desc), userId: user?.id ?? null });
+    // The cancel button works at every step, and the user hears of it at once.
+    this.loading.show(LOADING_TEXT, { onCancel: () => running.cancel() });
+    await this.tell(await running.outcome);
   }
 
-  private tellCancelled(): Promise<void> {
-    return this.alert(this.translator.t('alert'), this.translator.t('downloading_canceled'));
-  }
-
-  /** A package that finished after all, once the user had cancelled, goes again unless a course uses it. */
-  private async removeUnwanted(late: PackageSyncResult): Promise<void> {
-    if (late.kind !== 'complete') return;
-    try {
-      if (!(await this.rows.anyWithPath(late.path))) await this.packages.remove(late.path);
-    } catch (error) {
-      this.log.warn('download: a package finished after its cancel could not be removed', error);
+  private async tell(outcome: DownloadOutcome): Promise<void> {
+    const alertTitle = this.translator.t('alert');
+    switch (outcome.kind) {
+      case 'already-downloaded': {
+        const shown = this.alert(alertTitle, this.translator.t('course_already_downloaded'));
+        this.loading.hide();
+        await shown;
+        return;
+      }
+      case 'address-failed':
+        this.log.warn('download: the package address could not be had', outcome.error);
+        this.loading.hide();
+        this.failureNotice.show(outcome.error);
+        return;
+      case 'store-failed':
+        this.loading.hide();
+        await this.alert('', outcome.stage === 'check' ? `Error:outside${storeErrorJson(outcome.error)}` : storeErrorJson(outcome.error));
+        return;
+      case 'cancelled':
+        this.loading.hide();
+        await this.alert(alertTitle, this.translator.t('downloading_canceled'));
+        return;
+      case 'no-address':
+        this.loading.hide();
+        await this.alert(alertTitle, DOWNLOAD_ERROR_TEXT);
+        return;
+      case 'package-failed':
+        this.loading.hide();
+        await this.alert(alertTitle, outcome.result.reason === 'disk-full' ? noSpaceText(outcome.result.space) : DOWNLOAD_ERROR_TEXT);
+        return;
+      case 'complete':
+        this.loading.hide();
+        await this.alert(this.translator.t('successfull'), this.translator.t('course_downloaded_sucessfully'));
+        void this.download.sendReport();
+        await this.navigation.go('app.offline-courses', {}, { root: true });
     }
-  }
-
-  private async finish(result: PackageSyncResult, course: { courseId: string; courseName: string; source: string; desc: string; userId: number | null }): Promise<void> {
-    this.loading.hide();
-    if (result.kind === 'cancelled') return this.tellCancelled();
-    if (result.kind === 'error') {
-      this.log.warn('download: package failed', result);
-      await this.alert(this.translator.t('alert'), result.reason === 'disk-full' ? noSpaceText(result.space) : DOWNLOAD_ERROR_TEXT);
-      return;
-    }
-    if (result.stored) this.records.set(result.path, { source: course.source, ...result.stored });
-    try {
-      await this.rows.insert({
-        userId: course.userId,
-        coursepath: result.path,
-        coursename: course.courseName,
-        courseId: storedCourseId(course.courseId),
-        courseDesc: course.desc,
-        category: this.route.category,
-        orientation: this.route.orientation,
-      });
-    } catch (error) {
-      // The package stays: another course of the same name may share its folder.
-      await this.alert('', storeErrorJson(error));
-      return;
-    }
-    this.downloadedCourses.append(course.courseId);
-    await this.alert(this.translator.t('successfull'), this.translator.t('course_downloaded_sucessfully'));
-    void this.courseLog.logDownloadedCourse(course.courseId, 'No');
-    await this.navigation.go('app.offline-courses', {}, { root: true });
   }
 
   private async alert(title: string, message: string): Promise<void> {
@@ -213,10 +137,6 @@ export class CourseCtrl {
       this.log.warn('download: popup could not show', error);
     }
   }
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /** The store's error as JSON text, the way the popup shows it: its message (and code, if any). */

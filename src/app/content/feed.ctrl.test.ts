@@ -9,7 +9,7 @@ import type { CategoryAnswer } from '../services/web-records';
 import { Navigation } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { FakeShare } from '../../testing/fake-platform';
+import { FakeShare } from '../../testing/fake-share';
 import { createTestWorld, type TestWorld } from '../../testing/injector';
 import { RecordingNavigation } from '../../testing/recording-navigation';
 import { StubLinkCheck } from '../../testing/stub-link-check';

@@ -263,6 +263,7 @@ describe('OfflineCtrl', () => {
         w.fakes.popups.answers.push(true);
         await w.ctrl.deleteOffline(row.id, row.courseId, row.coursepath);
       }
+      await flush();
       expect([...w.fakes.packageSync.packages]).toEqual(['pkg-2']);
     });
   });

@@ -3,8 +3,6 @@ import { NavController } from '@ionic/angular/common';
 import { KeptScreens } from './kept-screens';
 import { AppRouteReuseStrategy } from './route-reuse';
 
-export type RouteParams = Record<string, string | number>;
-
 export interface GoOptions {
   /** The target becomes the root of the history: no back button, the menu button instead. */
   root?: boolean;
@@ -51,16 +49,49 @@ export const STATE_URLS = {
 
 export type RouteState = keyof typeof STATE_URLS;
 
+/** The names of a URL pattern's parameters ("/a/:x/:y" gives "x" | "y"). */
+type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | ParamNames<Rest>
+  : P extends `${string}:${infer Name}`
+    ? Name
+    : never;
+
+/**
+ * The parameters of a state, exactly the names its URL pattern takes: a missing or misspelt one does
+ * not compile. A state without parameters takes none. Over a union of states, any one state's.
+ */
+export type RouteParams<S extends RouteState = RouteState> = S extends RouteState
+  ? [ParamNames<(typeof STATE_URLS)[S]>] extends [never]
+    ? Record<string, never>
+    : { readonly [Name in ParamNames<(typeof STATE_URLS)[S]>]: string | number }
+  : never;
+
+/** States whose URL takes no parameter. */
+export type PlainState = { [S in RouteState]: [ParamNames<(typeof STATE_URLS)[S]>] extends [never] ? S : never }[RouteState];
+
+/** A state with its parameters, for lists of places to go (the side menu). */
+export type RouteTarget = { [S in RouteState]: { state: S; params: RouteParams<S> } }[RouteState];
+
 export function isRouteState(name: string): name is RouteState {
   return Object.hasOwn(STATE_URLS, name);
 }
 
 /**
- * The URL of a state. A missing parameter becomes an empty segment, which the router cannot match
- * and so sends to the sign-in screen like any unknown URL; screens always pass what their route needs.
+ * One segment of a route's URL holding any text, escaped as Angular's router escapes a segment
+ * ("@", ":", "$", "," and "&" stay readable; brackets, which would open its outlet syntax, are
+ * escaped) and "." and "_" too: an address with a dot in its last segment, or "__" in it, is taken
+ * for a file by the service worker and the app's host, and a reload there would not reach the app.
  */
-export function stateUrl(state: RouteState, params: RouteParams = {}): string {
-  return STATE_URLS[state].replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params[name] ?? '')));
+export function urlSegment(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/%(40|3A|24|2C|26)/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+    .replace(/[()._]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** The URL of a state; each parameter arrives at the screen as the text it was sent as. */
+export function stateUrl<S extends RouteState>(state: S, ...[params]: S extends PlainState ? [params?: RouteParams<S>] : [params: RouteParams<S>]): string {
+  const values: Partial<Record<string, string | number>> = params ?? {};
+  return STATE_URLS[state].replace(/:(\w+)/g, (_, name: string) => urlSegment(String(values[name] ?? '')));
 }
 
 /** Navigation by route state name, the way every screen moves on. */
@@ -70,13 +101,14 @@ export class Navigation {
   private readonly reuse = inject(AppRouteReuseStrategy);
   private readonly kept = inject(KeptScreens);
 
-  url(state: RouteState, params: RouteParams = {}): string {
-    return stateUrl(state, params);
+  /** Resolves true when the target screen was entered. */
+  go<S extends PlainState>(state: S, params?: RouteParams<S>, options?: GoOptions): Promise<boolean>;
+  go<S extends RouteState>(state: S, params: RouteParams<S>, options?: GoOptions): Promise<boolean>;
+  go(state: RouteState, params?: object, options: GoOptions = {}): Promise<boolean> {
+    return this.open(stateUrl(state, params as never), options);
   }
 
-  /** Resolves true when the target screen was entered. */
-  async go(state: RouteState, params: RouteParams = {}, options: GoOptions = {}): Promise<boolean> {
-    const url = this.url(state, params);
+  private async open(url: string, options: GoOptions): Promise<boolean> {
     if (options.rebuild) {
       const done = this.reuse.rebuildNext();
       try {
@@ -99,6 +131,6 @@ export class Navigation {
    * whole history, so nothing leads back.
    */
   leaveShell(): Promise<boolean> {
-    return this.nav.navigateRoot(this.url('welcome-back'), { replaceUrl: true, animated: false });
+    return this.nav.navigateRoot(stateUrl('welcome-back'), { replaceUrl: true, animated: false });
   }
 }

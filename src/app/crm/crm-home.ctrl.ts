@@ -2,16 +2,16 @@ import { Injectable, inject, signal } from '@angular/core';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
-import { PostService } from '../services/post.service';
 import { InternetToast } from '../core/internet-toast';
 import { Navigation } from '../core/navigation';
 import { dayAfter, isDay } from './crm-days';
 import { Crmdata } from './crmdata';
+import { UpdateService } from './update.service';
 
-/** The CRM home: a full download on demand, today's and tomorrow's lists, and a later day picked. */
+/** The CRM home: a full download on demand (after sending what waits), today's and tomorrow's lists, and a later day picked. */
 @Injectable()
 export class CrmHomeCtrl {
-  private readonly post = inject(PostService);
+  private readonly updates = inject(UpdateService);
   private readonly loading = inject(LoadingIndicator);
   private readonly network = inject(NetworkState);
   private readonly toast = inject(InternetToast);
@@ -32,7 +32,7 @@ export class CrmHomeCtrl {
     }
     this.loading.show();
     try {
-      await this.post.getUserCrmTasks();
+      await this.updates.refreshTasks();
     } catch (error) {
       this.log.warn('crm: the download failed', error);
     } finally {

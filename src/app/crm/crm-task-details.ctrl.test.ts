@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ACCOUNT, createCrmWorld, crmAnswer, taskRecord, type CrmWorld } from './crm-test-world';
+import { ACCOUNT, CRM_OWNER, createCrmWorld, crmAnswer, taskRecord, type CrmWorld } from './crm-test-world';
 import { byId, type SelectedTask, type StreamItem } from './crm-items';
 import { CrmTaskDetailsCtrl } from './crm-task-details.ctrl';
 import { Crmdata } from './crmdata';
@@ -83,7 +83,7 @@ describe('CrmTaskDetailsCtrl.completeTask', () => {
 
   it('offline: records the completion in the stored row', async () => {
     const world = await createCrmWorld();
-    await world.get(DatabaseService).replaceTables(crmAnswer([taskRecord('t-1')])['data']);
+    await world.get(DatabaseService).replaceTables(crmAnswer([taskRecord('t-1')])['data'], CRM_OWNER);
     world.fakes.network.set(false);
     world.fakes.popups.answers.push(true);
     const ctrl = open(world);

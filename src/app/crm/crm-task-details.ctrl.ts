@@ -11,9 +11,9 @@ import { asText } from '../services/answer-readers';
 import { InternetToast } from '../core/internet-toast';
 import type { SelectedTask } from './crm-items';
 import { Crmdata } from './crmdata';
-import { CompletionNotRecorded, DatabaseService } from './database.service';
 import { Directions } from './directions';
 import { taskComments, webAddress } from './task-display';
+import { CompletionNotRecorded, UpdateService } from './update.service';
 
 const COMPLETED = 'Completed';
 
@@ -21,7 +21,7 @@ const COMPLETED = 'Completed';
 @Injectable()
 export class CrmTaskDetailsCtrl {
   private readonly crmdata = inject(Crmdata);
-  private readonly database = inject(DatabaseService);
+  private readonly updates = inject(UpdateService);
   private readonly session = inject(Session);
   private readonly translator = inject(Translator);
   private readonly popups = inject(Popups);
@@ -71,7 +71,7 @@ export class CrmTaskDetailsCtrl {
     if (!ok) return;
     this.loading.show();
     try {
-      await this.database.completeTask(task.task_id);
+      await this.updates.completeTask(task.task_id);
       this.status.set(COMPLETED);
     } catch (error) {
       this.log.warn(`crm: task ${task.task_id} could not be completed`, error);
@@ -95,7 +95,7 @@ export class CrmTaskDetailsCtrl {
     }
     this.loading.show();
     try {
-      await this.database.addNote(this.message_text(), this.parentId);
+      await this.updates.addNote(this.message_text(), this.parentId);
     } catch (error) {
       this.log.warn('crm: the note could not be sent', error);
     } finally {

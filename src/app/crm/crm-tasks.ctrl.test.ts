@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { flush } from '../../testing/flush';
 import { StoreKeys } from '../store/keys';
-import { ACCOUNT, createCrmWorld, crmAnswer, taskRecord, type CrmWorld } from './crm-test-world';
+import { ACCOUNT, CRM_OWNER, createCrmWorld, crmAnswer, taskRecord, type CrmWorld } from './crm-test-world';
 import { CrmTasksCtrl } from './crm-tasks.ctrl';
 import { Crmdata } from './crmdata';
 import { DatabaseService } from './database.service';
+import { UpdateService } from './update.service';
 
 const TODAY = '2025-03-14';
 const TOMORROW = '2025-03-15';
@@ -19,6 +20,7 @@ afterEach(() => vi.useRealTimers());
 async function storedCopy(world: CrmWorld): Promise<void> {
   await world.get(DatabaseService).replaceTables(
     crmAnswer([taskRecord('stored-today'), taskRecord('stored-tomorrow', { dateStart: `${TOMORROW} 10:00:00` })])['data'],
+    CRM_OWNER,
   );
 }
 
@@ -87,7 +89,7 @@ describe('CrmTasksCtrl for today and tomorrow', () => {
     const world = await createCrmWorld({ kv: { [StoreKeys.crmLoadedDate]: TODAY } });
     await storedCopy(world);
     world.fakes.network.set(false);
-    await world.get(DatabaseService).completeTask('stored-today');
+    await world.get(UpdateService).completeTask('stored-today');
     const [task] = (await enter(world, 'today')).tasks();
     expect([task?.status, task?.full_data['status']]).toEqual(['Completed', 'Not Started']);
   });

@@ -4,20 +4,24 @@ import { Logger } from '../platform/logger';
 import type { MapPoint } from '../platform/navigation-launcher';
 import { NetworkState } from '../platform/network';
 import { asNumber, asRecord } from '../services/answer-readers';
-import { PostService } from '../services/post.service';
 import { InternetToast } from '../core/internet-toast';
 import { Navigation } from '../core/navigation';
+import { Session } from '../core/session';
 import { CrmLoadedDate } from './crm-loaded-date';
 import { accountsFromRecords, byId, streamFromRecords, tasksFromRecords, type AccountItem, type StreamItem, type TaskItem } from './crm-items';
 import { dayAfter, isDay, localDay } from './crm-days';
+import { CrmDownload } from './crm-download';
+import { crmOwnerOf } from './crm-owner';
 import { Crmdata } from './crmdata';
 import { DatabaseService } from './database.service';
 import { Directions } from './directions';
 import { taskListTitle } from './task-display';
+import { UpdateService } from './update.service';
 
 /**
  * A day's task list. "today" and "tomorrow" read the local copy, after a full download on the
- * first entry of the day; any other date asks the server and stores nothing.
+ * first entry of the day (the completions waiting are sent before it); any other date asks the
+ * server and stores nothing.
  */
 @Injectable()
 export class CrmTasksCtrl {
@@ -25,7 +29,9 @@ export class CrmTasksCtrl {
   private readonly loading = inject(LoadingIndicator);
   private readonly network = inject(NetworkState);
   private readonly toast = inject(InternetToast);
-  private readonly post = inject(PostService);
+  private readonly session = inject(Session);
+  private readonly crmDownload = inject(CrmDownload);
+  private readonly updates = inject(UpdateService);
   private readonly database = inject(DatabaseService);
   private readonly crmdata = inject(Crmdata);
   private readonly navigation = inject(Navigation);
@@ -85,13 +91,13 @@ export class CrmTasksCtrl {
   private async loadLocal(day: string, download: boolean): Promise<void> {
     if (download && this.network.isOnline()) {
       try {
-        await this.post.getUserCrmTasks();
+        await this.updates.refreshTasks();
       } catch (error) {
         // The stored copy of the day is shown instead: yesterday's download beats an empty list.
         this.log.warn('crm: the download failed; showing the stored copy', error);
       }
     }
-    const { tasks, accounts, stream } = await this.database.getCrmTaskAndAccounts(day);
+    const { tasks, accounts, stream } = await this.database.getCrmTaskAndAccounts(day, crmOwnerOf(this.session.user()));
     this.show(tasks, accounts, stream);
   }
 
@@ -104,7 +110,7 @@ export class CrmTasksCtrl {
     if (!isDay(date)) return;
     this.loading.show();
     try {
-      const answer = asRecord(await this.post.getUserCrmTasks(date));
+      const answer = asRecord(await this.crmDownload.getUserCrmTasks(date));
       const data = asRecord<Record<string, unknown>>(answer.data);
       const tasks = asRecord<{ total: unknown; list: unknown }>(data['tasks']);
       if (answer.status !== 'success' || (asNumber(tasks.total) ?? 0) <= 0) return;

@@ -1,5 +1,5 @@
 // Test fixture of the CRM: a service API whose answers the test gives one by one, a recording
-// navigation, the signed-in user "1" and the three CRM tables. Used by the tests beside it only.
+// navigation, the signed-in user (CRM id "1") and the store at this build's schema. Used by the tests beside it only.
 import { HttpTransport } from '../platform/http';
 import { NavigationLauncher } from '../platform/navigation-launcher';
 import { CrmApi } from '../services/crm-api';
@@ -7,12 +7,16 @@ import type { CrmNote } from '../services/service-records';
 import { Navigation } from '../core/navigation';
 import { StoreKeys } from '../store/keys';
 import { LocalStore } from '../store/local-store';
-import { CREATE_TABLES } from '../store/schema';
+import { crmOwnerOf, type CrmOwner } from './crm-owner';
 import { FakeNavigationLauncher } from '../../testing/fake-navigation-launcher';
 import { RecordingNavigation } from '../../testing/recording-navigation';
 import { createTestWorld, type TestWorld } from '../../testing/injector';
 
 export const CRM_USER = { id: 42, usersecuritykey: 'USK-42', companyid: 7, userid: 'rudi', name: 'Rudi', rolename: 'User', crmid: '1', crmurl: 'https://crm.test' };
+/** Another user of the same device, in another company, with the same CRM id as every user. */
+export const OTHER_CRM_USER = { ...CRM_USER, id: 51, companyid: 202, userid: 'chen.field', name: 'Chen' };
+export const CRM_OWNER: CrmOwner = crmOwnerOf(CRM_USER)!;
+export const OTHER_OWNER: CrmOwner = crmOwnerOf(OTHER_CRM_USER)!;
 
 /** A request waiting for the test to answer or fail it. */
 export interface PendingCall {
@@ -98,7 +102,7 @@ export async function createCrmWorld(options: { kv?: Record<string, string>; use
     ],
   });
   const store = world.get(LocalStore);
-  for (const table of CREATE_TABLES) await store.execute(table.sql);
+  await world.get(LocalStore).open();
   return { ...world, api, nav, launcher, store };
 }
 

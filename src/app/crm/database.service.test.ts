@@ -1,12 +1,8 @@
 import type { TestWorld } from '../../testing/injector';
 import { LocalStore } from '../store/local-store';
-import { CRM_USER, createCrmWorld } from './crm-test-world';
-import { Session } from '../core/session';
-import { CompletionNotRecorded, DatabaseService } from './database.service';
+import { CRM_OWNER, OTHER_OWNER, createCrmWorld } from './crm-test-world';
+import { DatabaseService } from './database.service';
 import { nth } from '../../testing/nth';
-
-/** Sign-in makes every user CRM user "1". */
-const signInCrmUser = (world: TestWorld) => world.get(Session).signIn({ ...CRM_USER });
 
 const task = (id: string, status = 'Not Started', extra: Record<string, unknown> = {}) => ({
   id,
@@ -36,7 +32,7 @@ describe('DatabaseService table replacement', () => {
     await store.execute('INSERT INTO crm_stream (stream_id) VALUES (?)', ['stale']);
     const b = task('t-b');
 
-    await db.insertTasksToDatabase({ total: 3, list: [b, task('t-a'), b, 'not a record'] });
+    await db.insertTasksToDatabase({ total: 3, list: [b, task('t-a'), b, 'not a record'] }, CRM_OWNER);
     await db.insertAccountsToDatabase([{ id: 'acc-1', assignedUserId: '1', latitude: -6.2, longtitude: 106.8 }]);
     await db.insertStreamToDatabase([
       { id: 's-1', parentId: 't-b', type: 'Post', post: 'Catatan' },
@@ -63,7 +59,7 @@ describe('DatabaseService table replacement', () => {
   ])('%s empties crm_tasks', async (_, tasks) => {
     const { store, db } = await crmWorld();
     await store.execute('INSERT INTO crm_tasks (task_id) VALUES (?)', ['stale']);
-    await db.insertTasksToDatabase(tasks);
+    await db.insertTasksToDatabase(tasks, CRM_OWNER);
     expect(await taskRows(store)).toEqual([]);
   });
 
@@ -83,10 +79,17 @@ describe('DatabaseService table replacement', () => {
       ['t-plain', 'Not Started', null],
     ];
     for (const [id, status, doUpdate] of rows) {
-      await store.execute('INSERT INTO crm_tasks (task_id, status, do_update, full_data) VALUES (?, ?, ?, ?)', [id, status, doUpdate, '{"old":true}']);
+      await store.execute('INSERT INTO crm_tasks (task_id, status, do_update, full_data, owner_user, owner_company) VALUES (?, ?, ?, ?, ?, ?)', [
+        id,
+        status,
+        doUpdate,
+        '{"old":true}',
+        CRM_OWNER.user,
+        CRM_OWNER.company,
+      ]);
     }
 
-    await db.insertTasksToDatabase({ total: 4, list: [task('t-pending'), task('t-done', 'Completed'), task('t-confirmed'), task('t-new')] });
+    await db.insertTasksToDatabase({ total: 4, list: [task('t-pending'), task('t-done', 'Completed'), task('t-confirmed'), task('t-new')] }, CRM_OWNER);
 
     const after = await taskRows(store);
     expect(after.map((r) => [r['task_id'], r['status'], r['do_update']])).toEqual([
@@ -104,7 +107,7 @@ describe('DatabaseService table replacement', () => {
     const { world, store, db } = await crmWorld();
     world.sql.databases.failing.push(/INSERT INTO crm_accounts/);
 
-    await db.insertTasksToDatabase({ total: 1, list: [task('t-1')] });
+    await db.insertTasksToDatabase({ total: 1, list: [task('t-1')] }, CRM_OWNER);
     await db.insertAccountsToDatabase([{ id: 'acc-1' }, { id: 'acc-2' }]);
     await db.insertStreamToDatabase([{ id: 's-1', parentId: 't-1' }]);
 
@@ -131,7 +134,7 @@ describe('DatabaseService full download', () => {
     const { store, db } = await crmWorld();
     await fill(store);
     const transaction = vi.spyOn(store, 'transaction');
-    await db.replaceTables({ tasks: { total: 1, list: [task('t-1')] }, accounts: [{ id: 'acc-1' }], stream: [{ id: 's-1', parentId: 't-1' }] });
+    await db.replaceTables({ tasks: { total: 1, list: [task('t-1')] }, accounts: [{ id: 'acc-1' }], stream: [{ id: 's-1', parentId: 't-1' }] }, CRM_OWNER);
     expect(transaction).toHaveBeenCalledTimes(1);
     expect(await content(store)).toEqual([['t-1'], ['acc-1'], ['s-1']]);
   });
@@ -139,7 +142,7 @@ describe('DatabaseService full download', () => {
   it('a total of 0 empties the tasks and still replaces accounts and stream', async () => {
     const { store, db } = await crmWorld();
     await fill(store);
-    await db.replaceTables({ tasks: { total: 0, list: [] }, accounts: [{ id: 'acc-1' }], stream: [] });
+    await db.replaceTables({ tasks: { total: 0, list: [] }, accounts: [{ id: 'acc-1' }], stream: [] }, CRM_OWNER);
     expect(await content(store)).toEqual([[], ['acc-1'], []]);
   });
 
@@ -150,7 +153,7 @@ describe('DatabaseService full download', () => {
   ])('%s keeps the stored copy', async (_, data) => {
     const { store, db } = await crmWorld();
     await fill(store);
-    await db.replaceTables(data);
+    await db.replaceTables(data, CRM_OWNER);
     expect(await content(store)).toEqual([['old'], ['old'], ['old']]);
   });
 });
@@ -167,20 +170,18 @@ describe('DatabaseService reading a day', () => {
     ['a task without dateStart', { dateStart: undefined }, false],
     ['a task whose dateStart is not a date', { dateStart: 'soon' }, false],
   ])('%s', async (_, fields, listed) => {
-    const { world, store, db } = await crmWorld();
-    signInCrmUser(world);
-    await db.replaceTables({ tasks: { total: 1, list: [task('t-1', 'Not Started', { dateStart: '2025-03-14 09:00:00', ...fields })] }, accounts: [], stream: [] });
-    const day = await db.getCrmTaskAndAccounts(DAY);
+    const { store, db } = await crmWorld();
+    await db.replaceTables({ tasks: { total: 1, list: [task('t-1', 'Not Started', { dateStart: '2025-03-14 09:00:00', ...fields })] }, accounts: [], stream: [] }, CRM_OWNER);
+    const day = await db.getCrmTaskAndAccounts(DAY, CRM_OWNER);
     expect(day.tasks.map((t) => t.task_id)).toEqual(listed ? ['t-1'] : []);
     expect(await store.query('SELECT task_id FROM crm_tasks')).toHaveLength(1);
   });
 
   it('gives the rows in server order with their records, every account and every stream entry', async () => {
-    const { world, db } = await crmWorld();
-    signInCrmUser(world);
+    const { db } = await crmWorld();
     const records = [task('t-2'), task('t-1'), task('t-3', 'Started', { assignedUserId: '2' })];
-    await db.replaceTables({ tasks: { total: 3, list: records }, accounts: [{ id: 'acc-9', assignedUserId: '2' }], stream: [{ id: 's-1', parentId: 't-1' }, { type: 'Post' }] });
-    const day = await db.getCrmTaskAndAccounts('2025-03-14');
+    await db.replaceTables({ tasks: { total: 3, list: records }, accounts: [{ id: 'acc-9', assignedUserId: '2' }], stream: [{ id: 's-1', parentId: 't-1' }, { type: 'Post' }] }, CRM_OWNER);
+    const day = await db.getCrmTaskAndAccounts('2025-03-14', CRM_OWNER);
     expect(day.tasks).toEqual([
       { task_id: 't-2', name: 'Visit t-2', priority: 'High', status: 'Not Started', parentId: 'acc-t-2', full_data: records[0] },
       { task_id: 't-1', name: 'Visit t-1', priority: 'High', status: 'Not Started', parentId: 'acc-t-1', full_data: records[1] },
@@ -189,44 +190,83 @@ describe('DatabaseService reading a day', () => {
     expect(day.stream.map((s) => s.full_data)).toEqual([{ id: 's-1', parentId: 't-1' }, { type: 'Post' }]);
   });
 
-  it('lists nothing when nobody is signed in', async () => {
+  it.each([
+    ['nobody signed in', null, []],
+    ['the user who downloaded it', CRM_OWNER, ['t-1']],
+    ['another user of the device, with the same CRM id', OTHER_OWNER, []],
+    ['the same user id in another company', { ...CRM_OWNER, company: '202' }, []],
+  ])('lists a downloaded task for %s only', async (_, owner, listed) => {
     const { db } = await crmWorld();
-    await db.replaceTables({ tasks: { total: 1, list: [task('t-1')] }, accounts: [], stream: [] });
-    expect((await db.getCrmTaskAndAccounts('2025-03-14')).tasks).toEqual([]);
+    await db.replaceTables({ tasks: { total: 1, list: [task('t-1')] }, accounts: [], stream: [] }, CRM_OWNER);
+    expect((await db.getCrmTaskAndAccounts('2025-03-14', owner)).tasks.map((t) => t.task_id)).toEqual(listed);
   });
 
   it('a failed read is logged and the lists after it come back empty', async () => {
     const { world, db } = await crmWorld();
-    signInCrmUser(world);
-    await db.replaceTables({ tasks: { total: 1, list: [task('t-1')] }, accounts: [{ id: 'acc-1' }], stream: [{ id: 's-1' }] });
+    await db.replaceTables({ tasks: { total: 1, list: [task('t-1')] }, accounts: [{ id: 'acc-1' }], stream: [{ id: 's-1' }] }, CRM_OWNER);
     world.sql.databases.failing.push(/FROM crm_accounts/);
-    const day = await db.getCrmTaskAndAccounts('2025-03-14');
+    const day = await db.getCrmTaskAndAccounts('2025-03-14', CRM_OWNER);
     expect([day.tasks.length, day.accounts.length, day.stream.length]).toEqual([1, 0, 0]);
     expect(world.log.lines.some((l) => l.level === 'error' && l.message.includes('accounts of the day'))).toBe(true);
   });
 });
 
-describe('DatabaseService completing a task', () => {
-  it('offline: marks the row completed and pending, while full_data keeps the server status', async () => {
-    const { world, store, db } = await crmWorld();
-    signInCrmUser(world);
-    await db.replaceTables({ tasks: { total: 2, list: [task('t-1'), task("t-2' OR '1'='1")] }, accounts: [], stream: [] });
-    world.fakes.network.set(false);
+describe('DatabaseService offline completions', () => {
+  it('marks only the owner\'s row completed and pending, while full_data keeps the server status', async () => {
+    const { store, db } = await crmWorld();
+    await db.replaceTables({ tasks: { total: 2, list: [task('t-1'), task("t-2' OR '1'='1")] }, accounts: [], stream: [] }, CRM_OWNER);
 
-    expect(await db.completeTask("t-2' OR '1'='1")).toEqual({ kind: 'recorded' });
+    expect(await db.markCompleted("t-2' OR '1'='1", OTHER_OWNER)).toBe(false);
+    expect(await db.markCompleted("t-2' OR '1'='1", CRM_OWNER)).toBe(true);
+    expect(await db.markCompleted('t-dated', CRM_OWNER)).toBe(false);
 
-    const day = await db.getCrmTaskAndAccounts('2025-03-14');
+    const day = await db.getCrmTaskAndAccounts('2025-03-14', CRM_OWNER);
     expect(day.tasks.map((t) => [t.task_id, t.status, t.full_data['status']])).toEqual([
       ['t-1', 'Not Started', 'Not Started'],
       ["t-2' OR '1'='1", 'Completed', 'Not Started'],
     ]);
     expect((await taskRows(store)).map((r) => r['do_update'])).toEqual([null, 1]);
+    expect(await db.pendingCompletions(CRM_OWNER)).toEqual(["t-2' OR '1'='1"]);
+    expect(await db.pendingCompletions(OTHER_OWNER)).toEqual([]);
   });
 
-  it('offline: a task without a row (known from a dated query only) fails and records nothing', async () => {
-    const { world, store, db } = await crmWorld();
-    world.fakes.network.set(false);
-    await expect(db.completeTask('t-dated')).rejects.toBeInstanceOf(CompletionNotRecorded);
-    expect(await taskRows(store)).toEqual([]);
+  it("another user's download keeps a pending row as its maker's, and never lists it for them", async () => {
+    const { store, db } = await crmWorld();
+    await db.replaceTables({ tasks: { total: 2, list: [task('t-1'), task('t-2')] }, accounts: [], stream: [] }, CRM_OWNER);
+    await db.markCompleted('t-1', CRM_OWNER);
+
+    // The other user's CRM lists the same task id, not completed.
+    await db.replaceTables({ tasks: { total: 2, list: [task('t-1'), task('t-9')] }, accounts: [], stream: [] }, OTHER_OWNER);
+
+    const rows = await store.query('SELECT task_id, status, do_update, owner_user, owner_company FROM crm_tasks ORDER BY id');
+    expect(rows).toEqual([
+      { task_id: 't-1', status: 'Completed', do_update: 1, owner_user: '42', owner_company: '7' },
+      { task_id: 't-1', status: 'Not Started', do_update: null, owner_user: '51', owner_company: '202' },
+      { task_id: 't-9', status: 'Not Started', do_update: null, owner_user: '51', owner_company: '202' },
+    ]);
+    expect((await db.getCrmTaskAndAccounts('2025-03-14', OTHER_OWNER)).tasks.map((t) => [t.task_id, t.status])).toEqual([
+      ['t-1', 'Not Started'],
+      ['t-9', 'Not Started'],
+    ]);
+    expect(await db.pendingCompletions(OTHER_OWNER)).toEqual([]);
+
+    // Its maker's next download takes it back into their copy, still pending.
+    await db.replaceTables({ tasks: { total: 1, list: [task('t-1')] }, accounts: [], stream: [] }, CRM_OWNER);
+    expect(await store.query('SELECT task_id, status, do_update, owner_user FROM crm_tasks ORDER BY id')).toEqual([
+      { task_id: 't-1', status: 'Completed', do_update: 1, owner_user: '42' },
+    ]);
+  });
+
+  it('rows kept before rows had owners are adopted once, and then sent only as that user', async () => {
+    const { store, db } = await crmWorld();
+    await store.execute('INSERT INTO crm_tasks (task_id, assignedUserId, status, do_update) VALUES (?, ?, ?, ?)', ['t-old', '1', 'Completed', 1]);
+    expect(await db.pendingCompletions(CRM_OWNER)).toEqual([]);
+    expect(await db.adoptUnowned(CRM_OWNER)).toBe(1);
+    expect(await db.adoptUnowned(OTHER_OWNER)).toBe(0);
+    expect(await db.pendingCompletions(CRM_OWNER)).toEqual(['t-old']);
+    await db.confirmCompletion('t-old', OTHER_OWNER);
+    expect(await db.pendingCompletions(CRM_OWNER)).toEqual(['t-old']);
+    await db.confirmCompletion('t-old', CRM_OWNER);
+    expect(await db.pendingCompletions(CRM_OWNER)).toEqual([]);
   });
 });

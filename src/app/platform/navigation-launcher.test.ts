@@ -1,5 +1,5 @@
 import { Injector } from '@angular/core';
-import { FakeSystemBrowser } from '../../testing/fake-platform';
+import { FakeSystemBrowser } from '../../testing/fake-system-browser';
 import { BrowserNavigationLauncher, CapacitorNavigationLauncher, type MapPoint } from './navigation-launcher';
 import { RUNTIME, type Runtime } from './runtime';
 import { SystemBrowser } from './system-browser';

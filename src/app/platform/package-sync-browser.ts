@@ -8,6 +8,8 @@ import { PackageSync, type PackageSyncJob, type PackageSyncListener, type Packag
 import { ShownPages } from './shown-pages';
 
 const READY_TIMEOUT_MS = 20_000;
+/** How long the check after an offline removal waits for the origin's host page. */
+const OFFLINE_CHECK_MS = 3_000;
 /** The sync frame may run scripts on its own origin, and nothing else: no navigating the app, no popups. */
 export const SYNC_FRAME_SANDBOX = 'allow-scripts allow-same-origin';
 
@@ -24,7 +26,10 @@ class HostFrame {
     for (const listener of this.listeners) listener(event.data);
   };
 
-  constructor(readonly origin: string) {
+  constructor(
+    readonly origin: string,
+    readyTimeoutMs = READY_TIMEOUT_MS,
+  ) {
     this.frame.hidden = true;
     this.frame.setAttribute('aria-hidden', 'true');
     this.frame.setAttribute('sandbox', SYNC_FRAME_SANDBOX);
@@ -33,7 +38,7 @@ class HostFrame {
     this.frame.src = new URL(HOST_PAGE, origin).toString();
     window.addEventListener('message', this.onMessage);
     this.ready = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the packages host at ${origin} did not answer`)), READY_TIMEOUT_MS);
+      const timer = setTimeout(() => reject(new Error(`the packages host at ${origin} did not answer`)), readyTimeoutMs);
       const listener = (report: HostReport) => {
         if (report.type !== 'ready') return;
         clearTimeout(timer);
@@ -192,13 +197,24 @@ export class BrowserPackageSync extends PackageSync {
       () => false,
     );
     if (!forgotten) await this.command(origin, { type: 'remove', folder: path });
-    if (await this.holds(origin, path)) throw new Error(`the package ${path} is still on its origin after its removal`);
+    if (await this.holds(origin, path, !forgotten)) throw new Error(`the package ${path} is still on its origin after its removal`);
   }
 
-  private async holds(origin: string, folder: string): Promise<boolean> {
-    const host = new HostFrame(origin);
+  /**
+   * Whether the origin still lists the package. Offline, a removal also takes the origin's worker
+   * and caches, so its host page may no longer load at all: an origin that cannot even show its
+   * host page has nothing left to serve the course from.
+   */
+  private async holds(origin: string, folder: string, offline = false): Promise<boolean> {
+    const host = new HostFrame(origin, offline ? OFFLINE_CHECK_MS : READY_TIMEOUT_MS);
     try {
-      const outcome = await host.run(this.nextJob++, { type: 'list' });
+      let outcome: JobOutcome;
+      try {
+        outcome = await host.run(this.nextJob++, { type: 'list' });
+      } catch (error) {
+        if (!offline) throw error;
+        return false;
+      }
       if (outcome.kind !== 'complete') throw new Error(`the packages host could not list its packages: ${outcome.kind === 'error' ? outcome.detail : outcome.kind}`);
       return (outcome.folders ?? []).includes(folder);
     } finally {

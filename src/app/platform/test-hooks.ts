@@ -18,6 +18,26 @@ export interface TestHooks {
   inAppBrowserClosed(): Promise<void>;
   /** The zip package sync, driven directly until a screen does. */
   packages: PackageSync;
+  /** What the app has done so far, for journeys that wait on it instead of on the clock. */
+  counters(): AppCounters;
+}
+
+export interface AppCounters {
+  /** Ticks of the trail screens' proximity timer that have run. */
+  proximityTicks: number;
+  /** Back button presses a handler of the app has taken. */
+  backPresses: number;
+  /** Push messages whose handling (popup, inbox refresh, navigation) has ended. */
+  pushesHandled: number;
+  /** Online and offline changes the app's listeners have heard. */
+  networkChanges: number;
+  /** Popups and toasts asked for that have neither shown nor failed yet. */
+  opening: number;
+  /** A course package is being downloaded. */
+  downloading: boolean;
+  /** The sign-in screen has read the device (its id, and the push token when there is one). */
+  deviceRead: boolean;
+  deviceToken: string | null;
 }
 
 /**

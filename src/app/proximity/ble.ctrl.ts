@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
-import { Navigation } from '../core/navigation';
+import { Navigation, type RouteParams } from '../core/navigation';
 import { Session } from '../core/session';
 import { Translator } from '../lang/translation';
 import { BluetoothCentral, type ScannedDevice } from '../platform/bluetooth';
@@ -128,7 +128,7 @@ export class BleCtrl {
     return this.popups.alert(title, message, this.translator.t('ok')).catch((error: unknown) => this.log.warn('ble: alert not shown', error));
   }
 
-  private go(state: 'app.ble' | 'app.ble-courses' | 'app.ble-add', params: Record<string, string>, root = false): void {
+  private go<S extends 'app.ble' | 'app.ble-courses' | 'app.ble-add'>(state: S, params: RouteParams<S>, root = false): void {
     this.navigation.go(state, params, root ? { root: true } : {}).catch((error: unknown) => this.log.warn('ble: screen not opened', error));
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { Navigation } from '../core/navigation';
+import { Navigation, type RouteParams } from '../core/navigation';
 import { Session } from '../core/session';
 import { Translator } from '../lang/translation';
 import { Geolocation } from '../platform/geolocation';
@@ -118,7 +118,7 @@ export class LocationCtrl {
     return this.popups.alert(this.translator.t('alert'), message, this.translator.t('ok')).catch((error: unknown) => this.log.warn('location: alert not shown', error));
   }
 
-  private go(state: 'app.location' | 'app.location-courses' | 'app.location-add', params: Record<string, string>, root = false): void {
+  private go<S extends 'app.location' | 'app.location-courses' | 'app.location-add'>(state: S, params: RouteParams<S>, root = false): void {
     this.navigation.go(state, params, root ? { root: true } : {}).catch((error: unknown) => this.log.warn('location: screen not opened', error));
   }
 }

@@ -2,6 +2,7 @@ import type { TestWorld } from '../../testing/injector';
 import { API_KEYS, API_USER, createApiWorld } from '../../testing/api-world';
 import { RecordingServer } from '../../testing/recording-server';
 import { CourseLogApi } from './course-log-api';
+import { ReportSender } from './report-sender';
 import { CrmApi } from './crm-api';
 import { LoginApi } from './login-api';
 import { NotificationApi } from './notification-api';
@@ -19,6 +20,12 @@ const FORM_TYPE = 'application/x-www-form-urlencoded;charset=utf-8;';
 /** The logged user's CRM identity, form-encoded, with the crmid the request must carry. */
 const crmIdentity = (crmid: string) =>
   `company_id=7&crmid=${crmid}&crmurl=https%3A%2F%2Fcrm.example.co.id%2Fv1%3Fx%3D1%26y%3D2&username=ana.sari&password=crm7Pwd`;
+
+/** A report as the app sends one: written to the outbox, then sent by the outbox's sender. */
+async function report(w: TestWorld, cid: string | number, isdelete: 'No' | 'Yes'): Promise<void> {
+  await w.get(LocalStore).transaction([w.get(CourseLogApi).outboxEntry(cid, isdelete)]);
+  await w.get(ReportSender).flush();
+}
 
 interface WireCase {
   name: string;
@@ -73,7 +80,7 @@ const cases: WireCase[] = [
   { name: 'getCourseurlbyqrcode without a code id', send: (w) => shop(w).getCourseurlbyqrcode(undefined), path: '/api/Velmora/getcourseurlbyqrcode', contentType: JSON_TYPE, body: `{"userSecurityKey":"${USK}","apiKey":"${KEY}"}` },
   {
     name: 'logdownloadedcourse after a download',
-    send: (w) => w.get(CourseLogApi).logDownloadedCourse('301', 'No'),
+    send: (w) => report(w, '301', 'No'),
     path: '/api/Velmora/logdownloadedcourse',
     contentType: JSON_TYPE,
     body: `{"apiKey":"${KEY}","userSecurityKey":"${USK}","cid":"301","isdelete":"No"}`,
@@ -81,7 +88,7 @@ const cases: WireCase[] = [
   },
   {
     name: 'logdownloadedcourse after a deletion (stored id)',
-    send: (w) => w.get(CourseLogApi).logDownloadedCourse(301, 'Yes'),
+    send: (w) => report(w, 301, 'Yes'),
     path: '/api/Velmora/logdownloadedcourse',
     contentType: JSON_TYPE,
     body: `{"apiKey":"${KEY}","userSecurityKey":"${USK}","cid":301,"isdelete":"Yes"}`,
@@ -131,8 +138,8 @@ const cases: WireCase[] = [
     contentType: FORM_TYPE,
     body: 'company_id=7&latitude=-6.175392&longitude=106.827153&content_id=88&name=Lantai%202%20%E2%80%93%20%C3%BC%20%26%20a%3Db%2Bc&description=Tugu%20%26%20taman&radius=150',
   },
-  { name: 'getUserCrmTasks full download: crmid 1 and an empty date', send: (w) => post(w).getUserCrmTasks(), path: '/service/api/getcrmtasks', contentType: FORM_TYPE, body: `${crmIdentity('1')}&date=` },
-  { name: 'getUserCrmTasks for a date', send: (w) => post(w).getUserCrmTasks('2025-03-14'), path: '/service/api/getcrmtasks', contentType: FORM_TYPE, body: `${crmIdentity('1')}&date=2025-03-14` },
+  { name: 'getcrmtasks full download: crmid 1 and an empty date', send: (w) => w.get(CrmApi).getCrmTasks(''), path: '/service/api/getcrmtasks', contentType: FORM_TYPE, body: `${crmIdentity('1')}&date=` },
+  { name: 'getcrmtasks for a date', send: (w) => w.get(CrmApi).getCrmTasks('2025-03-14'), path: '/service/api/getcrmtasks', contentType: FORM_TYPE, body: `${crmIdentity('1')}&date=2025-03-14` },
   { name: 'update_task carries the user\'s own crmid', send: (w) => w.get(CrmApi).updateTask('t-9'), path: '/service/api/update_task', contentType: FORM_TYPE, body: `${crmIdentity('5')}&task_id=t-9&status=Completed` },
   {
     name: 'addnote',
@@ -210,7 +217,7 @@ describe('the signed-in user on the wire', () => {
     await world.get(LocalStore).transaction([log.outboxEntry(301, 'Yes')]);
     world.get(Session).signIn({ ...OTHER });
     const before = server.requests.length;
-    await log.sendWaiting();
+    await world.get(ReportSender).flush();
     expect(server.requests.slice(before).map((r) => r.body)).toEqual([`{"apiKey":"${KEY}","userSecurityKey":"${USK}","cid":301,"isdelete":"Yes"}`]);
   });
 });

@@ -2,27 +2,21 @@ import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../config/settings';
 import { ApiCredentials } from './api-credentials';
 import { ApiRequest, type Fields } from './api-request';
-import { asRecord } from './answer-readers';
-import { CrmApi } from './crm-api';
-import { CRM_TABLES } from './crm-tables';
 import type {
   BleTriggerDraft,
   CompanyCoursesAnswer,
-  CrmAnswer,
   LocationTriggerDraft,
   TrailCoursesAnswer,
   TrailListAnswer,
   TriggerAnswer,
 } from './service-records';
 
-/** The service API as the trail, trigger and CRM screens call it. Bodies are form-encoded. */
+/** The service API as the trail and trigger screens call it (the CRM's requests are CrmApi's). Bodies are form-encoded. */
 @Injectable({ providedIn: 'root' })
 export class PostService {
   private readonly api = inject(ApiRequest);
   private readonly settings = inject(APP_SETTINGS);
   private readonly credentials = inject(ApiCredentials);
-  private readonly crm = inject(CrmApi);
-  private readonly database = inject(CRM_TABLES);
 
   /** The signed-in user's company's trails. */
   getCourseTrail(): Promise<TrailListAnswer> {
@@ -70,19 +64,6 @@ export class PostService {
       ['description', trigger.description],
       ['radius', trigger.radius],
     ]);
-  }
-
-  /**
-   * Without a date: a full download, which on "success" replaces the three CRM tables before this
-   * completes. With a date: that day's tasks, and the tables are never touched.
-   */
-  async getUserCrmTasks(date?: string): Promise<CrmAnswer> {
-    const fullDownload = !date;
-    const answer = await this.crm.getCrmTasks(date ?? '');
-    // An answer that is not an object (null, a list, a text) is handed over as it came, never stored.
-    const read = asRecord<CrmAnswer>(answer);
-    if (fullDownload && read.status === 'success') await this.database.replaceTables(read.data);
-    return answer;
   }
 
   private send<T>(path: string, fields: Fields): Promise<T> {

@@ -3,9 +3,10 @@
 import type { LoggedUser } from '../core/logged-user';
 import { CrmApi } from './crm-api';
 import { LoginApi } from './login-api';
-import { PostService } from './post.service';
+import { CrmDownload } from '../crm/crm-download';
 import { ShopService, profileGroup } from './shop.service';
 import { CourseLogApi } from './course-log-api';
+import { ReportSender } from './report-sender';
 import { LinkCheck } from './link-check';
 import { HttpTransport } from '../platform/http';
 import { FetchHttpTransport } from '../platform/http-fetch';
@@ -69,7 +70,9 @@ describe('the clients against the reference servers', () => {
     const download = await shop.getCourse(course!.courseid);
     expect(download.url).toMatch(/^\/.*\.zip$/);
     expect(await w.get(LinkCheck).exists(new URL(download.url!.slice(1), servers.settings.ContentHostUrl).toString())).toBe(true);
-    await w.get(CourseLogApi).logDownloadedCourse(course!.courseid, 'No');
+    await w.get(LocalStore).transaction([w.get(CourseLogApi).outboxEntry(course!.courseid, 'No')]);
+    await w.get(ReportSender).flush();
+    expect(await w.get(LocalStore).query('SELECT id FROM report_outbox')).toEqual([]);
     const again = await signIn(username, password);
     expect(String(again.downloadedcourse ?? '').split(',').map((e) => e.split(':')[0])).toContain(String(course!.courseid));
   });
@@ -89,13 +92,13 @@ describe('the clients against the reference servers', () => {
     const { username, password } = account('field staff');
     const signed = (await signIn(username, password)).udata as LoggedUser;
     const w = await world({ ...signed, crmid: '1' });
-    const answer = await w.get(PostService).getUserCrmTasks();
+    const answer = await w.get(CrmDownload).getUserCrmTasks();
     expect(answer.status).toBe('success');
     const rows = await w.get(LocalStore).query('SELECT task_id, assignedUserId FROM crm_tasks');
     expect(rows.length).toBeGreaterThan(0);
     const today = new Date();
     const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-    const dated = await w.get(PostService).getUserCrmTasks(day);
+    const dated = await w.get(CrmDownload).getUserCrmTasks(day);
     expect(dated.status).toBe('success');
     const done = await w.get(CrmApi).updateTask(String(nth(rows, 0)['task_id']));
     expect(done.status).toBe('success');

@@ -15,7 +15,7 @@ import { LocalStore } from '../store/local-store';
 import { AppState } from '../core/app-state';
 import { EventBus, type AppEvents } from '../core/event-bus';
 import { forumBadge, menuEntries, type MenuEntry } from './menu-entries';
-import { Navigation, type RouteParams, type RouteState } from '../core/navigation';
+import { Navigation, type RouteTarget } from '../core/navigation';
 import { searchArray } from '../core/search-array';
 import { SHELL_NOTIFICATIONS, type PushTarget } from './shell-notifications';
 import { SignOut } from './sign-out';
@@ -135,15 +135,15 @@ export class AppCtrl implements PushTarget {
   }
 
   openEntry(entry: MenuEntry): void {
-    this.openRoot(entry.state, entry.params);
+    this.openRoot(entry);
   }
 
   openProfile(): void {
-    this.openRoot('app.profile', { userId: this.userId ?? '' });
+    this.openRoot({ state: 'app.profile', params: { userId: this.userId ?? '' } });
   }
 
   openOffline(): void {
-    this.openRoot('app.offline-courses');
+    this.openRoot({ state: 'app.offline-courses', params: {} });
   }
 
   /** The no-connection toast, or another long toast at the bottom. */
@@ -163,7 +163,7 @@ export class AppCtrl implements PushTarget {
     return this.signOut.logout();
   }
 
-  private openRoot(state: RouteState, params: RouteParams = {}): void {
+  private openRoot({ state, params }: RouteTarget): void {
     this.navigation.go(state, params, { root: true }).catch((error: unknown) => this.log.warn(`shell: ${state} not opened`, error));
   }
 

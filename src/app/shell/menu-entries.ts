@@ -1,14 +1,13 @@
-import type { RouteParams, RouteState } from '../core/navigation';
+import type { RouteTarget } from '../core/navigation';
 
-export interface MenuEntry {
+/** An entry and the state it opens, with that state's parameters. */
+export type MenuEntry = {
   id: 'home' | 'notifications' | 'qrcode' | 'forum' | 'bluetooth' | 'location';
   /** A translation key, or a fixed text when `fixed` is set. */
   text: string;
   fixed: boolean;
   icon: string;
-  state: RouteState;
-  params: RouteParams;
-}
+} & RouteTarget;
 
 /** The side menu's entries, top to bottom, for an administrator or any other user. */
 export function menuEntries(admin: boolean, currentLang: string): MenuEntry[] {

@@ -1,5 +1,7 @@
-import type { Route } from '@angular/router';
-import { STATE_URLS, stateUrl } from '../core/navigation';
+import { Component } from '@angular/core';
+import { Router, UrlSerializer, provideRouter, type Route } from '@angular/router';
+import { createTestWorld } from '../../testing/injector';
+import { STATE_URLS, stateUrl, type RouteState } from '../core/navigation';
 import { routes } from './routes';
 import { shellRoutes } from './shell-routes';
 import { AppUrlSerializer } from './url-serializer';
@@ -35,5 +37,109 @@ describe('route table', () => {
     const segments = new AppUrlSerializer().parse(url).root.children['primary']!.segments.map((s) => s.path);
     expect(segments).toEqual(['app', 'download', '5', 'Fire / Drill', '', 'Safety', 'P']);
     expect(new AppUrlSerializer().serialize(new AppUrlSerializer().parse(url))).toBe(url);
+  });
+});
+
+@Component({ selector: 'app-probe', template: '' })
+class Probe {}
+
+/**
+ * A router over every state's URL pattern with the guards of the app's route table, the app's
+ * serializer and its fallback, for a signed-in user of the given role.
+ */
+function router(rolename = 'Learner'): Router {
+  const guards = new Map([...routes, ...shellRoutes].map((r) => [r.data?.['state'], r.canActivate]));
+  const table: Route[] = [
+    ...Object.entries(STATE_URLS).map(([state, url]) => ({ path: url.slice(1), component: Probe, data: { state }, canActivate: guards.get(state) ?? [] })),
+    { path: '**', component: Probe, data: { state: 'fallback' } },
+  ];
+  const user = { id: 7, rolename, usersecuritykey: 'k' };
+  const w = createTestWorld({ kv: { Velmora_user: JSON.stringify(user) }, providers: [provideRouter(table), { provide: UrlSerializer, useClass: AppUrlSerializer }] });
+  return w.get(Router);
+}
+
+/** The state the router entered and the parameters its screen reads. */
+function entered(r: Router): { state: unknown; params: Record<string, string> } {
+  let route = r.routerState.snapshot.root;
+  while (route.firstChild) route = route.firstChild;
+  return { state: route.data['state'], params: { ...route.params } as Record<string, string> };
+}
+
+describe('texts a route carries', () => {
+  // Trail and course texts come from the servers as they were typed.
+  it.each([
+    ['brackets', 'Points around the Haidian campus (China map).'],
+    ['slashes', 'img/trails/haidian-walk.png'],
+    ['percent signs', '100% safe, 50%25 off, %E4 %'],
+    ['emoji', 'Jalan sehat 🚶‍♀️🌏'],
+    ['URL syntax', 'a?b=c&d#e;f=g:h@i+j,k$l'],
+    ['quotes and marks', `it's "*the*" ~walk~ [1] {2} <3> !`],
+    ['dots and underscores', '..._a__b__.'],
+    ['spaces', '  two  spaces '],
+    ['Chinese', '海淀学习步道'],
+    ['the empty text', ''],
+  ])('%s arrive as sent, on entry and when the address is read again', async (_, text) => {
+    const r = router();
+    const params = { trailId: '401', trailName: text, trailDesc: text, trailLogo: text };
+    const sent = stateUrl('app.trailSingleCh', params);
+    expect(await r.navigateByUrl(sent)).toBe(true);
+    expect(entered(r)).toEqual({ state: 'app.trailSingleCh', params });
+    // A reload or a way back parses the address the router wrote.
+    expect(r.url).toBe(sent);
+    expect(await r.navigateByUrl(r.url, { onSameUrlNavigation: 'reload' })).toBe(true);
+    expect(entered(r)).toEqual({ state: 'app.trailSingleCh', params });
+  });
+
+  it.each<[RouteState, Record<string, string>]>([
+    ['app.product-detail', { catName: 'Safety (K3)', productId: '12', catImage: 'https://cdn.example.com/img/k3.png' }],
+    ['app.offline-course', { category: 'Fire / Drill 100%' }],
+    ['app.topicByCat', { catId: '-NxA_b.c', catTerm: 'Tanya (Jawab) 💬' }],
+  ])('%s: its parameters arrive as sent', async (state, params) => {
+    const r = router();
+    expect(await r.navigateByUrl(stateUrl(state, params as never))).toBe(true);
+    expect(entered(r)).toEqual({ state, params });
+  });
+
+  it('writes no address that a host or the service worker would take for a file', () => {
+    const url = stateUrl('app.trailSingleCh', { trailId: 401, trailName: 'a__b', trailDesc: 'x', trailLogo: 'img/trails/haidian-walk.png' });
+    const path = new URL(url, 'http://velmora.localhost/').pathname;
+    expect(path).not.toMatch(/\.|__/);
+  });
+});
+
+describe('administrator screens', () => {
+  const adminStates: [RouteState, Record<string, string>][] = [
+    ['app.adminHome', {}],
+    ['app.ble', {}],
+    ['app.ble-courses', { bleId: 'AA:BB:CC:00:11:22' }],
+    ['app.ble-add', { bleId: 'AA:BB:CC:00:11:22', courseId: '104' }],
+    ['app.location', {}],
+    ['app.locationCh', {}],
+    ['app.location-courses', {}],
+    ['app.location-add', { courseId: '104' }],
+  ];
+
+  it.each(adminStates)('%s opens for an administrator and sends anyone else to the home screen', async (state, params) => {
+    const admin = router('Admin');
+    await admin.navigateByUrl(stateUrl(state, params as never));
+    expect(entered(admin).state).toBe(state);
+
+    const learner = router('Learner');
+    await learner.navigateByUrl(stateUrl(state, params as never));
+    expect(entered(learner).state).toBe('app.feed');
+    expect(learner.url).toBe('/app/feed');
+  });
+
+  it.each<[RouteState, Record<string, string>]>([
+    ['app.topicCats', {}],
+    ['app.topic', {}],
+    ['app.rejectedTopics', {}],
+    ['app.trail', {}],
+    ['app.crmHome', {}],
+    ['app.profile', { userId: '7' }],
+  ])('%s opens for any user', async (state, params) => {
+    const learner = router('Learner');
+    await learner.navigateByUrl(stateUrl(state, params as never));
+    expect(entered(learner).state).toBe(state);
   });
 });

@@ -112,6 +112,12 @@ describe('start-up', () => {
     expect(world.fakes.popups.shown).toEqual([]);
   });
 
+  it('sends the CRM completions that wait at start, not only once the network comes back', async () => {
+    const calls: string[] = [];
+    await started({ setup: (w) => vi.spyOn(w.get(UpdateService), 'atStart').mockImplementation(async () => void calls.push('atStart')) });
+    expect(calls).toEqual(['atStart']);
+  });
+
   it('shows a long bottom toast at each offline event and refreshes the CRM queue when online', async () => {
     const { world, f } = await started();
     const refresh = vi.spyOn(world.get(UpdateService), 'refreshData');

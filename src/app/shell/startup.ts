@@ -102,8 +102,9 @@ export class AppStartup {
     if (this.statusBar.available) this.statusBar.useDefaultStyle().catch((e: unknown) => this.log.warn('status bar', e));
     this.otherTab.watch();
     if (await this.createTables()) {
-      // Reports made without a network go out now and whenever it comes back.
+      // Reports and CRM completions made without a network go out now and whenever it comes back.
       this.reports.start();
+      this.updates.atStart().catch((error: unknown) => this.log.error('sending offline completions failed', error));
       // A course download cut short by a killed app leaves an unfinished folder behind.
       this.packages.sweep().catch((error: unknown) => this.log.warn('unfinished course packages could not be swept', error));
     }

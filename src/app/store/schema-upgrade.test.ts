@@ -151,6 +151,17 @@ describe('schema upgrade', () => {
     expect(w.errors()).toEqual([expect.stringMatching(/schema version 9, newer than this app's 3/)]);
   });
 
+  it('a database at this build\'s schema whose version was lost upgrades again, keeping the columns it has', async () => {
+    const w = device();
+    await w.start(MIGRATIONS);
+    await w.query("INSERT INTO crm_tasks (task_id, do_update, owner_user) VALUES ('t1', 1, '42')");
+    await w.query('PRAGMA user_version = 0');
+    await w.start(MIGRATIONS);
+    expect(w.errors()).toEqual([]);
+    expect(await w.version()).toBe(latestVersion(MIGRATIONS));
+    expect(await w.query('SELECT task_id, owner_user FROM crm_tasks')).toEqual([{ task_id: 't1', owner_user: '42' }]);
+  });
+
   it('the shipped versions follow one another from the first', () => {
     expect(MIGRATIONS.map((m) => m.version)).toEqual(MIGRATIONS.map((_, i) => FIRST_VERSION + 1 + i));
   });

@@ -1,7 +1,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Logger } from '../platform/logger';
 import type { SqlResult, SqlRow, SqlStatement } from '../platform/sqlite';
-import { CREATE_TABLES, FIRST_VERSION, MIGRATIONS, latestVersion, type Migration } from './schema';
+import { CREATE_TABLES, FIRST_VERSION, MIGRATIONS, latestVersion, type AddedColumn, type Migration } from './schema';
+
+/** Names written into schema statements, which cannot take bound parameters. */
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** The schema changes the local store applies when it opens; tests give later versions of their own. */
 export const SCHEMA_MIGRATIONS = new InjectionToken<readonly Migration[]>('schema migrations', { factory: () => MIGRATIONS });
@@ -56,13 +59,25 @@ export class SchemaUpgrade {
         return;
       }
       try {
-        await db.atomically([...migration.statements.map((sql) => ({ sql })), { sql: setVersion(migration.version) }]);
+        const columns = await this.missingColumns(db, migration.columns ?? []);
+        await db.atomically([...migration.statements.map((sql) => ({ sql })), ...columns, { sql: setVersion(migration.version) }]);
       } catch (error) {
         this.log.error(`schema version ${migration.version} could not be applied; the schema stays at ${version}`, error);
         return;
       }
       version = migration.version;
     }
+  }
+
+  /** The ALTER TABLE statements for the columns a table lacks. */
+  private async missingColumns(db: SchemaTarget, columns: readonly AddedColumn[]): Promise<{ sql: string }[]> {
+    const statements: { sql: string }[] = [];
+    for (const { table, column, type } of columns) {
+      if (![table, column, type].every((name) => IDENTIFIER.test(name))) throw new RangeError(`not a column to add: ${table}.${column} ${type}`);
+      const present = (await db.query(`PRAGMA table_info(${table})`)).some((c) => c['name'] === column);
+      if (!present) statements.push({ sql: `ALTER TABLE ${table} ADD COLUMN ${column} ${type}` });
+    }
+    return statements;
   }
 
   private async version(db: SchemaTarget): Promise<number | null> {

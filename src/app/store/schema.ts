@@ -47,6 +47,17 @@ export interface Migration {
   /** The version the database has once the change is in. */
   readonly version: number;
   readonly statements: readonly string[];
+  /**
+   * Columns added to an installed table. One that is already there (a database whose version was
+   * lost, so its changes run again) is left as it is, where a bare ALTER TABLE would fail.
+   */
+  readonly columns?: readonly AddedColumn[];
+}
+
+export interface AddedColumn {
+  readonly table: string;
+  readonly column: string;
+  readonly type: string;
 }
 
 /**
@@ -59,6 +70,16 @@ export const MIGRATIONS: readonly Migration[] = [
     // Report calls to the main web API that are waiting for the network, oldest first.
     version: 2,
     statements: ['CREATE TABLE IF NOT EXISTS report_outbox (id integer primary key, path text NOT NULL, fields text NOT NULL, created integer NOT NULL)'],
+  },
+  {
+    // Whose copy a CRM task row is: the signed-in user (`id`) and company that downloaded it or
+    // completed it offline. Every user's CRM id is the same, so it cannot tell them apart.
+    version: 3,
+    statements: [],
+    columns: [
+      { table: 'crm_tasks', column: 'owner_user', type: 'text' },
+      { table: 'crm_tasks', column: 'owner_company', type: 'text' },
+    ],
   },
 ];
 

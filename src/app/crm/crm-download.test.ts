@@ -1,7 +1,7 @@
 import { API_USER, createApiWorld } from '../../testing/api-world';
 import { RecordingServer } from '../../testing/recording-server';
 import { LocalStore } from '../store/local-store';
-import { PostService } from './post.service';
+import { CrmDownload } from './crm-download';
 
 const download = (status: string) => ({
   status,
@@ -20,7 +20,7 @@ async function crmContent(store: LocalStore) {
   };
 }
 
-describe('PostService.getUserCrmTasks and the CRM store', () => {
+describe('CrmDownload.getUserCrmTasks and the CRM store', () => {
   let server: RecordingServer;
   beforeAll(async () => {
     server = await RecordingServer.start();
@@ -44,9 +44,21 @@ describe('PostService.getUserCrmTasks and the CRM store', () => {
     const answer = download(status);
     server.answerJson(answer);
 
-    expect(await world.get(PostService).getUserCrmTasks(date)).toEqual(answer);
+    expect(await world.get(CrmDownload).getUserCrmTasks(date)).toEqual(answer);
     // Read at once: a full download completes only after the tables hold the new content.
     expect(await crmContent(store)).toEqual(expected);
+  });
+
+  it('keeps the new copy as the user who asked, and stores nothing when nobody is signed in', async () => {
+    const world = await createApiWorld(server.origin);
+    server.answerJson(download('success'));
+    await world.get(CrmDownload).getUserCrmTasks();
+    expect(await world.get(LocalStore).query('SELECT task_id, owner_user, owner_company FROM crm_tasks')).toEqual([{ task_id: 't-new', owner_user: '42', owner_company: '7' }]);
+
+    const nobody = await createApiWorld(server.origin, { user: null });
+    server.answerJson(download('success'));
+    await nobody.get(CrmDownload).getUserCrmTasks();
+    expect(await nobody.get(LocalStore).query('SELECT task_id FROM crm_tasks')).toEqual([]);
   });
 
   it('a failed download rejects and leaves the tables', async () => {
@@ -54,7 +66,7 @@ describe('PostService.getUserCrmTasks and the CRM store', () => {
     const store = world.get(LocalStore);
     await store.execute('INSERT INTO crm_tasks (task_id) VALUES (?)', ['t-old']);
     server.answer({ status: 502, body: '' });
-    await expect(world.get(PostService).getUserCrmTasks()).rejects.toMatchObject({ kind: 'status', status: 502 });
+    await expect(world.get(CrmDownload).getUserCrmTasks()).rejects.toMatchObject({ kind: 'status', status: 502 });
     expect((await crmContent(store)).tasks).toEqual(['t-old']);
   });
 });
