@@ -7,6 +7,7 @@ import type { Runtime } from './app/platform/runtime';
 import { SettingsError } from './app/config/settings';
 import { browserSessionMemory, sessionRunMode } from './app/config/run-mode';
 import { showStartError } from './app/shell/start-error';
+import { removeBootPicture } from './app/shell/boot-picture';
 
 async function start(): Promise<void> {
   // Outside the shell's addresses the first screen is the sign-in screen: its code loads beside the
@@ -15,6 +16,9 @@ async function start(): Promise<void> {
   if (!location.pathname.startsWith(new URL('app/', document.baseURI).pathname)) {
     import('./app/views/auth/welcome-back.page').catch(() => undefined);
   }
+  // index.html's picture is of the sign-in screen as a browser shows it: a start inside the shell
+  // does not show it, and neither does the phone's own shell, whose sign-in screen differs.
+  if (location.pathname.startsWith(new URL('app/', document.baseURI).pathname) || Capacitor.isNativePlatform()) removeBootPicture();
   let settings;
   try {
     settings = await requestSettings(document.baseURI, sessionRunMode(location.search, browserSessionMemory()));

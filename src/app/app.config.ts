@@ -15,8 +15,25 @@ import { AppUrlSerializer } from './shell/url-serializer';
 import { APP_SETTINGS, type AppSettings } from './config/settings';
 import { AppStartup } from './shell/startup';
 import { FirstPaint } from './shell/first-paint';
+import { removeBootPicture } from './shell/boot-picture';
+import { PRELOAD_SIGNED_IN_SCREENS } from './auth/signed-in-preload';
+import { preloadSignedInScreens } from './shell/signed-in-screens';
 import { UpdateOffer } from './shell/update-offer';
 
+
+/** The next idle period of the main thread (at the latest after `limitMs`). */
+function whenIdle(limitMs = 10_000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: limitMs });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/** Lets the browser handle input and paint before the caller goes on. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationConfig {
   return {
@@ -31,6 +48,7 @@ export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationC
       { provide: RouteReuseStrategy, useExisting: AppRouteReuseStrategy },
       { provide: UrlSerializer, useClass: AppUrlSerializer },
       provideRouter(routes),
+      { provide: PRELOAD_SIGNED_IN_SCREENS, useValue: preloadSignedInScreens },
       ...provideTranslations(),
       // The browser keeps the app's files for offline starts; the phone has them on the device.
       provideServiceWorker('app-sw.js'),
@@ -38,7 +56,8 @@ export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationC
         provide: SwRegistrationOptions,
         useFactory: () => {
           const painted = inject(FirstPaint).done;
-          return { enabled: !runtime.native, registrationStrategy: () => from(painted) };
+          // The worker's install downloads the whole app: it waits until the page is idle after the first paint.
+          return { enabled: !runtime.native, registrationStrategy: () => from(painted.then(() => whenIdle())) };
         },
       },
       provideAppInitializer(async () => {
@@ -49,10 +68,16 @@ export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationC
         const painted = inject(FirstPaint).done;
         const updates = inject(UpdateOffer);
         await startup.load();
+        // The stores are read; the first screen's render starts in a task of its own, so that the
+        // start-up work and the render do not add up to one long block of the main thread.
+        await nextTask();
         // The ready sequence opens the store (its worker and WebAssembly) and loads sounds and
         // Firebase: none of it is needed to paint the sign-in screen.
         const ready = painted.then(() => startup.whenReady(platform));
-        void painted.then(() => updates.start());
+        void painted.then(() => {
+          removeBootPicture();
+          updates.start();
+        });
         // The branch, and with it the hooks' chunk, exists only in the build made for the journeys.
         if (VELMORA_TEST_HOOKS) {
           const { installTestHooksFrom } = await import('./test-hooks-install');

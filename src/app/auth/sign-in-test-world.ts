@@ -1,3 +1,4 @@
+import type { Provider } from '@angular/core';
 // Test fixture of the sign-in screen: scripted server answers, a recording navigation and the
 // controller with the platform fakes. Used by the tests beside it only.
 import { Platform } from '@ionic/angular';
@@ -20,7 +21,7 @@ export interface SignInWorld extends TestWorld {
 }
 
 /** A fresh sign-in screen (not yet opened) on a phone unless `runtime` says otherwise. */
-export async function createSignInWorld(options: { kv?: Record<string, string>; runtime?: Partial<Runtime> } = {}): Promise<SignInWorld> {
+export async function createSignInWorld(options: { kv?: Record<string, string>; runtime?: Partial<Runtime>; providers?: Provider[] } = {}): Promise<SignInWorld> {
   const server = new ScriptedServer();
   const nav = new RecordingNavigation();
   const world = createTestWorld({
@@ -32,6 +33,7 @@ export async function createSignInWorld(options: { kv?: Record<string, string>; 
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
       WelcomeBackCtrl,
       PasswordRecovery,
+      ...(options.providers ?? []),
     ],
   });
   const store = world.get(LocalStore);

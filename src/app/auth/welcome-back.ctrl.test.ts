@@ -8,6 +8,7 @@ import { PasswordRecovery } from './password-recovery';
 import { DEVICE_READ_DELAY_MS, SIGN_IN_DEVICE_WAIT_MS } from './sign-in-device';
 import { AuthService } from './auth.service';
 import { WelcomeBackCtrl } from './welcome-back.ctrl';
+import { PRELOAD_SIGNED_IN_SCREENS } from './signed-in-preload';
 import { createSignInWorld, until, EARLIER, FEED, STORED_USER, categories, storedUser, success, typeIn, userlog } from './sign-in-test-world';
 import { flush } from '../../testing/flush';
 import { nth } from '../../testing/nth';
@@ -130,6 +131,23 @@ describe('device information on the phone', () => {
 });
 
 describe('online sign-in', () => {
+  it.each([
+    ['online, while the request is out', true, 1],
+    ['offline (the offline library opens instead)', false, 0],
+  ])('loads the home screen\'s code %s', async (_, online, calls) => {
+    const preloads: string[][] = [];
+    const w = await createSignInWorld({ providers: [{ provide: PRELOAD_SIGNED_IN_SCREENS, useValue: () => preloads.push(w.nav.went.map(String)) }] });
+    w.fakes.network.set(online);
+    w.server.answer('validatelogin', success);
+    typeIn(w, 'ana', 'pw-ana');
+    w.ctrl.pushNotificationChange();
+    void w.ctrl.doLogIn();
+    await flush();
+    expect(preloads).toHaveLength(calls);
+    // Started before the answer opened anything.
+    for (const went of preloads) expect(went).toEqual([]);
+  });
+
   it('"Failed" shows the server message and stores nothing but the downloaded-course list', async () => {
     const w = await createSignInWorld({ kv: EARLIER });
     w.fakes.credentials.values.set(StoreKeys.localPass, 'pw-budi');

@@ -29,6 +29,7 @@ import { OfflineSignIn } from './offline-sign-in';
 import { PasswordRecovery, type RecoveryRequest } from './password-recovery';
 import { RememberedCredentials, type Credentials } from './remembered-credentials';
 import { SignInDevice } from './sign-in-device';
+import { PRELOAD_SIGNED_IN_SCREENS } from './signed-in-preload';
 
 /** Where the shared position stands until the device reports one. */
 export const DEFAULT_POSITION = { lats: 39.999703, lngs: 116.29531 } as const;
@@ -62,6 +63,7 @@ export class WelcomeBackCtrl {
   private readonly log = inject(Logger);
 
   readonly recovery = inject(PasswordRecovery);
+  private readonly preloadSignedIn = inject(PRELOAD_SIGNED_IN_SCREENS, { optional: true });
   readonly username = signal('');
   readonly password = signal('');
   readonly passwordVisible = signal(false);
@@ -124,6 +126,8 @@ export class WelcomeBackCtrl {
     };
     this.loading.show(undefined, online ? { onCancel: cancel, cancelAfterMs: CANCEL_OFFER_MS } : {});
     this.locate();
+    // The home screen's code comes while the server checks the password.
+    if (online) this.preloadSignedIn?.();
     try {
       if (online) await this.signInOnline(typed, waiting.signal);
       else await this.offline.signIn(typed);

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
-import { Camera, EncodingType, MediaTypeSelection } from '@capacitor/camera';
+
+/** The plugin (with its web fallback) loads when first used, not with the app's first bundle. */
+const cameraPlugin = () => import('@capacitor/camera');
 
 /** The user closed the camera, the recorder or the picker without a result. */
 export class CaptureCancelledError extends Error {
@@ -44,6 +46,7 @@ function cancelled(error: unknown): boolean {
 export class CapacitorMediaCapture extends MediaCapture {
   async takePhoto(): Promise<CapturedFile> {
     try {
+      const { Camera, EncodingType } = await cameraPlugin();
       const photo = await Camera.takePhoto({
         quality: 25,
         targetWidth: PICTURE_FIT_PX,
@@ -61,6 +64,7 @@ export class CapacitorMediaCapture extends MediaCapture {
 
   async recordClip(): Promise<CapturedFile> {
     try {
+      const { Camera } = await cameraPlugin();
       const clip = await Camera.recordVideo({ saveToGallery: false, includeMetadata: true, isPersistent: false });
       // The plugin takes no time limit: a longer clip is refused rather than kept whole.
       const seconds = clip.metadata?.duration;
@@ -74,6 +78,7 @@ export class CapacitorMediaCapture extends MediaCapture {
 
   async pickFromGallery(accept: 'media' | 'picture'): Promise<CapturedFile> {
     try {
+      const { Camera, MediaTypeSelection } = await cameraPlugin();
       const { results } = await Camera.chooseFromGallery({
         mediaType: accept === 'media' ? MediaTypeSelection.All : MediaTypeSelection.Photo,
         allowMultipleSelection: false,
