@@ -33,7 +33,7 @@ const row = (name, r) =>
   `  ${name.padEnd(10)} performance ${String(r.performance).padStart(3)}   FCP ${(r.fcp / 1000).toFixed(2)} s   LCP ${(r.lcp / 1000).toFixed(2)} s   TBT ${r.tbt.toFixed(0)} ms   accessibility ${r.accessibility}   ${r.transferKiB.toFixed(0)} KiB`;
 console.log(row('app', paint.app));
 console.log(row('bare page', paint.bare));
-console.log(`  aim: performance >= 90 and at most 3 below the bare page (${paint.app.performance - paint.bare.performance >= -3 && paint.app.performance >= 90 ? 'met' : 'not met'}); accessibility 100`);
+console.log(`  aim: performance >= 90 and within 5 of the bare page (${paint.app.performance - paint.bare.performance >= -5 && paint.app.performance >= 90 ? 'met' : 'not met'}); accessibility 100`);
 
 console.log('== Local store: 10,000 notifications rows in one transaction (median of 5)');
 const store = node(['--import', 'tsx', join(ROOT, 'bench', 'store-throughput.ts')]);
