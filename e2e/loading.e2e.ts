@@ -11,6 +11,8 @@ import { alertTexts, appUrl, demoAccount, goInApp, offlineReady, popupPresented,
 // tab that is open, and the content policy holds while the app works.
 
 const stackSettings = (): Record<string, unknown> => JSON.parse(process.env['VELMORA_STACK'] ?? '{}').settings;
+/** The one port besides the stack's own app host whose origin the reference servers answer. */
+const spareAppPort = (): number => Number(JSON.parse(process.env['VELMORA_STACK'] ?? '{}').spareAppPort);
 
 const WAREHOUSE = { id: 101, name: 'Dasar K3 Gudang', category: 'Keselamatan Kerja' };
 const downloadPath = `/app/download/${[101, WAREHOUSE.name, 'Keselamatan dan kesehatan kerja di gudang.', WAREHOUSE.category, 'P'].map((p) => encodeURIComponent(p)).join('/')}`;
@@ -124,7 +126,7 @@ test.describe('a new version deployed while a tab is open', () => {
   test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
   test('the open tab keeps working on its build, opens a screen whose files are gone, then offers the reload', async ({ context }) => {
-    const host = await startAppOrigin({ root: E2E_DIST, settings: stackSettings() });
+    const host = await startAppOrigin({ root: E2E_DIST, port: spareAppPort(), settings: stackSettings() });
     try {
       await host.warmed;
       const account = demoAccount('field staff', 1);
