@@ -63,7 +63,7 @@ async function startServer(seed: object): Promise<{ port: number; stop(): void }
   const file = join(mkdtempSync(join(tmpdir(), 'velmora-forum-bench-')), 'seed.json');
   writeFileSync(file, JSON.stringify(seed));
   const folder = join(process.cwd(), 'server', 'forum-db');
-  const child = spawn(process.execPath, [join(folder, 'serve.mjs'), '--port', '0', '--seed', file], { cwd: folder, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [join(folder, 'serve.mjs'), '--port', '0', '--seed', file, '--changes-only'], { cwd: folder, stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((resolve) =>
     createInterface({ input: child.stdout }).on('line', (l) => l.startsWith('VELMORA_FORUM_DB ') && resolve((JSON.parse(l.slice(17)) as { port: number }).port)),
   );

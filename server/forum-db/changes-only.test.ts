@@ -45,7 +45,7 @@ beforeAll(async () => {
   writeFileSync(seed, JSON.stringify({ topics: { 101: { t1: { title: 'one' }, t2: { title: 'two' } } } }));
   const folder = join(process.cwd(), 'server', 'forum-db');
   // The wire alone: bare records and a probe path the rules would refuse (they have their own tests).
-  server = spawn(process.execPath, [join(folder, 'serve.mjs'), '--port', '0', '--seed', seed, '--no-rules'], { cwd: folder, stdio: ['ignore', 'pipe', 'inherit'] });
+  server = spawn(process.execPath, [join(folder, 'serve.mjs'), '--port', '0', '--seed', seed, '--no-rules', '--changes-only'], { cwd: folder, stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((resolve) => {
     createInterface({ input: server.stdout! }).on('line', (line) => {
       if (line.startsWith('VELMORA_FORUM_DB ')) resolve((JSON.parse(line.slice(17)) as { port: number }).port);

@@ -5,7 +5,7 @@
 // It enforces the database rules that are deployed (database.rules.json at the repository's root),
 // plus the one check they cannot make (see guardApproval).
 //
-//   node serve.mjs --host 127.0.0.1 --port 0 --data DIR [--reset] [--media-base URL] [--empty | --seed FILE]
+//   node serve.mjs --host 127.0.0.1 --port 0 --data DIR [--reset] [--changes-only] [--media-base URL] [--empty | --seed FILE]
 //                  [--rules FILE | --no-rules]
 // prints one line "VELMORA_FORUM_DB {"port":N}" once it listens. `--no-rules` gives a database that
 // allows everything, for tests of a client of the wire protocol alone; npm start never passes it.
@@ -42,7 +42,8 @@ if (!flag('no-rules')) {
   server.setRules(developmentRules(JSON.parse(readFileSync(rulesFile, 'utf8')), mediaBase));
   guardApproval(server);
 }
-changesOnly(server);
+// Off unless asked for: the forum journeys once lost a live topic with it on, not yet explained.
+if (flag('changes-only')) changesOnly(server);
 
 // firebase-server gives no change hook: save what it holds a little after each client message.
 let saving = null;
