@@ -8,6 +8,7 @@ import { describePackageFailure, PackageError } from './package-errors';
 import { isPackageFolder } from './package-folder';
 import { dedicatedFolder } from './package-origin';
 import { POINTERS_DIRECTORY, ZIPS_DIRECTORY, currentVersion, namesIn, newVersionName, type PackageIndex } from './package-store';
+import { progressReporter } from './progress-report';
 import { VerifierPool } from './verifier-pool';
 import { blobZipSource } from './zip-byte-source';
 import { readPackagePlan } from './zip-directory';
@@ -153,10 +154,7 @@ async function keepPackage(job: number, folder: string, limits: PackageLimitsMes
   const { root, zips, pointers } = await directories();
   const version = newVersionName(folder);
   writing.add(version);
-  let lastPercent = -1;
-  const percent = (value: number) => {
-    if (value !== lastPercent) report({ type: 'progress', job, percent: (lastPercent = value) });
-  };
+  const progress = progressReporter((sample) => report({ type: 'progress', job, ...sample }));
   try {
     if (!allowedFolder(folder)) throw new PackageError('storage', 'this origin does not hold that package');
     await sweepOwn(root, zips, pointers);
@@ -174,9 +172,8 @@ async function keepPackage(job: number, folder: string, limits: PackageLimitsMes
     }
     const zipFile = await zips.getFileHandle(`${version}.zip`, { create: true });
     // Downloading is most of the time; checking the entries the last part.
-    const archiveBytes = await store(incoming.body, zipFile, limits.maxBytes, expected, signal, (received) => {
-      if (expected) percent(Math.floor((95 * received) / Math.max(expected, 1)));
-    });
+    progress.start(expected);
+    const archiveBytes = await store(incoming.body, zipFile, limits.maxBytes, expected, signal, (received) => progress.bytes(received));
     if (signal.aborted) throw signal.reason;
     const zip = await zipFile.getFile();
     const plan = await readPackagePlan(blobZipSource(zip), limits);
@@ -196,7 +193,7 @@ async function keepPackage(job: number, folder: string, limits: PackageLimitsMes
     await writeText(pointers, folder, version);
     changes.postMessage({ folder });
     if (previous && previous !== version) await removeVersion(zips, previous);
-    percent(100);
+    progress.done();
     const stored: StoredPackage = { folder, archiveBytes, etag: index.etag, lastModified: index.lastModified };
     return { kind: 'complete', folder, stored };
   } catch (error) {

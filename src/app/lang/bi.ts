@@ -178,4 +178,6 @@ export const bi: TranslationTable = {
   text_size_system: 'Ikuti sistem',
   text_size_large: 'Besar',
   text_size_larger: 'Lebih besar',
+  signing_in: 'Sedang masuk…',
+  download_restarted: 'Unduhan tidak dapat dilanjutkan, jadi dimulai lagi dari awal.',
 };

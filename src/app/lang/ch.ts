@@ -178,4 +178,6 @@ export const ch: TranslationTable = {
   text_size_system: '跟随系统',
   text_size_large: '大',
   text_size_larger: '更大',
+  signing_in: '正在登录…',
+  download_restarted: '下载无法继续，已从头重新开始。',
 };

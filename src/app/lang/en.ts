@@ -178,4 +178,6 @@ export const en: TranslationTable = {
   text_size_system: 'As the system',
   text_size_large: 'Large',
   text_size_larger: 'Larger',
+  signing_in: 'Signing in…',
+  download_restarted: 'The download could not be continued, so it started again from the beginning.',
 };

@@ -179,6 +179,8 @@ export const TRANSLATION_KEYS = [
   'text_size_system',
   'text_size_large',
   'text_size_larger',
+  'signing_in',
+  'download_restarted',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -178,4 +178,6 @@ export const vm: TranslationTable = {
   text_size_system: 'Theo hệ thống',
   text_size_large: 'Lớn',
   text_size_larger: 'Lớn hơn',
+  signing_in: 'Đang đăng nhập…',
+  download_restarted: 'Không thể tiếp tục tải xuống, nên đã tải lại từ đầu.',
 };

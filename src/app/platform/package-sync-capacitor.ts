@@ -76,7 +76,7 @@ export class CapacitorPackageSync extends PackageSync {
     try {
       const folder = await packageFolderName(options.id);
       const { unpackIntoFolder } = await import('./package-unpack-filesystem');
-      await unpackIntoFolder(options.source, temp, { maxBytes: this.settings.MaxPackageBytes, maxEntries: this.settings.MaxPackageEntries, maxDepth: this.settings.MaxPackageDepth }, signal, (percent) => listener.progress(percent), ensureRoom);
+      await unpackIntoFolder(options.source, temp, { maxBytes: this.settings.MaxPackageBytes, maxEntries: this.settings.MaxPackageEntries, maxDepth: this.settings.MaxPackageDepth }, signal, (percent) => listener.progress({ percent }), ensureRoom);
       if (signal.aborted) throw signal.reason;
       const final = `${ROOT}/${folder}`;
       const old = `${ROOT}/${OLD_PREFIX}${folder}`;
