@@ -219,11 +219,12 @@ function download(app: Page, source: string, id: string, cancelAtPercent?: numbe
   return app.evaluate(
     async ([source, id, cancelAt]) => {
       type Job = { result: Promise<unknown>; cancel(): void };
-      type Start = (options: { source: string; id: string }, listener: { progress(percent: number): void }) => Job;
+      type Start = (options: { source: string; id: string }, listener: { progress(report: { percent: number | null }): void }) => Job;
       const hooks = (window as unknown as { __velmora: { packages: { start: Start } } }).__velmora;
       const percents: number[] = [];
       const job: Job = hooks.packages.start({ source, id }, {
-        progress(percent: number) {
+        progress({ percent }) {
+          if (percent === null) return;
           percents.push(percent);
           if (cancelAt !== null && percent >= cancelAt) job.cancel();
         },

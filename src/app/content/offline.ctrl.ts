@@ -13,6 +13,7 @@ import type { CourseRow } from './course-rows';
 import { DOWNLOAD_ERROR_TEXT, LOADING_TEXT, noSpaceText } from './course.ctrl';
 import { OfflineLibrary } from './offline-library';
 import { PackageRecords, sizeText } from './package-records';
+import { downloadProgressShown } from './download-progress';
 
 /** The confirm buttons read the same in every language. */
 export const DELETE_BUTTONS = { cancelText: 'CANCEL', okText: 'OK' } as const;
@@ -96,7 +97,8 @@ export class OfflineCtrl {
       await this.alert(this.translator.t('alert'), this.translator.t('check_internet_connection'));
       return;
     }
-    const job = await this.library.resync(row);
+    const restarted = this.translator.t('download_restarted');
+    const job = await this.library.resync(row, (report) => this.loading.setProgress(downloadProgressShown(report, restarted)));
     this.loading.show(LOADING_TEXT, { onCancel: () => job.cancel() });
     const result = await job.result;
     this.loading.hide();
