@@ -96,7 +96,7 @@ export class CourseCtrl {
         },
         progress: (report) => {
           if (report.percent !== null) this.progress.set(report.percent);
-          this.loading.setProgress(downloadProgressShown(report, this.translator.t('download_restarted')));
+          this.loading.setProgress(downloadProgressShown(report, this.downloadNotes()));
         },
       },
     );
@@ -106,6 +106,10 @@ export class CourseCtrl {
     const outcome = await running.outcome;
     if (outcome.kind !== 'complete') this.progress.set(0);
     await this.tell(outcome);
+  }
+
+  private downloadNotes() {
+    return { restarted: this.translator.t('download_restarted'), checking: this.translator.t('download_checking') };
   }
 
   private async tell(outcome: DownloadOutcome): Promise<void> {

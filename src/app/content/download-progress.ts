@@ -14,13 +14,22 @@ export function byteText(bytes: number): string {
   return `${(bytes / GB).toFixed(2)} GB`;
 }
 
+export interface DownloadNotes {
+  /** The download had to start again from its first byte. */
+  restarted: string;
+  /** Every byte is in and the package is being checked: the percent waits meanwhile. */
+  checking: string;
+}
+
 /**
  * A package's progress as the loading box shows it: the percent once the size is known, the bytes
  * received (of the size, when the host announced it), and a sentence when the download had to
- * start again from its first byte.
+ * start again or when all of it is in and being checked.
  */
-export function downloadProgressShown(report: PackageProgress, restartedText: string): LoadingProgress {
+export function downloadProgressShown(report: PackageProgress, notes: DownloadNotes): LoadingProgress {
   const { percent, received, total } = report;
   const detail = received === undefined ? undefined : total ? `${byteText(received)} / ${byteText(total)}` : byteText(received);
-  return { percent, ...(detail === undefined ? {} : { detail }), ...(report.restarted ? { note: restartedText } : {}) };
+  const checking = total && received === total && percent !== 100;
+  const note = [report.restarted ? notes.restarted : '', checking ? notes.checking : ''].filter(Boolean).join(' ');
+  return { percent, ...(detail === undefined ? {} : { detail }), ...(note ? { note } : {}) };
 }

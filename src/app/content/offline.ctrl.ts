@@ -97,8 +97,8 @@ export class OfflineCtrl {
       await this.alert(this.translator.t('alert'), this.translator.t('check_internet_connection'));
       return;
     }
-    const restarted = this.translator.t('download_restarted');
-    const job = await this.library.resync(row, (report) => this.loading.setProgress(downloadProgressShown(report, restarted)));
+    const notes = { restarted: this.translator.t('download_restarted'), checking: this.translator.t('download_checking') };
+    const job = await this.library.resync(row, (report) => this.loading.setProgress(downloadProgressShown(report, notes)));
     this.loading.show(LOADING_TEXT, { onCancel: () => job.cancel() });
     const result = await job.result;
     this.loading.hide();

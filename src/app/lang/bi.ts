@@ -179,5 +179,6 @@ export const bi: TranslationTable = {
   text_size_large: 'Besar',
   text_size_larger: 'Lebih besar',
   signing_in: 'Sedang masuk…',
+  download_checking: 'Memeriksa isi kursus…',
   download_restarted: 'Unduhan tidak dapat dilanjutkan, jadi dimulai lagi dari awal.',
 };

@@ -179,5 +179,6 @@ export const ch: TranslationTable = {
   text_size_large: '大',
   text_size_larger: '更大',
   signing_in: '正在登录…',
+  download_checking: '正在检查课程文件…',
   download_restarted: '下载无法继续，已从头重新开始。',
 };

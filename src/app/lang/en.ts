@@ -179,5 +179,6 @@ export const en: TranslationTable = {
   text_size_large: 'Large',
   text_size_larger: 'Larger',
   signing_in: 'Signing in…',
+  download_checking: "Checking the course's files…",
   download_restarted: 'The download could not be continued, so it started again from the beginning.',
 };

@@ -180,6 +180,7 @@ export const TRANSLATION_KEYS = [
   'text_size_large',
   'text_size_larger',
   'signing_in',
+  'download_checking',
   'download_restarted',
 ] as const;
 

@@ -179,5 +179,6 @@ export const vm: TranslationTable = {
   text_size_large: 'Lớn',
   text_size_larger: 'Lớn hơn',
   signing_in: 'Đang đăng nhập…',
+  download_checking: 'Đang kiểm tra các tệp của khóa học…',
   download_restarted: 'Không thể tiếp tục tải xuống, nên đã tải lại từ đầu.',
 };
