@@ -1,8 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { isPackageFolder } from '../../package-host/package-folder';
-import { KeyValueStore } from './key-value-store';
 
-const KEY = 'velmora.startedPackages';
+const DATABASE = 'velmora-package-journal';
+const TABLE = 'started';
 
 /**
  * The package folders whose origin may hold an unfinished download: each is written down before its
@@ -10,29 +10,50 @@ const KEY = 'velmora.startedPackages';
  * (mid-download or while checking its package) or one that kept a part to continue from leaves its
  * folder here, and the next start sweeps exactly those origins. Packages live on origins of their
  * own, which the app cannot list.
+ *
+ * Kept in IndexedDB with strict durability rather than the key-value store: Chromium writes
+ * localStorage to disk some seconds after the fact, and a browser killed in between (measured: a
+ * kill one second into a download) loses the record.
  */
 @Injectable({ providedIn: 'root' })
 export class PackageJournal {
-  private readonly kv = inject(KeyValueStore);
+  private database: Promise<IDBDatabase> | null = null;
 
-  folders(): string[] {
-    try {
-      const parsed: unknown = JSON.parse(this.kv.get(KEY) ?? '[]');
-      return Array.isArray(parsed) ? [...new Set(parsed.filter((f): f is string => typeof f === 'string' && isPackageFolder(f)))] : [];
-    } catch {
-      return [];
-    }
+  async folders(): Promise<string[]> {
+    const keys = await this.request('readonly', (table) => table.getAllKeys());
+    return keys.filter((key): key is string => typeof key === 'string' && isPackageFolder(key));
   }
 
-  /** Resolves once the folder is on the device's store, so that a kill right after still finds it. */
+  /** Resolves once the record is on disk, so that a kill right after still finds it. */
   async started(folder: string): Promise<void> {
-    const folders = this.folders();
-    if (!folders.includes(folder)) this.kv.set(KEY, JSON.stringify([...folders, folder]));
-    await this.kv.flush();
+    await this.request('readwrite', (table) => table.put(Date.now(), folder));
   }
 
-  ended(folder: string): void {
-    const folders = this.folders();
-    if (folders.includes(folder)) this.kv.set(KEY, JSON.stringify(folders.filter((f) => f !== folder)));
+  async ended(folder: string): Promise<void> {
+    await this.request('readwrite', (table) => table.delete(folder));
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open(DATABASE, 1);
+      opening.onupgradeneeded = () => opening.result.createObjectStore(TABLE);
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error ?? new Error('the package journal could not be opened'));
+    }).catch((error: unknown) => {
+      this.database = null;
+      throw error;
+    });
+    return this.database;
+  }
+
+  private async request<T>(mode: IDBTransactionMode, act: (table: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    const database = await this.open();
+    return new Promise<T>((resolve, reject) => {
+      const transaction = database.transaction(TABLE, mode, { durability: 'strict' });
+      const request = act(transaction.objectStore(TABLE));
+      transaction.oncomplete = () => resolve(request.result);
+      transaction.onerror = () => reject(transaction.error ?? new Error('the package journal could not be written'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('the package journal write was abandoned'));
+    });
   }
 }

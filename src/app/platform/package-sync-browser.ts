@@ -114,13 +114,14 @@ export class BrowserPackageSync extends PackageSync {
       // That sweep could remove what this job writes.
       await this.sweepingStarted;
       if (cancelled) return { kind: 'cancelled' };
-      await this.journal.started(folder);
+      // Without the record a kill leaves its part until this course's next download, as before.
+      await this.journal.started(folder).catch((error: unknown) => this.logger.warn('the download could not be recorded as started', error));
       host = new HostFrame(packageOrigin(this.settings.PackageHostUrl, folder));
       job = this.nextJob++;
       try {
         const outcome = await host.run(job, { type: 'start', source: options.source, folder, limits: this.limits }, (p, restarted) => listener.progress(p, restarted));
         // What a download cut short kept stays on record, to be removed at the next start unless a retry completes it first.
-        if (outcome.kind !== 'error' || outcome.kept === undefined) this.journal.ended(folder);
+        if (outcome.kind !== 'error' || outcome.kept === undefined) await this.forget(folder);
         if (outcome.kind !== 'complete') return outcome;
         if (outcome.folder !== folder) return { kind: 'error', reason: 'unavailable', detail: 'the packages host reported another package than the one asked for' };
         const stored = outcome.stored;
@@ -240,21 +241,25 @@ export class BrowserPackageSync extends PackageSync {
   private async sweepStarted(): Promise<void> {
     if (!this.settings.PackageHostUrl.includes(FOLDER_PLACEHOLDER)) {
       // One origin holds every package: one sweep covers them all.
-      const folders = this.journal.folders();
+      const folders = await this.journal.folders();
       await this.command(this.settings.PackageHostUrl, { type: 'sweep' });
-      for (const folder of folders) this.journal.ended(folder);
+      for (const folder of folders) await this.forget(folder);
       return;
     }
     await Promise.all(
-      this.journal.folders().map(async (folder) => {
+      (await this.journal.folders()).map(async (folder) => {
         try {
           await this.command(packageOrigin(this.settings.PackageHostUrl, folder), { type: 'sweep' }, SWEEP_READY_MS);
-          this.journal.ended(folder);
+          await this.forget(folder);
         } catch (error) {
           this.logger.warn(`the unfinished download of ${folder} could not be swept; it is tried again at the next start`, error);
         }
       }),
     );
+  }
+
+  private forget(folder: string): Promise<void> {
+    return this.journal.ended(folder).catch((error: unknown) => this.logger.warn(`the end of the download of ${folder} could not be recorded`, error));
   }
 
   private async command(origin: string, command: Command, readyTimeoutMs = READY_TIMEOUT_MS): Promise<void> {
