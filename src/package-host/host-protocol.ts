@@ -88,7 +88,8 @@ export function isHostReport(value: unknown): value is HostReport {
   const m = value as Record<string, unknown>;
   if (m['type'] === 'ready') return true;
   if (!Number.isSafeInteger(m['job'])) return false;
-  if (m['type'] === 'progress') return typeof m['percent'] === 'number' && typeof m['restarted'] === 'boolean';
+  // A course origin's worker may still serve the host page of an earlier build, whose reports lack `restarted`.
+  if (m['type'] === 'progress') return typeof m['percent'] === 'number' && (m['restarted'] === undefined || typeof m['restarted'] === 'boolean');
   if (m['type'] !== 'done' || typeof m['outcome'] !== 'object' || m['outcome'] === null) return false;
   const outcome = m['outcome'] as Record<string, unknown>;
   if (outcome['kind'] === 'complete') return typeof outcome['folder'] === 'string';

@@ -59,7 +59,7 @@ class HostFrame {
     return new Promise((done) => {
       const listener = (report: HostReport) => {
         if (report.type === 'ready' || report.job !== job) return;
-        if (report.type === 'progress') progress(report.percent, report.restarted);
+        if (report.type === 'progress') progress(report.percent, report.restarted === true);
         else {
           this.listeners.delete(listener);
           done(report.outcome);
