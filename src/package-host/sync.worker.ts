@@ -6,6 +6,7 @@ import { isHostCommand, PACKAGE_CHANGES_CHANNEL, type HostReport, type JobOutcom
 import { exportLegacy, legacyFolders, portStream, removeLegacy } from './legacy-packages';
 import { describePackageFailure, PackageError } from './package-errors';
 import { isPackageFolder } from './package-folder';
+import { idleGuard } from './idle-guard';
 import { dedicatedFolder } from './package-origin';
 import { POINTERS_DIRECTORY, ZIPS_DIRECTORY, currentVersion, namesIn, newVersionName, type PackageIndex } from './package-store';
 import { allPartials, forgetPartial, readPartial, writePartial } from './partial-downloads';
@@ -24,6 +25,8 @@ type SyncCapableFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): 
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const OPEN_TIMEOUT_MS = 15_000;
+/** A package's connection that sends nothing for this long counts as lost (what arrived is kept). */
+const IDLE_MS = 30_000;
 const running = new Map<number, AbortController>();
 /** Versions being written now: a sweep must leave them alone. */
 const writing = new Set<string>();
@@ -153,7 +156,7 @@ function whole(response: Response, restarted: boolean): Incoming {
   }
   const header = response.headers.get('content-length');
   const expected = header !== null && /^\d+$/.test(header) && response.headers.get('content-encoding') === null ? Number(header) : null;
-  return { body: response.body, expected, etag: response.headers.get('etag'), lastModified: response.headers.get('last-modified'), offset: 0, restarted };
+  return { body: idleGuard(response.body, IDLE_MS), expected, etag: response.headers.get('etag'), lastModified: response.headers.get('last-modified'), offset: 0, restarted };
 }
 
 /**
@@ -166,7 +169,7 @@ async function fromContentHost(source: string, signal: AbortSignal, kept: Partia
     const response = await request(source, signal, headers);
     const verdict = judgeResumeAnswer(kept, response.status, response.headers);
     if (verdict.kind === 'continue' && response.body) {
-      return { body: response.body, expected: verdict.length, etag: response.headers.get('etag') ?? kept.etag, lastModified: response.headers.get('last-modified') ?? kept.lastModified, offset: verdict.from, restarted: false };
+      return { body: idleGuard(response.body, IDLE_MS), expected: verdict.length, etag: response.headers.get('etag') ?? kept.etag, lastModified: response.headers.get('last-modified') ?? kept.lastModified, offset: verdict.from, restarted: false };
     }
     if (verdict.kind === 'whole') return whole(response, true);
     void response.body?.cancel();
