@@ -31,7 +31,8 @@ export interface StoredPackage {
 export type JobOutcome =
   | { kind: 'complete'; folder: string; stored?: StoredPackage; folders?: string[] }
   | { kind: 'cancelled' }
-  | { kind: 'error'; reason: PackageErrorReason; detail: string; space?: PackageSpace };
+  /** `kept`: bytes of a download cut short that the origin keeps, for its next try to continue from. */
+  | { kind: 'error'; reason: PackageErrorReason; detail: string; space?: PackageSpace; kept?: number };
 
 /** How far a job has come. */
 export interface ProgressReport {
@@ -110,6 +111,7 @@ export function isHostReport(value: unknown): value is HostReport {
   const m = value as Record<string, unknown>;
   if (m['type'] === 'ready') return true;
   if (!Number.isSafeInteger(m['job'])) return false;
+  // A course origin's worker may still serve the host page of an earlier build, whose reports carry less.
   if (m['type'] === 'progress') return isProgress(m);
   if (m['type'] !== 'done' || typeof m['outcome'] !== 'object' || m['outcome'] === null) return false;
   const outcome = m['outcome'] as Record<string, unknown>;

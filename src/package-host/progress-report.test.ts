@@ -57,6 +57,16 @@ describe('progressReporter', () => {
     ]);
   });
 
+  it('a resumed download starts from what the earlier try kept, and its first new byte is reported at once', () => {
+    const { sent, reporter } = recorder();
+    reporter.start(10_000, false, 5000);
+    reporter.bytes(5001);
+    expect(sent.map((s) => [s.percent, s.received])).toEqual([
+      [47, 5000],
+      [47, 5001],
+    ]);
+  });
+
   it('carries a restart on every report of that try', () => {
     const { sent, reporter } = recorder();
     reporter.start(500, true);

@@ -11,8 +11,11 @@ export interface ProgressSample {
 }
 
 export interface ProgressReporter {
-  /** The host answered: the size it announced (null if none) and whether an earlier try was dropped. */
-  start(total: number | null, restarted?: boolean): void;
+  /**
+   * The host answered: the size it announced (null if none), whether an earlier try's bytes were
+   * dropped, and how many an earlier try left that this one continues from.
+   */
+  start(total: number | null, restarted?: boolean, from?: number): void;
   bytes(received: number): void;
   /** Everything is in and checked. */
   done(): void;
@@ -31,25 +34,27 @@ export function progressReporter(send: (sample: ProgressSample) => void, now: ()
   let lastPercent: number | null = null;
   let lastAt = -Infinity;
   let sentBytes = false;
+  let start = 0;
+  const share = (count: number) => (total === null ? null : Math.min(DOWNLOAD_SHARE, Math.floor((DOWNLOAD_SHARE * count) / total)));
   const emit = (percent: number | null) => {
     lastPercent = percent;
     lastAt = now();
     send({ percent, received, total, restarted });
   };
   return {
-    start(announced, dropped = false) {
+    start(announced, dropped = false, from = 0) {
       total = announced !== null && announced > 0 ? announced : null;
       restarted = dropped;
-      received = 0;
+      received = start = from;
       sentBytes = false;
-      emit(total === null ? null : 0);
+      emit(share(from));
     },
     bytes(count) {
       received = count;
-      const percent = total === null ? null : Math.min(DOWNLOAD_SHARE, Math.floor((DOWNLOAD_SHARE * count) / total));
-      const first = !sentBytes && count > 0;
+      const percent = share(count);
+      const first = !sentBytes && count > start;
       if (first || percent !== lastPercent || now() - lastAt >= PROGRESS_INTERVAL_MS) {
-        sentBytes ||= count > 0;
+        sentBytes ||= count > start;
         emit(percent);
       }
     },

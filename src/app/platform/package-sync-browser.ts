@@ -4,6 +4,7 @@ import { packageFolderName } from '../../package-host/package-folder';
 import { FOLDER_PLACEHOLDER, packageBase, packageOrigin } from '../../package-host/package-origin';
 import { APP_SETTINGS } from '../config/settings';
 import { Logger } from './logger';
+import { PackageJournal } from './package-journal';
 import { PackageSync, type PackageProgress, type PackageSyncJob, type PackageSyncListener, type PackageSyncResult } from './package-sync';
 import { ShownPages } from './shown-pages';
 
@@ -12,6 +13,8 @@ const READY_TIMEOUT_MS = 20_000;
 const PREPARED_FOR_MS = 60_000;
 /** How long the check after an offline removal waits for the origin's host page. */
 const OFFLINE_CHECK_MS = 3_000;
+/** How long the sweep at start waits for an origin's host page: one that does not load (offline) waits for the next start. */
+const SWEEP_READY_MS = 5_000;
 /** The sync frame may run scripts on its own origin, and nothing else: no navigating the app, no popups. */
 export const SYNC_FRAME_SANDBOX = 'allow-scripts allow-same-origin';
 
@@ -94,6 +97,7 @@ export class BrowserPackageSync extends PackageSync {
   private readonly settings = inject(APP_SETTINGS);
   private readonly logger = inject(Logger);
   private readonly shown = inject(ShownPages);
+  private readonly journal = inject(PackageJournal);
   private readonly limits: PackageLimitsMessage = {
     maxBytes: this.settings.MaxPackageBytes,
     maxEntries: this.settings.MaxPackageEntries,
@@ -101,6 +105,8 @@ export class BrowserPackageSync extends PackageSync {
   };
   private nextJob = 1;
   private sweeping: Promise<void> | null = null;
+  /** The start's sweep of origins with unfinished downloads: a job on one of them waits for it. */
+  private sweepingStarted: Promise<void> = Promise.resolve();
   /** Host frames loading ahead of their download, by package id, with how many callers hold each. */
   private readonly prepared = new Map<string, { frame: Promise<HostFrame>; holders: number; timer: ReturnType<typeof setTimeout> }>();
 
@@ -157,15 +163,21 @@ export class BrowserPackageSync extends PackageSync {
     const result = (async (): Promise<PackageSyncResult> => {
       const folder = await packageFolderName(options.id);
       await this.shown.closeAll();
+      // That sweep could remove what this job writes.
+      await this.sweepingStarted;
       const frame = (await prepared?.catch(() => null)) ?? null;
       if (cancelled) {
         frame?.close();
         return { kind: 'cancelled' };
       }
+      // Without the record a kill leaves its part until this course's next download, as before.
+      await this.journal.started(folder).catch((error: unknown) => this.logger.warn('the download could not be recorded as started', error));
       host = frame ?? new HostFrame(packageOrigin(this.settings.PackageHostUrl, folder));
       job = this.nextJob++;
       try {
         const outcome = await host.run(job, { type: 'start', source: options.source, folder, limits: this.limits }, (report) => listener.progress(packageProgress(report)));
+        // What a download cut short kept stays on record, to be removed at the next start unless a retry completes it first.
+        if (outcome.kind !== 'error' || outcome.kept === undefined) await this.forget(folder);
         if (outcome.kind !== 'complete') return outcome;
         if (outcome.folder !== folder) return { kind: 'error', reason: 'unavailable', detail: 'the packages host reported another package than the one asked for' };
         const stored = outcome.stored;
@@ -197,11 +209,10 @@ export class BrowserPackageSync extends PackageSync {
   }
 
   private async sweepOnce(): Promise<void> {
-    // Each per-course origin sweeps itself before its next download; a shared origin is swept here.
-    if (!this.settings.PackageHostUrl.includes('{folder}')) {
-      await this.command(this.settings.PackageHostUrl, { type: 'sweep' });
-      return;
-    }
+    const started = this.sweepStarted();
+    this.sweepingStarted = started.catch(() => undefined);
+    await started;
+    if (!this.settings.PackageHostUrl.includes(FOLDER_PLACEHOLDER)) return;
     const legacy = this.settings.LegacyPackageHostUrl;
     if (legacy) await this.moveLegacyPackages(new URL(legacy).origin);
   }
@@ -278,8 +289,37 @@ export class BrowserPackageSync extends PackageSync {
     }
   }
 
-  private async command(origin: string, command: Command): Promise<void> {
-    const host = new HostFrame(new URL(origin).origin);
+  /**
+   * Sweeps every per-course origin on which a download started and did not end clean (the app was
+   * killed, or a cut download kept its part): what is not a complete package goes. An origin that
+   * cannot be reached stays on record for the next start.
+   */
+  private async sweepStarted(): Promise<void> {
+    if (!this.settings.PackageHostUrl.includes(FOLDER_PLACEHOLDER)) {
+      // One origin holds every package: one sweep covers them all.
+      const folders = await this.journal.folders();
+      await this.command(this.settings.PackageHostUrl, { type: 'sweep' });
+      for (const folder of folders) await this.forget(folder);
+      return;
+    }
+    await Promise.all(
+      (await this.journal.folders()).map(async (folder) => {
+        try {
+          await this.command(packageOrigin(this.settings.PackageHostUrl, folder), { type: 'sweep' }, SWEEP_READY_MS);
+          await this.forget(folder);
+        } catch (error) {
+          this.logger.warn(`the unfinished download of ${folder} could not be swept; it is tried again at the next start`, error);
+        }
+      }),
+    );
+  }
+
+  private forget(folder: string): Promise<void> {
+    return this.journal.ended(folder).catch((error: unknown) => this.logger.warn(`the end of the download of ${folder} could not be recorded`, error));
+  }
+
+  private async command(origin: string, command: Command, readyTimeoutMs = READY_TIMEOUT_MS): Promise<void> {
+    const host = new HostFrame(new URL(origin).origin, readyTimeoutMs);
     try {
       const outcome = await host.run(this.nextJob++, command);
       if (outcome.kind === 'error') throw new Error(`${outcome.reason}: ${outcome.detail}`);
