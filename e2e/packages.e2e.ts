@@ -726,10 +726,10 @@ test.describe('a browser killed mid-download', () => {
     await openApp(page);
     const folder = await packageFolderName('Killed course');
     await page.evaluate((source) => {
-      type Start = (options: { source: string; id: string }, listener: { progress(percent: number): void }) => unknown;
+      type Start = (options: { source: string; id: string }, listener: { progress(report: { percent: number | null; received?: number }): void }) => unknown;
       const w = window as unknown as { __velmora: { packages: { start: Start } }; received: number };
       w.received = 0;
-      w.__velmora.packages.start({ source, id: 'Killed course' }, { progress: (percent) => (w.received = percent) });
+      w.__velmora.packages.start({ source, id: 'Killed course' }, { progress: (report) => (w.received = report.received ?? report.percent ?? 0) });
     }, server.url('large', { stall: true }));
     await page.waitForFunction(() => (window as unknown as { received: number }).received > 0);
     // What a kill while a package is checked leaves: a whole zip that no pointer names yet.
