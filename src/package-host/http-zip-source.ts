@@ -1,4 +1,5 @@
 import { PackageError } from './package-errors';
+import { reusedBufferChunks } from './reused-buffer';
 import type { ZipByteSource } from './zip-byte-source';
 
 const lost = (detail: string) => new PackageError('download', detail);
@@ -15,7 +16,8 @@ function contentRange(response: Response): { start: number; end: number; size: n
 
 /**
  * A zip archive on a web server, read by byte ranges: the end first (for the directory), then the
- * entries as one streamed range. A lost connection or an aborted signal ends the stream with an error.
+ * entries as one streamed range, read into one reused buffer (each chunk given is valid until the
+ * next is asked for). A lost connection or an aborted signal ends the stream with an error.
  */
 export function httpZipSource(url: string, signal: AbortSignal, fetcher: typeof fetch = fetch): ZipByteSource {
   let size: number | null = null;
@@ -101,14 +103,15 @@ export function httpZipSource(url: string, signal: AbortSignal, fetcher: typeof 
       const response = await request(`bytes=${start}-${end - 1}`);
       checked(response, start, end);
       if (!response.body) throw lost('the answer has no body');
-      const reader = response.body.getReader();
+      // Stopping early (a refused entry) returns the generator, which cancels the transfer too.
+      const chunks = reusedBufferChunks(response.body)[Symbol.asyncIterator]();
       let received = 0;
       let finished = false;
       try {
         for (;;) {
-          let next: ReadableStreamReadResult<Uint8Array>;
+          let next: IteratorResult<Uint8Array, void>;
           try {
-            next = await reader.read();
+            next = await chunks.next();
           } catch (error) {
             if (signal.aborted) throw error;
             throw lost(`the connection was lost after ${received} of ${end - start} bytes`);
@@ -118,12 +121,11 @@ export function httpZipSource(url: string, signal: AbortSignal, fetcher: typeof 
             break;
           }
           received += next.value.length;
+          if (received > end - start) throw lost(`the answer holds more than the ${end - start} bytes asked for`);
           yield next.value;
         }
       } finally {
-        // Stopped early (a refused entry): stop the transfer too.
-        if (!finished) await reader.cancel().catch(() => undefined);
-        reader.releaseLock();
+        if (!finished) await chunks.return();
       }
       if (received !== end - start) throw lost(`the connection was lost after ${received} of ${end - start} bytes`);
     },

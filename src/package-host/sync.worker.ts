@@ -8,7 +8,8 @@ import { describePackageFailure, PackageError } from './package-errors';
 import { isPackageFolder } from './package-folder';
 import { dedicatedFolder } from './package-origin';
 import { POINTERS_DIRECTORY, ZIPS_DIRECTORY, currentVersion, namesIn, newVersionName, type PackageIndex } from './package-store';
-import { VerifierPool } from './verifier-pool';
+import { reusedBufferChunks } from './reused-buffer';
+import { VerifierPool, verifierCount } from './verifier-pool';
 import { blobZipSource } from './zip-byte-source';
 import { readPackagePlan } from './zip-directory';
 
@@ -25,7 +26,9 @@ const OPEN_TIMEOUT_MS = 15_000;
 const running = new Map<number, AbortController>();
 /** Versions being written now: a sweep must leave them alone. */
 const writing = new Set<string>();
-const verifiers = new VerifierPool(Math.max(1, Math.min(8, (navigator.hardwareConcurrency || 2) - 1)), new URL('verify.worker.js', location.href));
+const device = navigator as WorkerNavigator & { deviceMemory?: number };
+const verifierScript = new URL('verify.worker.js', location.href);
+const verifiers = new VerifierPool(verifierCount({ deviceMemory: device.deviceMemory, cores: device.hardwareConcurrency }), () => new Worker(verifierScript));
 const changes = new BroadcastChannel(PACKAGE_CHANGES_CHANNEL);
 /** This origin's own package on a per-course origin; null on a shared one. */
 const ownFolder = dedicatedFolder(location.hostname);
@@ -89,16 +92,20 @@ async function freeBytes(): Promise<number | null> {
 const lost = (detail: string) => new PackageError('download', detail);
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 
-/** Streams a package's bytes into `file` through one sync access handle; returns the bytes written. */
+/**
+ * Streams a package's bytes into `file` through one sync access handle, read into one reused buffer
+ * (a chunk per read, waiting for the collector, grew the worker by hundreds of MB); returns the
+ * bytes written.
+ */
 async function store(body: ReadableStream<Uint8Array>, file: FileSystemFileHandle, limit: number, expected: number | null, signal: AbortSignal, progress: (received: number) => void): Promise<number> {
   const handle = await watchdog((file as SyncCapableFileHandle).createSyncAccessHandle(), 'the package file');
-  const reader = body.getReader();
+  const chunks = reusedBufferChunks(body)[Symbol.asyncIterator]();
   let at = 0;
   try {
     for (;;) {
-      let next: ReadableStreamReadResult<Uint8Array>;
+      let next: IteratorResult<Uint8Array, void>;
       try {
-        next = await reader.read();
+        next = await chunks.next();
       } catch (error) {
         if (signal.aborted) throw error;
         throw lost(`the connection was lost after ${at} bytes`);
@@ -113,7 +120,8 @@ async function store(body: ReadableStream<Uint8Array>, file: FileSystemFileHandl
     handle.flush();
   } finally {
     handle.close();
-    await reader.cancel().catch(() => undefined);
+    // Stops the transfer when this ended early; nothing to do after the last byte.
+    await chunks.return();
   }
   if (expected !== null && at !== expected) throw lost(`the connection was lost after ${at} of ${expected} bytes`);
   return at;
