@@ -81,18 +81,20 @@ function renderers(profile) {
  */
 function sampleRenderers(profile) {
   let largest = 0;
-  let together = 0;
+  const samples = [];
   const sample = () => {
     const sizes = renderers(profile);
     largest = Math.max(largest, ...sizes);
-    together = Math.max(together, sizes.reduce((a, b) => a + b, 0));
+    samples.push({ at: Date.now(), together: sizes.reduce((a, b) => a + b, 0) });
   };
   sample();
   const timer = setInterval(sample, 100);
   return () => {
     clearInterval(timer);
     sample();
-    return { largest, together };
+    /** The renderers' highest sum from `from` (a Date.now() time) on, or up to `to`. */
+    const peak = (from = 0, to = Infinity) => Math.max(0, ...samples.filter((s) => s.at >= from && s.at <= to).map((s) => s.together));
+    return { largest, together: peak(), peak };
   };
 }
 
@@ -123,18 +125,29 @@ async function appRun(appUrl, url) {
     })();
     const working = sampleRenderers(profile);
     const outcome = await page.evaluate(async (source) => {
-      const started = performance.now();
-      const job = window.__velmora.packages.start({ source, id: `bench ${source}` }, { progress() {} });
+      const started = Date.now();
+      // The download is reported up to 95 %, the check after it.
+      let downloaded = null;
+      const job = window.__velmora.packages.start({ source, id: `bench ${source}` }, { progress: (percent) => void (percent >= 95 && (downloaded ??= Date.now())) });
       const result = await job.result;
-      const seconds = (performance.now() - started) / 1000;
-      return { result, seconds };
+      const ended = Date.now();
+      return { result, started, downloaded: downloaded ?? ended, seconds: (ended - started) / 1000, downloadSeconds: ((downloaded ?? ended) - started) / 1000 };
     }, url);
     const busy = working();
     sampling = false;
     await sampler;
     if (outcome.result.kind !== 'complete') throw new Error(`the app's download failed: ${JSON.stringify(outcome.result)}`);
     await page.evaluate((path) => window.__velmora.packages.remove(path), outcome.result.path);
-    return { seconds: outcome.seconds, heapPeak, renderPeak: busy.largest, idle: idle.together, increment: busy.together - idle.together };
+    return {
+      seconds: outcome.seconds,
+      downloadSeconds: outcome.downloadSeconds,
+      heapPeak,
+      renderPeak: busy.largest,
+      idle: idle.together,
+      increment: busy.together - idle.together,
+      downloadIncrement: busy.peak(0, outcome.downloaded) - idle.together,
+      checkIncrement: busy.peak(outcome.downloaded) - idle.together,
+    };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -238,8 +251,8 @@ try {
     const middle = (key) => median(app.map((r) => r[key]));
     const increments = app.map((r) => r.increment);
     console.log(
-      `  ${size} MB: app ${appSeconds.toFixed(1)} s, curl+unzip ${curlSeconds.toFixed(1)} s, ratio ${(appSeconds / curlSeconds).toFixed(2)} (aim <= 0.6); ` +
-        `renderer peak ${mb(middle('renderPeak'))}, job over the app at rest ${mb(middle('increment'))} (runs ${increments.map(mb).join(', ')}; at rest ${mb(middle('idle'))}; aim <= 120 MB), peak heap ${mb(middle('heapPeak'))}`,
+      `  ${size} MB: app ${appSeconds.toFixed(1)} s, curl+unzip ${curlSeconds.toFixed(1)} s, ratio ${(appSeconds / curlSeconds).toFixed(2)} (aim <= 0.6; download ${middle('downloadSeconds').toFixed(1)} s, check ${(appSeconds - middle('downloadSeconds')).toFixed(1)} s); ` +
+        `renderer peak ${mb(middle('renderPeak'))}, job over the app at rest ${mb(middle('increment'))} (runs ${increments.map(mb).join(', ')}; downloading ${mb(middle('downloadIncrement'))}, checking ${mb(middle('checkIncrement'))}; at rest ${mb(middle('idle'))}; aim <= 120 MB), peak heap ${mb(middle('heapPeak'))}`,
     );
   }
   await serving(stack.appUrl);

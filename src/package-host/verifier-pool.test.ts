@@ -30,17 +30,18 @@ describe('how many verifiers a device runs side by side', () => {
 });
 
 describe('cutting a package into stretches', () => {
-  const sizes = (list: number[]) => list.map((compressedSize, n) => ({ n, compressedSize }));
+  // [compressed size, size, method] of each entry: a deflated entry's work is what it reads and what it inflates to.
+  const entries = (list: [number, number, number][]) => list.map(([compressedSize, size, method], n) => ({ n, compressedSize, size, method }));
 
-  it.each([
-    ['small entries, gathered until a stretch is full', [3, 3, 3, 3, 3, 3, 3], 8, [[0, 1, 2], [3, 4, 5], [6]]],
-    ['an entry larger than a stretch, on its own', [1, 20, 1, 1], 8, [[0, 1], [2, 3]]],
-    ['a package smaller than a stretch, in one', [1, 2, 3], 8, [[0, 1, 2]]],
-    ['empty entries, carried along', [0, 8, 0, 0], 8, [[0, 1], [2, 3]]],
-    ['no entries, no stretch', [], 8, []],
-  ])('%s', (_case, list, stretch, expected) => {
-    const stretches = planStretches(sizes(list), stretch);
-    expect(stretches.map((s) => s.map((e) => e.n))).toEqual(expected);
+  it.each<[string, [number, number, number][], number[][]]>([
+    ['stored entries, gathered until a stretch is full', [[3, 3, 0], [3, 3, 0], [3, 3, 0], [3, 3, 0], [3, 3, 0], [3, 3, 0], [3, 3, 0]], [[0, 1, 2], [3, 4, 5], [6]]],
+    ['deflated entries, counted with their inflated size', [[1, 7, 8], [1, 1, 8], [1, 1, 0], [1, 1, 0]], [[0], [1, 2, 3]]],
+    ['an entry larger than a stretch, on its own', [[1, 1, 0], [20, 20, 0], [1, 1, 0], [1, 1, 0]], [[0, 1], [2, 3]]],
+    ['a package smaller than a stretch, in one', [[1, 1, 0], [2, 2, 0], [3, 3, 0]], [[0, 1, 2]]],
+    ['empty entries, carried along', [[0, 0, 0], [8, 8, 0], [0, 0, 0], [0, 0, 0]], [[0, 1], [2, 3]]],
+    ['no entries, no stretch', [], []],
+  ])('%s', (_case, list, expected) => {
+    expect(planStretches(entries(list), 8).map((s) => s.map((e) => e.n))).toEqual(expected);
   });
 });
 
@@ -60,16 +61,20 @@ async function packageOf(count: number) {
 /** Verifiers that run in this thread, counted as they start and end. */
 function inThreadVerifiers({ failing = false } = {}) {
   let live = 0;
+  let busy = 0;
   let most = 0;
   let started = 0;
   const start = (): VerifierWorker => {
     started++;
-    most = Math.max(most, ++live);
+    live++;
     let ended = false;
+    let checking = false;
     const worker: VerifierWorker = {
       onmessage: null,
       onerror: null,
       postMessage({ id, zip, entries }) {
+        checking = true;
+        most = Math.max(most, ++busy);
         if (failing) {
           setTimeout(() => worker.onerror?.({ message: 'the script did not load', preventDefault() {} } as ErrorEvent));
           return;
@@ -80,18 +85,22 @@ function inThreadVerifiers({ failing = false } = {}) {
             (error: unknown): VerifyAnswer => ({ id, error: describePackageFailure(error) }),
           )
           .then((data) => {
-            if (!ended) worker.onmessage?.({ data } as MessageEvent<VerifyAnswer>);
+            if (ended) return;
+            checking = false;
+            busy--;
+            worker.onmessage?.({ data } as MessageEvent<VerifyAnswer>);
           });
       },
       terminate() {
         if (ended) return;
         ended = true;
         live--;
+        if (checking) busy--;
       },
     };
     return worker;
   };
-  return { start, live: () => live, most: () => most, started: () => started };
+  return { start, live: () => live, most: () => most, used: () => started - live };
 }
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
@@ -108,8 +117,8 @@ describe('checking a package stretch by stretch', () => {
     const pool = new VerifierPool(3, workers.start, STRETCH);
     const offsets = await pool.verify(zip, entries, new AbortController().signal);
     expect(offsets).toEqual(await verifyEntries(zip, entries));
-    expect(workers.started()).toBe(planStretches(entries, STRETCH).length);
-    expect(workers.started()).toBeGreaterThan(3);
+    expect(workers.used()).toBe(planStretches(entries, STRETCH).length);
+    expect(workers.used()).toBeGreaterThan(3);
     expect(workers.most()).toBe(3);
     expect(workers.live()).toBe(0);
   });
@@ -144,8 +153,9 @@ describe('checking a package stretch by stretch', () => {
     controller.abort(new Error('cancelled by the user'));
     expect(await checking).toMatchObject({ message: 'cancelled by the user' });
     expect(workers.live()).toBe(0);
-    const before = workers.started();
+    const before = workers.used();
     expect(await failure(new VerifierPool(2, workers.start).verify(zip, entries, controller.signal))).toBeInstanceOf(Error);
-    expect(workers.started()).toBe(before);
+    expect(workers.used()).toBe(before);
+    expect(workers.live()).toBe(0);
   });
 });

@@ -3,9 +3,9 @@ import { PackageError } from './package-errors';
 import type { VerifyAnswer, VerifyRequest } from './verify.worker';
 
 /**
- * Compressed bytes one verifier checks before it is ended. A verifier's inflated output waits for
- * its collector, so a long-lived one grows with the package; ending it after a stretch frees all of
- * that at once, whatever the package's size.
+ * Bytes one verifier handles (reads, and inflates) before it is ended. A verifier's chunks and
+ * inflated output wait for its collector, so a long-lived one grows with the package; ending it
+ * after a stretch frees all of that at once, whatever the package's size.
  */
 export const STRETCH_BYTES = 8 * 1024 * 1024;
 
@@ -29,18 +29,21 @@ export function verifierCount({ deviceMemory, cores }: DeviceSize): number {
   return Math.max(1, Math.min(MAX_VERIFIERS, byMemory, byCores));
 }
 
+/** What checking an entry handles: its compressed bytes, and what they inflate to. */
+const work = (entry: { compressedSize: number; size: number; method: number }) => entry.compressedSize + (entry.method === 8 ? entry.size : 0);
+
 /**
  * Cuts a package's files (sorted by offset) into contiguous stretches of at least `stretchBytes`
- * compressed bytes each (the last one may be shorter), so each verifier reads its own stretch of
- * the zip front to back. An entry larger than a stretch makes one of its own.
+ * of work each (the last one may be less), so each verifier reads its own stretch of the zip front
+ * to back. An entry larger than a stretch makes one of its own.
  */
-export function planStretches<T extends { compressedSize: number }>(entries: T[], stretchBytes = STRETCH_BYTES): T[][] {
+export function planStretches<T extends { compressedSize: number; size: number; method: number }>(entries: T[], stretchBytes = STRETCH_BYTES): T[][] {
   const stretches: T[][] = [];
   let stretch: T[] = [];
   let filled = 0;
   for (const entry of entries) {
     stretch.push(entry);
-    filled += entry.compressedSize;
+    filled += work(entry);
     if (filled >= stretchBytes) {
       stretches.push(stretch);
       stretch = [];
@@ -61,8 +64,8 @@ export interface VerifierWorker {
 
 /**
  * Checks a package's entries stretch by stretch, `concurrency` stretches at a time, each in a
- * worker of its own that is ended as soon as it answers. A failure or a cancellation ends every
- * worker still running.
+ * worker of its own that is ended as soon as it answers (one more stands ready, loaded, for the
+ * next stretch). A failure or a cancellation ends every worker still running.
  */
 export class VerifierPool {
   constructor(
@@ -80,11 +83,15 @@ export class VerifierPool {
       let next = 0;
       let left = stretches.length;
       let settled = false;
+      // The next stretch's worker starts while the others check, so its start-up costs no time.
+      let spare: VerifierWorker | null = null;
       const end = () => {
         settled = true;
         signal.removeEventListener('abort', onAbort);
         for (const worker of running) worker.terminate();
         running.clear();
+        spare?.terminate();
+        spare = null;
       };
       const fail = (error: Error) => {
         if (settled) return;
@@ -97,7 +104,8 @@ export class VerifierPool {
         const n = next++;
         let worker: VerifierWorker;
         try {
-          worker = this.startWorker();
+          worker = spare ?? this.startWorker();
+          spare = null;
         } catch (error) {
           fail(new PackageError('storage', `a verifier could not start (${error instanceof Error ? error.message : String(error)})`));
           return;
@@ -118,6 +126,13 @@ export class VerifierPool {
           fail(new PackageError('storage', `a verifier stopped (${event.message || 'no reason given'})`));
         };
         worker.postMessage({ id: n, zip, entries: stretches[n]! });
+        if (next < stretches.length) {
+          try {
+            spare = this.startWorker();
+          } catch {
+            // Started when it is needed, or its failure reported then.
+          }
+        }
       };
       if (signal.aborted) return onAbort();
       signal.addEventListener('abort', onAbort);
