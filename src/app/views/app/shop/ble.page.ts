@@ -16,7 +16,7 @@ addIcons({ refresh });
   template: `
     <app-page-header [heading]="'ble_list' | translate">
       <ion-buttons slot="end">
-        <ion-button class="refresh" aria-label="Refresh" (click)="ctrl.scanAll()">
+        <ion-button class="refresh" [attr.aria-label]="'label_refresh' | translate" (click)="ctrl.scanAll()">
           <ion-icon slot="icon-only" name="refresh" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>

@@ -18,7 +18,7 @@ addIcons({ search });
   template: `
     <app-page-header [heading]="'select_course' | translate">
       <ion-buttons slot="end">
-        <ion-button class="search" aria-label="Search" (click)="list().showFilterBar()">
+        <ion-button class="search" [attr.aria-label]="'label_search' | translate" (click)="list().showFilterBar()">
           <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
