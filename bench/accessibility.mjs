@@ -85,7 +85,9 @@ export async function benchAccessibility() {
     await page.locator('app-feed .card').first().click();
     await page.locator('app-product-detail ion-item h2').first().waitFor({ timeout: 30_000 });
     const courseList = new URL(page.url()).pathname;
+    // Runs in the page, where localStorage is the browser's.
     const userId = await page.evaluate(() => {
+      const { localStorage } = globalThis;
       for (let i = 0; i < localStorage.length; i++) {
         const key = localStorage.key(i);
         if (key?.endsWith('Velmora_user')) return JSON.parse(localStorage.getItem(key) ?? '{}').id;
