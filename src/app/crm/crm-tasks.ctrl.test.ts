@@ -177,9 +177,15 @@ describe('CrmTasksCtrl for a date', () => {
     const world = await createCrmWorld();
     await storedCopy(world);
     world.fakes.network.set(false);
+    // The real toast settles only when it goes away; the list must not wait for that.
+    const toasts: string[] = [];
+    world.fakes.toasts.show = (message) => {
+      toasts.push(message);
+      return new Promise(() => undefined);
+    };
     const ctrl = await enter(world, TODAY);
     expect([ctrl.tasks(), ctrl.status()]).toEqual([[], 'offline']);
-    expect(world.fakes.toasts.shown.map((t) => t.message)).toHaveLength(1);
+    expect(toasts).toHaveLength(1);
     expect(world.api.calls).toEqual([]);
     expect(world.fakes.loading.showing()).toBe(false);
 

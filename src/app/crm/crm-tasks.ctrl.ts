@@ -126,7 +126,8 @@ export class CrmTasksCtrl {
 
   private async loadDated(date: string): Promise<'loaded' | 'offline' | 'failed'> {
     if (!this.network.isOnline()) {
-      await this.toast.show();
+      // Not awaited: the toast settles when it goes, and the list says it is offline meanwhile.
+      void this.toast.show();
       return 'offline';
     }
     // Anything but a real date would reach the server as a different request (an empty one is a full download).
