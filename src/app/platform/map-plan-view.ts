@@ -135,6 +135,14 @@ export class PlanView implements MapView {
     h.textContent = heading;
     h.style.margin = '4px 0';
     this.info.replaceChildren(h);
+    // A label left out for its neighbour's sake is told by the tap instead.
+    if (planMarker.label?.style.visibility === 'hidden') {
+      const name = document.createElement('strong');
+      name.className = 'plan-info-title';
+      name.textContent = planMarker.label.textContent;
+      name.style.display = 'block';
+      this.info.prepend(name);
+    }
     this.info.style.display = 'block';
     this.infoOn = planMarker;
     this.place(this.info, planMarker.point);
