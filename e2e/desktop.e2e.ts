@@ -131,6 +131,8 @@ test.describe('screens entered by their routes', () => {
     }
     await page.locator('ion-card.task a.details').first().click();
     await expect(page.locator('ion-footer.app-column input')).toBeVisible();
+    // The list has gone once the pushed screen's entrance has finished.
+    await expect(page.locator('ion-card.task').first()).toBeHidden();
     expect(await sidewaysScroll(page), 'details').toEqual([]);
     const [card, field] = await Promise.all([page.locator('app-crm-task-details ion-card').first().boundingBox(), page.locator('ion-footer.app-column ion-input').boundingBox()]);
     expect(Math.abs((field?.x ?? 0) - (card?.x ?? 0))).toBeLessThan(24);
