@@ -3,6 +3,7 @@ import { loadingController } from '@ionic/core/components';
 import { lazyElement } from './lazy-element';
 import { addProgressView, type LoadingProgress, type LoadingProgressView } from './loading-progress';
 import { Logger } from './logger';
+import { PlatformLabels } from './platform-labels';
 
 export type { LoadingProgress };
 
@@ -49,6 +50,7 @@ const CANCEL_BUTTON_STYLE =
 @Injectable()
 export class IonicLoadingIndicator extends LoadingIndicator {
   private readonly log = inject(Logger);
+  private readonly labels = inject(PlatformLabels);
   private readonly define = lazyElement(() => import('@ionic/core/components/ion-loading.js'));
   private current: Promise<HTMLIonLoadingElement> | null = null;
   private revealTimer: ReturnType<typeof setTimeout> | undefined;
@@ -65,7 +67,7 @@ export class IonicLoadingIndicator extends LoadingIndicator {
     const created = this.prepare()
       .then(() => loadingController.create({ message, backdropDismiss: false, cssClass: options.onCancel ? 'app-loading app-loading-cancellable' : 'app-loading' }))
       .then((element) => {
-        if (options.onCancel) this.revealTimer = addCancelButton(element, options.onCancel, options.cancelAfterMs ?? 0);
+        if (options.onCancel) this.revealTimer = addCancelButton(element, options.onCancel, options.cancelAfterMs ?? 0, this.labels.text('cancel'));
         if (this.current === created) {
           this.progressView = addProgressView(element);
           if (this.progress) this.setProgress(this.progress);
@@ -108,13 +110,13 @@ export class IonicLoadingIndicator extends LoadingIndicator {
  * ion-loading has no buttons: the close button goes into its rendered box, ahead of the message.
  * The element renders once when created and never again, so the button stays where it is put.
  */
-function addCancelButton(element: HTMLIonLoadingElement, onCancel: () => void, afterMs: number): ReturnType<typeof setTimeout> | undefined {
+function addCancelButton(element: HTMLIonLoadingElement, onCancel: () => void, afterMs: number, label: string): ReturnType<typeof setTimeout> | undefined {
   const wrapper = element.querySelector('.loading-wrapper');
   if (!wrapper) return undefined;
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'app-loading-cancel';
-  button.setAttribute('aria-label', 'Cancel');
+  button.setAttribute('aria-label', label);
   button.innerHTML = CLOSE_ICON;
   button.style.cssText = CANCEL_BUTTON_STYLE;
   button.addEventListener('click', () => onCancel());
