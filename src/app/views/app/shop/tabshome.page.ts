@@ -20,7 +20,7 @@ addIcons({ add });
         <ion-button class="add-topic" aria-label="Add topic" (click)="ctrl.composer.openForm()"><ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon></ion-button>
       </ion-buttons>
     </app-page-header>
-    <ion-content>
+    <ion-content [scrollY]="false">
       <app-forum-topic-cards [ctrl]="ctrl" />
       <app-forum-windows [ctrl]="ctrl" [chooseCategory]="true" />
     </ion-content>
