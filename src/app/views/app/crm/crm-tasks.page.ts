@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -25,7 +26,7 @@ interface TaskCard {
 /** A day's CRM tasks, each with its customer and directions to it. */
 @Component({
   selector: 'app-crm-tasks',
-  imports: [PageHeader, IonButton, IonIcon, IonContent, IonCard, IonCardContent],
+  imports: [PageHeader, IonButton, IonIcon, IonContent, IonCard, IonCardContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
   templateUrl: './crm-tasks.page.html',
   styleUrl: './crm-tasks.page.css',
   providers: [CrmTasksCtrl],
@@ -33,6 +34,9 @@ interface TaskCard {
 })
 export class CrmTasksPage {
   readonly ctrl = inject(CrmTasksCtrl);
+  /** Every card's height with its margins, as the stylesheet sets it. */
+  readonly cardHeight = 300;
+  readonly byTask = (_: number, card: TaskCard) => card.task.task_id;
   private readonly selectedDate = String(inject(ActivatedRoute).snapshot.params['selectedDate'] ?? '');
 
   ionViewWillEnter(): void {
