@@ -1,6 +1,20 @@
-import { Directive, forwardRef, input, type OnChanges } from '@angular/core';
+import { Directive, Input, forwardRef, type OnChanges } from '@angular/core';
 import { VIRTUAL_SCROLL_STRATEGY, type CdkVirtualScrollViewport, type VirtualScrollStrategy } from '@angular/cdk/scrolling';
 import { Subject, distinctUntilChanged } from 'rxjs';
+
+/**
+ * The lines a text takes at `perLine` characters (each character counted once, emoji too), its
+ * own line breaks kept, at least one and no more than `max`: for items whose height follows the
+ * lines of a clamped text.
+ */
+export function textLines(text: string, perLine: number, max: number): number {
+  let lines = 0;
+  for (const part of text.split('\n')) {
+    lines += Math.max(1, Math.ceil(Array.from(part).length / perLine));
+    if (lines >= max) return max;
+  }
+  return Math.max(1, lines);
+}
 
 /** A range of item indexes, `end` excluded. */
 export interface ItemRange {
@@ -130,14 +144,16 @@ export class ItemHeightsStrategy implements VirtualScrollStrategy {
   providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: (d: ItemHeightsVirtualScroll) => d.strategy, deps: [forwardRef(() => ItemHeightsVirtualScroll)] }],
 })
 export class ItemHeightsVirtualScroll implements OnChanges {
-  readonly itemHeights = input.required<readonly number[]>();
+  // Decorated inputs, as CDK's own strategies have: the pages' unit tests compile just in time,
+  // which reads no signal input.
+  @Input({ required: true }) itemHeights: readonly number[] = [];
   /** The height of an item the heights do not reach yet (the list and its heights change together). */
-  readonly fallbackHeight = input(100);
-  readonly minBufferPx = input(400);
-  readonly maxBufferPx = input(800);
+  @Input() fallbackHeight = 100;
+  @Input() minBufferPx = 400;
+  @Input() maxBufferPx = 800;
   readonly strategy = new ItemHeightsStrategy();
 
   ngOnChanges(): void {
-    this.strategy.configure(this.itemHeights(), this.fallbackHeight(), this.minBufferPx(), this.maxBufferPx());
+    this.strategy.configure(this.itemHeights, this.fallbackHeight, this.minBufferPx, this.maxBufferPx);
   }
 }

@@ -1,4 +1,5 @@
-import { textLines, topicCard } from './forum-topic-cards.component';
+import { textLines } from '../../../item-heights-scroll';
+import { topicCard } from './forum-topic-cards.component';
 import type { ListedTopic } from '../../../../forums/home-tab.ctrl';
 
 // A topic card's height comes from its texts: the lines it is given must follow the text (its own

@@ -3,7 +3,7 @@ import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrollin
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/angular';
 import type { TopicRecord } from '../../../../forums/forum-records';
 import type { HomeTabCtrl, ListedTopic } from '../../../../forums/home-tab.ctrl';
-import { ItemHeightsVirtualScroll } from '../../../item-heights-scroll';
+import { ItemHeightsVirtualScroll, textLines } from '../../../item-heights-scroll';
 
 /**
  * A topic card's height is worked out from its texts, not measured: its title takes one or two
@@ -22,16 +22,6 @@ export interface TopicCard<T extends TopicRecord = ListedTopic> {
   titleLines: number;
   questionLines: number;
   height: number;
-}
-
-/** The lines a text takes at `perLine` characters, its own line breaks kept, no more than `max`. */
-export function textLines(text: string, perLine: number, max: number): number {
-  let lines = 0;
-  for (const part of text.split('\n')) {
-    lines += Math.max(1, Math.ceil(Array.from(part).length / perLine));
-    if (lines >= max) return max;
-  }
-  return Math.max(1, lines);
 }
 
 export function topicCard<T extends TopicRecord>(kind: TopicCard['kind'], topic: T, title: string): TopicCard<T> {
