@@ -1,4 +1,6 @@
 import { PackageError } from './package-errors';
+import { rangeValidator } from './resume';
+import { reusedBufferChunks } from './reused-buffer';
 import type { ZipByteSource } from './zip-byte-source';
 
 const lost = (detail: string) => new PackageError('download', detail);
@@ -13,16 +15,27 @@ function contentRange(response: Response): { start: number; end: number; size: n
   return { start: Number(match[1]), end: Number(match[2]) + 1, size: Number(match[3]) };
 }
 
+/** What the content host said of the version it serves. */
+export interface PackageVersion {
+  etag: string | null;
+  lastModified: string | null;
+}
+
 /**
  * A zip archive on a web server, read by byte ranges: the end first (for the directory), then the
- * entries as one streamed range. A lost connection or an aborted signal ends the stream with an error.
+ * entries as one streamed range, read into one reused buffer (each chunk given is valid until the
+ * next is asked for). A lost connection or an aborted signal ends the stream with an error.
+ * Every request after the first carries `If-Range` with the version the first one named, so parts of
+ * two versions are never joined (a changed package comes whole, and is refused as such).
  */
-export function httpZipSource(url: string, signal: AbortSignal, fetcher: typeof fetch = fetch): ZipByteSource {
+export function httpZipSource(url: string, signal: AbortSignal, fetcher: typeof fetch = fetch): ZipByteSource & { readonly version: PackageVersion | null } {
   let size: number | null = null;
+  let version: PackageVersion | null = null;
   const request = async (range: string): Promise<Response> => {
     let response: Response;
+    const guard = version ? rangeValidator(version) : null;
     try {
-      response = await fetcher(url, { headers: { Range: range }, signal, cache: 'no-store', credentials: 'omit' });
+      response = await fetcher(url, { headers: { Range: range, ...(guard ? { 'If-Range': guard } : {}) }, signal, cache: 'no-store', credentials: 'omit' });
     } catch (error) {
       if (signal.aborted) throw error;
       throw lost(`the content host could not be reached (${error instanceof Error ? error.message : String(error)})`);
@@ -79,6 +92,9 @@ export function httpZipSource(url: string, signal: AbortSignal, fetcher: typeof 
     }
   };
   return {
+    get version() {
+      return version;
+    },
     async tail(length) {
       const response = await request(`bytes=-${length}`);
       const range = contentRange(response);
@@ -88,6 +104,7 @@ export function httpZipSource(url: string, signal: AbortSignal, fetcher: typeof 
         throw lost(`the content host answered bytes ${range.start}-${range.end - 1}/${range.size} to a request for the last ${length}`);
       }
       size = range.size;
+      version = { etag: response.headers.get('etag'), lastModified: response.headers.get('last-modified') };
       return { bytes: await body(response, range.end - range.start), start: range.start, size: range.size };
     },
     async read(start, end) {
@@ -101,14 +118,15 @@ export function httpZipSource(url: string, signal: AbortSignal, fetcher: typeof 
       const response = await request(`bytes=${start}-${end - 1}`);
       checked(response, start, end);
       if (!response.body) throw lost('the answer has no body');
-      const reader = response.body.getReader();
+      // Stopping early (a refused entry) returns the generator, which cancels the transfer too.
+      const chunks = reusedBufferChunks(response.body)[Symbol.asyncIterator]();
       let received = 0;
       let finished = false;
       try {
         for (;;) {
-          let next: ReadableStreamReadResult<Uint8Array>;
+          let next: IteratorResult<Uint8Array, void>;
           try {
-            next = await reader.read();
+            next = await chunks.next();
           } catch (error) {
             if (signal.aborted) throw error;
             throw lost(`the connection was lost after ${received} of ${end - start} bytes`);
@@ -118,12 +136,11 @@ export function httpZipSource(url: string, signal: AbortSignal, fetcher: typeof 
             break;
           }
           received += next.value.length;
+          if (received > end - start) throw lost(`the answer holds more than the ${end - start} bytes asked for`);
           yield next.value;
         }
       } finally {
-        // Stopped early (a refused entry): stop the transfer too.
-        if (!finished) await reader.cancel().catch(() => undefined);
-        reader.releaseLock();
+        if (!finished) await chunks.return();
       }
       if (received !== end - start) throw lost(`the connection was lost after ${received} of ${end - start} bytes`);
     },
