@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { navigateCircleOutline } from 'ionicons/icons';
 import type { TaskItem } from '../../../crm/crm-items';
@@ -9,6 +10,7 @@ import { CrmTasksCtrl } from '../../../crm/crm-tasks.ctrl';
 import { accountPoint, billingAddress, phoneHref, shortDescription } from '../../../crm/task-display';
 import { asText } from '../../../services/answer-readers';
 import { ItemHeightsVirtualScroll, textLines } from '../../item-heights-scroll';
+import { ListState } from '../../list-state.component';
 import { PageHeader } from '../../page-header.component';
 
 addIcons({ navigateCircleOutline });
@@ -40,7 +42,7 @@ const DESCRIPTION_MAX_LINES = 4;
 /** A day's CRM tasks, each with its customer and directions to it. */
 @Component({
   selector: 'app-crm-tasks',
-  imports: [PageHeader, IonButton, IonIcon, IonContent, IonCard, IonCardContent, CdkVirtualScrollViewport, ItemHeightsVirtualScroll, CdkVirtualForOf],
+  imports: [PageHeader, ListState, IonButton, IonIcon, IonContent, IonCard, IonCardContent, TranslatePipe, CdkVirtualScrollViewport, ItemHeightsVirtualScroll, CdkVirtualForOf],
   templateUrl: './crm-tasks.page.html',
   styleUrl: './crm-tasks.page.css',
   providers: [CrmTasksCtrl],
