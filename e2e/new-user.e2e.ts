@@ -115,6 +115,9 @@ test('a hung server during sign-in: the indicator offers a cancel, which leaves 
   await signIn(page, demoAccount('learner', 2));
   const cancel = page.locator('ion-loading .app-loading-cancel');
   await expect(cancel).toBeAttached();
+  // A box to read, opaque from its first frame: the form's button does not show through it.
+  expect(await page.locator('ion-loading .loading-wrapper').evaluate((box) => getComputedStyle(box).opacity)).toBe('1');
+  await expect(page.locator('ion-loading .loading-content')).toHaveText('Sedang masuk…');
   await expect(cancel).toBeHidden();
   await expect(cancel).toBeVisible({ timeout: 8000 });
   await cancel.click();
@@ -188,21 +191,35 @@ test.describe('a package fetched over a slow network', () => {
     await home(page);
     await slowPackages(page);
     await openApp(page, `/app/download/${[COLD_CHAIN.id, COLD_CHAIN.name, COLD_CHAIN.desc, COLD_CHAIN.category, COLD_CHAIN.orientation].map((p) => encodeURIComponent(String(p))).join('/')}`);
-    // Every value the indicator shows, sampled faster than it changes.
+    // Every value the indicator shows, sampled faster than it changes, and whether the screen's own
+    // bar showed beside it at the same time.
     await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { seenPercents: string[] }).seenPercents = seen;
+      const w = window as unknown as { seenPercents: string[]; seenBytes: string[]; barsTogether: number };
+      w.seenPercents = [];
+      w.seenBytes = [];
+      w.barsTogether = 0;
       setInterval(() => {
         const text = document.querySelector('ion-loading .app-loading-percent')?.textContent;
-        if (text && seen.at(-1) !== text) seen.push(text);
+        if (text && w.seenPercents.at(-1) !== text) w.seenPercents.push(text);
+        const bytes = document.querySelector('ion-loading .app-loading-detail')?.textContent;
+        if (bytes && w.seenBytes.at(-1) !== bytes) w.seenBytes.push(bytes);
+        // While the box still has bytes to come (a finished box leaves as the screen shows the end).
+        if (document.querySelector('ion-loading') && text !== '100%' && document.querySelector('app-download-course .progress')) w.barsTogether++;
       }, 50);
     });
     await page.locator('.download-picture').click();
   }
   const seenPercents = (page: Page) => page.evaluate(() => (window as unknown as { seenPercents: string[] }).seenPercents);
+  const seen = (page: Page) =>
+    page.evaluate(() => {
+      const { seenBytes, barsTogether } = window as unknown as { seenBytes: string[]; barsTogether: number };
+      return { seenBytes, barsTogether };
+    });
 
   test('the indicator advances with the bytes received, well before the end', async ({ page }) => {
     await startDownload(page);
+    // The bytes show from the first ones, while the percent still reads 0.
+    await expect(page.locator('ion-loading .app-loading-detail')).toHaveText(/^[\d.]+ (B|KB) \/ [\d.]+ KB$/, { timeout: 20_000 });
     await expect.poll(async () => (await seenPercents(page)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     await page.screenshot({ path: test.info().outputPath('slow-download.png') });
     await expect.poll(async () => (await seenPercents(page)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
@@ -210,6 +227,11 @@ test.describe('a package fetched over a slow network', () => {
     const values = (await seenPercents(page)).map((text) => Number(text.replace('%', '')));
     expect(values.filter((v) => v > 0 && v < 100).length).toBeGreaterThanOrEqual(3);
     expect(values).toEqual([...values].sort((a, b) => a - b));
+    const { seenBytes, barsTogether } = await seen(page);
+    // Each step of the percent came with more bytes (but the last, the check after the last byte).
+    expect(seenBytes.length).toBeGreaterThanOrEqual(values.length - 1);
+    // One display: the screen's bar never showed beside the box's, and shows the end once the box has gone.
+    expect(barsTogether).toBe(0);
     await expect(page.locator('.percent')).toHaveText('100%');
   });
 
@@ -222,6 +244,9 @@ test.describe('a package fetched over a slow network', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     // The cancelled package has ended: nothing can arrive from it any more.
     await downloadsEnded(page);
+    // Nothing of its progress stays on the screen.
+    await expect(page.locator('app-download-course .progress')).toHaveCount(0);
+    expect((await seen(page)).barsTogether).toBe(0);
     expect(await sql(page, 'SELECT courseId FROM courses')).toEqual([]);
     expect(await kvGet(page, 'downloadedcourse')).not.toMatch(/(^|,)202$/);
   });

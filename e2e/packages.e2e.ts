@@ -259,12 +259,13 @@ function download(app: Page, source: string, id: string, cancelAtPercent?: numbe
   return app.evaluate(
     async ([source, id, cancelAt]) => {
       type Job = { result: Promise<unknown>; cancel(): void };
-      type Start = (options: { source: string; id: string }, listener: { progress(percent: number, restarted?: boolean): void }) => Job;
+      type Start = (options: { source: string; id: string }, listener: { progress(report: { percent: number | null; restarted?: boolean }): void }) => Job;
       const hooks = (window as unknown as { __velmora: { packages: { start: Start } } }).__velmora;
       const percents: number[] = [];
       const restarted: boolean[] = [];
       const job: Job = hooks.packages.start({ source, id }, {
-        progress(percent: number, again?: boolean) {
+        progress({ percent, restarted: again }) {
+          if (percent === null) return;
           percents.push(percent);
           restarted.push(again === true);
           if (cancelAt !== null && percent >= cancelAt) job.cancel();
@@ -725,10 +726,10 @@ test.describe('a browser killed mid-download', () => {
     await openApp(page);
     const folder = await packageFolderName('Killed course');
     await page.evaluate((source) => {
-      type Start = (options: { source: string; id: string }, listener: { progress(percent: number): void }) => unknown;
+      type Start = (options: { source: string; id: string }, listener: { progress(report: { percent: number | null; received?: number }): void }) => unknown;
       const w = window as unknown as { __velmora: { packages: { start: Start } }; received: number };
       w.received = 0;
-      w.__velmora.packages.start({ source, id: 'Killed course' }, { progress: (percent) => (w.received = percent) });
+      w.__velmora.packages.start({ source, id: 'Killed course' }, { progress: (report) => (w.received = report.received ?? report.percent ?? 0) });
     }, server.url('large', { stall: true }));
     await page.waitForFunction(() => (window as unknown as { received: number }).received > 0);
     // What a kill while a package is checked leaves: a whole zip that no pointer names yet.

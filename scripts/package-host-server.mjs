@@ -3,9 +3,11 @@
 // and on the shared origin `http://<site>:<port>/`, where the first design kept every package.
 // Course files are never served from here: each origin's service worker serves them from the
 // package it stored.
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { withAppOrigins } from './build-package-host.mjs';
 
 /**
@@ -27,6 +29,36 @@ const SHELL = {
 const FORGET_PATH = '/forget-site';
 // The per-course label: a package folder name (slug, dash, 12 hex digits).
 const FOLDER_LABEL = /^[a-z0-9]+(?:-[a-z0-9]+)*-[0-9a-f]{12}$/;
+
+/** br, else gzip, else none, as the request's Accept-Encoding allows (a q of 0 refuses). */
+function pickEncoding(accept = '') {
+  const offered = new Map(accept.split(',').map((part) => {
+    const [name = '', ...params] = part.trim().split(';');
+    return [name.trim().toLowerCase(), Number(/q=([\d.]+)/.exec(params.join(';'))?.[1] ?? 1)];
+  }));
+  for (const name of ['br', 'gzip']) if ((offered.get(name) ?? 0) > 0) return name;
+  return 'identity';
+}
+
+/** Compressed bodies by content and encoding: the shell is a few small files, made once. */
+const bodies = new Map();
+function compressed(raw, encoding) {
+  const hash = createHash('sha1').update(raw).digest('base64url').slice(0, 20);
+  const key = `${hash}:${encoding}`;
+  let sent = bodies.get(key);
+  if (!sent) {
+    const body =
+      encoding === 'br'
+        ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+        : encoding === 'gzip'
+          ? gzipSync(raw, { level: 9 })
+          : raw;
+    sent = { body, etag: encoding === 'identity' ? `"${hash}"` : `"${hash}-${encoding}"` };
+    if (bodies.size > 64) bodies.clear();
+    bodies.set(key, sent);
+  }
+  return sent;
+}
 
 /**
  * `site` is the name (under .localhost) the app's own origin has: the courses' origins go beneath it.
@@ -81,15 +113,25 @@ export function startPackageHost({ root, port = 0, host = '127.0.0.1', site = 'v
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not built');
       return;
     }
-    const headers = { 'content-type': type, 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' };
+    const headers = { 'content-type': type, 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff', vary: 'Accept-Encoding' };
     if (url.pathname === '/package-host.html') {
       const origins = appOriginList();
       body = Buffer.from(withAppOrigins(body.toString('utf8'), origins));
       // Only the app may frame the page that drives downloads.
       headers['content-security-policy'] = `frame-ancestors ${origins.join(' ') || "'none'"}`;
     }
-    headers['content-length'] = body.length;
-    res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : body);
+    // Every new course origin loads these before its download's first byte: on a slow network
+    // their size is the wait, so they go compressed, and a second load of the same origin revalidates.
+    const encoding = pickEncoding(req.headers['accept-encoding']);
+    const sent = compressed(body, encoding);
+    headers['etag'] = sent.etag;
+    if (encoding !== 'identity') headers['content-encoding'] = encoding;
+    if (req.headers['if-none-match'] === sent.etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    headers['content-length'] = sent.body.length;
+    res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : sent.body);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -44,16 +44,28 @@ function start(): void {
   const removing = new Set<number>();
 
   // Courses open offline only once the service worker controls this origin's pages: it installs
-  // while the first download runs, and a job counts as done only once it is ready.
-  const serving = navigator.serviceWorker.register(new URL('package-sw.js', location.href), { scope: '/' }).then(() => navigator.serviceWorker.ready);
-  void serving.catch(() => undefined);
-  void navigator.storage.persist?.().catch(() => false);
+  // while the download runs, and a download counts as done only once it is ready. It is asked for
+  // once the package's bytes flow, not before: on a slow network its script would otherwise share
+  // the line with the sync worker's, which the download's first byte waits for. A page loaded for
+  // anything but a download (a check, a removal) leaves the origin as it found it.
+  let serving: Promise<unknown> | null = null;
+  const serve = () => {
+    if (!serving) {
+      serving = navigator.serviceWorker.register(new URL('package-sw.js', location.href), { scope: '/' }).then(() => navigator.serviceWorker.ready);
+      serving.catch(() => undefined);
+      void navigator.storage.persist?.().catch(() => false);
+    }
+    return serving;
+  };
+  const storing = new Set<number>();
 
   const worker = new Worker(new URL('sync.worker.js', location.href));
   worker.onmessage = (event: MessageEvent<unknown>) => {
     if (!isHostReport(event.data)) return;
     const report = event.data;
+    if (report.type === 'ready') return;
     if (report.type !== 'done') {
+      if (storing.has(report.job)) void serve();
       toApp(report);
       return;
     }
@@ -61,7 +73,11 @@ function start(): void {
       void forgetOrigin().then(() => toApp(report));
       return;
     }
-    void serving.then(
+    if (!storing.delete(report.job) || report.outcome.kind !== 'complete') {
+      toApp(report);
+      return;
+    }
+    void serve().then(
       () => toApp(report),
       (error: unknown) => toApp({ type: 'done', job: report.job, outcome: { kind: 'error', reason: 'unavailable', detail: `the service worker did not start: ${String(error)}` } }),
     );
@@ -73,6 +89,7 @@ function start(): void {
     if ((command.type === 'start' || command.type === 'remove' || command.type === 'import') && ownFolder !== null && command.folder !== ownFolder) return;
     if ((command.type === 'export' || command.type === 'legacy-list' || command.type === 'legacy-remove') && ownFolder !== null) return;
     if (command.type === 'remove') removing.add(command.job);
+    if (command.type === 'start' || command.type === 'import') storing.add(command.job);
     appOrigin = event.origin;
     const port = event.ports[0];
     if (command.type === 'export' || command.type === 'import') {

@@ -34,11 +34,24 @@ export type JobOutcome =
   /** `kept`: bytes of a download cut short that the origin keeps, for its next try to continue from. */
   | { kind: 'error'; reason: PackageErrorReason; detail: string; space?: PackageSpace; kept?: number };
 
+/** How far a job has come. */
+export interface ProgressReport {
+  type: 'progress';
+  job: number;
+  /** Whole percent of the job, 0-100; null while the package's size is unknown. */
+  percent: number | null;
+  /** Bytes of the package received so far, from the first one on. */
+  received?: number;
+  /** The package's size as its host announced it; null when it did not. */
+  total?: number | null;
+  /** An earlier try's bytes could not be continued: the package comes again from its first byte. */
+  restarted?: boolean;
+}
+
 /** What the host page tells the app. */
 export type HostReport =
   | { type: 'ready' }
-  /** `restarted`: what an earlier try received could not be continued, and the package comes again from its start. */
-  | { type: 'progress'; job: number; percent: number; restarted: boolean }
+  | ProgressReport
   | { type: 'done'; job: number; outcome: JobOutcome };
 
 export const HOST_PAGE = 'package-host.html';
@@ -83,13 +96,23 @@ export function isHostCommand(value: unknown): value is HostCommand {
   }
 }
 
+const isCount = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 0;
+
+function isProgress(m: Record<string, unknown>): boolean {
+  const percent = m['percent'];
+  if (percent !== null && !(typeof percent === 'number' && percent >= 0 && percent <= 100)) return false;
+  if (m['received'] !== undefined && !isCount(m['received'])) return false;
+  if (m['total'] !== undefined && m['total'] !== null && !isCount(m['total'])) return false;
+  return m['restarted'] === undefined || typeof m['restarted'] === 'boolean';
+}
+
 export function isHostReport(value: unknown): value is HostReport {
   if (typeof value !== 'object' || value === null) return false;
   const m = value as Record<string, unknown>;
   if (m['type'] === 'ready') return true;
   if (!Number.isSafeInteger(m['job'])) return false;
-  // A course origin's worker may still serve the host page of an earlier build, whose reports lack `restarted`.
-  if (m['type'] === 'progress') return typeof m['percent'] === 'number' && (m['restarted'] === undefined || typeof m['restarted'] === 'boolean');
+  // A course origin's worker may still serve the host page of an earlier build, whose reports carry less.
+  if (m['type'] === 'progress') return isProgress(m);
   if (m['type'] !== 'done' || typeof m['outcome'] !== 'object' || m['outcome'] === null) return false;
   const outcome = m['outcome'] as Record<string, unknown>;
   if (outcome['kind'] === 'complete') return typeof outcome['folder'] === 'string';

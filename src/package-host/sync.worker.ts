@@ -8,6 +8,7 @@ import { describePackageFailure, PackageError } from './package-errors';
 import { isPackageFolder } from './package-folder';
 import { dedicatedFolder } from './package-origin';
 import { POINTERS_DIRECTORY, ZIPS_DIRECTORY, currentVersion, namesIn, newVersionName, type PackageIndex } from './package-store';
+import { progressReporter } from './progress-report';
 import { allPartials, forgetPartial, readPartial, writePartial } from './partial-downloads';
 import { judgeResumeAnswer, resumable, resumeHeaders, type PartialDownload } from './resume';
 import { reusedBufferChunks } from './reused-buffer';
@@ -215,11 +216,8 @@ async function keepPackage(job: number, folder: string, limits: PackageLimitsMes
   const { root, zips, pointers } = await directories();
   let version = newVersionName(folder);
   writing.add(version);
-  let lastPercent = -1;
+  const progress = progressReporter((sample) => report({ type: 'progress', job, ...sample }));
   let restarted = false;
-  const percent = (value: number) => {
-    if (value !== lastPercent) report({ type: 'progress', job, percent: (lastPercent = value), restarted });
-  };
   /** What the host said of the package being received, to keep with its bytes if the network fails. */
   let receiving: Omit<PartialDownload, 'received' | 'version'> | null = null;
   let verifying = false;
@@ -242,7 +240,8 @@ async function keepPackage(job: number, folder: string, limits: PackageLimitsMes
     restarted = interrupted && incoming.offset === 0;
     const { expected, offset } = incoming;
     if (source !== null) receiving = { source, length: expected, etag: incoming.etag, lastModified: incoming.lastModified };
-    if (restarted || offset > 0) percent(expected ? Math.floor((95 * offset) / Math.max(expected, 1)) : 0);
+    // The host has answered: the size (and, resumed, what is in already) shows before the first byte.
+    progress.start(expected, restarted, offset);
     // The zip is kept whole, so it needs its own size in free space; the limit caps what unpacks from it too.
     if (expected !== null && expected > limits.maxBytes) {
       void incoming.body.cancel();
@@ -255,17 +254,7 @@ async function keepPackage(job: number, folder: string, limits: PackageLimitsMes
     }
     const zipFile = await zips.getFileHandle(`${version}.zip`, { create: true });
     // Downloading is most of the time; checking the entries the last part.
-    const archiveBytes = await store(
-      incoming.body,
-      zipFile,
-      limits.maxBytes,
-      expected,
-      signal,
-      (received) => {
-        if (expected) percent(Math.floor((95 * received) / Math.max(expected, 1)));
-      },
-      offset,
-    );
+    const archiveBytes = await store(incoming.body, zipFile, limits.maxBytes, expected, signal, (received) => progress.bytes(received), offset);
     if (signal.aborted) throw signal.reason;
     verifying = true;
     const zip = await zipFile.getFile();
@@ -286,7 +275,7 @@ async function keepPackage(job: number, folder: string, limits: PackageLimitsMes
     await writeText(pointers, folder, version);
     changes.postMessage({ folder });
     if (previous && previous !== version) await removeVersion(zips, previous);
-    percent(100);
+    progress.done();
     const stored: StoredPackage = { folder, archiveBytes, etag: index.etag, lastModified: index.lastModified };
     return { kind: 'complete', folder, stored };
   } catch (error) {

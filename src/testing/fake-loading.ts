@@ -1,4 +1,4 @@
-import { LoadingIndicator, type LoadingOptions } from '../app/platform/loading';
+import { LoadingIndicator, type LoadingOptions, type LoadingProgress } from '../app/platform/loading';
 
 export class FakeLoading extends LoadingIndicator {
   shows = 0;
@@ -18,14 +18,14 @@ export class FakeLoading extends LoadingIndicator {
     if (!this.offered) this.offerTimer = setTimeout(() => (this.offered = true), after);
     this.showing.set(true);
   }
-  /** Percentages shown in the indicator since it last appeared. */
-  progress: number[] = [];
+  /** Progress shown in the indicator since it last appeared. */
+  progress: LoadingProgress[] = [];
   hide(): void {
     this.showing.set(false);
     clearTimeout(this.offerTimer);
   }
-  setProgress(percent: number): void {
-    if (this.showing()) this.progress.push(percent);
+  setProgress(progress: LoadingProgress): void {
+    if (this.showing()) this.progress.push(progress);
   }
   /** Whether the showing indicator has a cancel button, and it has appeared. */
   cancellable(): boolean {

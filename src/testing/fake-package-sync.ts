@@ -12,6 +12,19 @@ export class FakePackageSync extends PackageSync {
   settlesOnCancel = true;
   readonly packages = new Set<string>();
   sweeps = 0;
+  /** Ids whose start was announced, and those let go again without one. */
+  readonly prepared: string[] = [];
+  readonly released: string[] = [];
+
+  override prepare(id: string): () => void {
+    this.prepared.push(id);
+    let taken = false;
+    return () => {
+      if (taken) return;
+      taken = true;
+      if (!this.jobs.some((job) => job.id === id)) this.released.push(id);
+    };
+  }
 
   start(options: { source: string; id: string }, listener: PackageSyncListener): PackageSyncJob {
     let settle!: (result: PackageSyncResult) => void;

@@ -52,7 +52,7 @@ export class OfflineSignIn {
   }
 
   private async checkRemembered(typed: Credentials, target: () => 'app.feed' | 'app.offline-courses'): Promise<void> {
-    this.loading.show();
+    this.loading.show(this.translator.t('signing_in'));
     try {
       const user = await this.remembered.verify(typed);
       if (!user) return;

@@ -124,7 +124,7 @@ export class WelcomeBackCtrl {
       waiting.abort();
       this.loading.hide();
     };
-    this.loading.show(undefined, online ? { onCancel: cancel, cancelAfterMs: CANCEL_OFFER_MS } : {});
+    this.loading.show(this.translator.t('signing_in'), online ? { onCancel: cancel, cancelAfterMs: CANCEL_OFFER_MS } : {});
     this.locate();
     // The home screen's code comes while the server checks the password.
     if (online) this.preloadSignedIn?.();

@@ -63,4 +63,24 @@ describe('CourseDownload', () => {
     expect((await state(w)).rows).toEqual([101]);
     expect(w.fakes.packageSync.packages.size).toBe(1);
   });
+
+  it.each([
+    ['the package starts', 'package'],
+    ['the address request fails', 'fails'],
+    ['the user cancels while the address is asked for', 'cancel'],
+  ] as const)("the package's origin is made ready while the address is asked for, and let go when %s without it", async (_, ending) => {
+    const w = await createContentWorld({ kv: {} });
+    const held = w.server.hold('getdownloadurlbycourseid');
+    const running = w.get(CourseDownload).start(COURSE, listener);
+    await held.arrived;
+    const id = `${COURSE.courseName}\u001f${USER.companyid}`;
+    expect(w.fakes.packageSync.prepared).toEqual([id]);
+    if (ending === 'package') held.answer({ url: '/packages/dasar-k3.zip', coursename: 'Dasar K3', desc: '' });
+    if (ending === 'fails') held.fail();
+    if (ending === 'cancel') running.cancel();
+    await flush();
+    expect(w.fakes.packageSync.released).toEqual(ending === 'package' ? [] : [id]);
+    if (ending === 'package') nth(w.fakes.packageSync.jobs, 0).settle({ kind: 'cancelled' });
+    await running.outcome;
+  });
 });

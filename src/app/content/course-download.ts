@@ -3,7 +3,7 @@ import { APP_SETTINGS } from '../config/settings';
 import { DownloadedCourseList } from '../core/downloaded-courses';
 import { Session } from '../core/session';
 import { Logger } from '../platform/logger';
-import { PackageSync, type PackageSyncJob, type PackageSyncResult } from '../platform/package-sync';
+import { PackageSync, type PackageProgress, type PackageSyncJob, type PackageSyncResult } from '../platform/package-sync';
 import { CourseLogApi } from '../services/course-log-api';
 import { ReportSender } from '../services/report-sender';
 import { ShopService } from '../services/shop.service';
@@ -35,7 +35,7 @@ export type DownloadOutcome =
 export interface DownloadListener {
   /** The server's name and description of the course, once its answer came. */
   answered(answer: { coursename: string; desc: string }): void;
-  progress(percent: number): void;
+  progress(report: PackageProgress): void;
 }
 
 export interface RunningDownload {
@@ -67,6 +67,14 @@ export class CourseDownload {
   private readonly rows = inject(CourseRows);
   private readonly records = inject(PackageRecords);
 
+  /**
+   * Gets the course's package sync ready ahead of a download the user is likely to start (the
+   * download screen is open); the returned call lets go.
+   */
+  prepare(courseName: string): () => void {
+    return this.packages.prepare(packageId(this.session.user()?.companyid, courseName));
+  }
+
   start(course: CourseToDownload, listener: DownloadListener): RunningDownload {
     let abandoned = false;
     /** The package is in: from here on the download ends as the store decides, cancel or not. */
@@ -82,6 +90,8 @@ export class CourseDownload {
       job?.cancel();
       tapped({ kind: 'cancelled' });
     };
+    const id = packageId(this.session.user()?.companyid, course.courseName);
+    let release = () => undefined as void;
     const run = async (): Promise<DownloadOutcome> => {
       try {
         if (await this.rows.anyWithCourseId(storedCourseId(course.courseId))) return { kind: 'already-downloaded' };
@@ -89,6 +99,8 @@ export class CourseDownload {
         return { kind: 'store-failed', stage: 'check', error };
       }
       if (abandoned) return { kind: 'cancelled' };
+      // The package's origin gets ready while the address is asked for; let go when no package follows.
+      release = this.packages.prepare(id);
       let answer: DownloadAnswer;
       try {
         answer = await this.shop.getCourse(course.courseId, { signal: asking.signal });
@@ -104,10 +116,12 @@ export class CourseDownload {
         return { kind: 'no-address' };
       }
       const source = packageAddress(this.settings.ContentHostUrl, answer.url);
-      const started = this.packages.start(
-        { source, id: packageId(this.session.user()?.companyid, course.courseName) },
-        { progress: (percent) => listener.progress(percent) },
-      );
+      const started = this.packages.start({ source, id }, {
+        // A cancelled job may still report until its host hears of the cancel: the user is past it.
+        progress: (report) => {
+          if (!abandoned) listener.progress(report);
+        },
+      });
       job = started;
       const result = await Promise.race([started.result, cancelled]);
       if (abandoned) {
@@ -117,7 +131,8 @@ export class CourseDownload {
       keeping = true;
       return this.keep(result as PackageSyncResult, course, source, desc);
     };
-    return { outcome: Promise.race([run(), cancelled]), cancel };
+    const ran = run().finally(() => release());
+    return { outcome: Promise.race([ran, cancelled]), cancel };
   }
 
   /** Sends the reports waiting in the outbox, this download's among them; never rejects. */

@@ -91,17 +91,34 @@ describe('CourseCtrl', () => {
     expect(w.fakes.loading.message).toBe('Loading...');
   });
 
-  it.each([
-    [0, false, '0%'],
-    [50, true, '50%'],
-    [100, true, '100%'],
-  ])('progress %i: bar shown %s with "%s"', async (percent, shown, text) => {
+  it('the loading box is the one progress display while the download runs: bytes from the first one, then the percent', async () => {
     const w = await downloadWorld();
     const { job } = await startSync(w);
-    job.listener.progress(percent);
-    expect([w.ctrl.progressShown(), w.ctrl.progressText(), w.ctrl.progress() / 100]).toEqual([shown, text, percent / 100]);
-    // The indicator covers the screen's bar while the download runs, so it carries the value too.
-    expect(w.fakes.loading.progress).toEqual([percent]);
+    job.listener.progress({ percent: null, received: 700, total: null });
+    job.listener.progress({ percent: 50, received: 10_240, total: 20_480 });
+    expect(w.fakes.loading.progress).toEqual([
+      { percent: null, detail: '700 B' },
+      { percent: 50, detail: '10.0 KB / 20.0 KB' },
+    ]);
+    // The box covers the screen: its own bar would be a second, half-hidden one.
+    expect(w.ctrl.progressShown()).toBe(false);
+  });
+
+  it('a download that had to start over says so in the box, in the current language', async () => {
+    const w = await downloadWorld();
+    const { job } = await startSync(w);
+    job.listener.progress({ percent: 2, received: 900, total: 40_000, restarted: true });
+    expect(w.fakes.loading.progress.map((p) => p.note)).toEqual([w.t('download_restarted')]);
+    expect(w.t('download_restarted')).toBe('Unduhan tidak dapat dilanjutkan, jadi dimulai lagi dari awal.');
+  });
+
+  it('a completed download leaves the screen at a full bar with "100%" behind its popup', async () => {
+    const w = await downloadWorld();
+    const { job } = await startSync(w);
+    job.listener.progress({ percent: 100, received: 20_480, total: 20_480 });
+    job.settle({ kind: 'complete', path: 'p' });
+    await flush();
+    expect([w.ctrl.progressShown(), w.ctrl.progressText(), w.ctrl.progress() / 100]).toEqual([true, '100%', 1]);
   });
 
   it('completion writes the row, appends the id, and after the popup reports and opens the library as root', async () => {
@@ -199,11 +216,14 @@ describe('CourseCtrl', () => {
     } else {
       w.fakes.packageSync.settlesOnCancel = false;
       ({ done, job } = await startSync(w));
-      job.listener.progress(30);
+      job.listener.progress({ percent: 50, received: 500, total: 1000 });
     }
     w.fakes.loading.tapCancel();
     await flush();
+    // Reports still on their way from a job slow to stop move nothing either.
+    job?.listener.progress({ percent: 60, received: 600, total: 1000 });
     expect(w.fakes.loading.showing()).toBe(false);
+    expect(w.ctrl.progressShown()).toBe(false);
     expect(w.fakes.popups.open.map((p) => [p.title, p.message])).toEqual([[w.t('alert'), w.t('downloading_canceled')]]);
     job?.settle({ kind: 'complete', path: 'pkg-dasar-k3' });
     w.fakes.popups.open[0]?.close();
@@ -215,6 +235,16 @@ describe('CourseCtrl', () => {
     expect(w.kv.get(StoreKeys.downloadedCourse)).toBe('12:2024-01-01');
     expect(w.server.bodies('logdownloadedcourse')).toEqual([]);
     expect(w.nav.went).toEqual([]);
+    expect(w.ctrl.progressShown()).toBe(false);
+  });
+
+  it('a failed package takes the progress back to nothing', async () => {
+    const w = await downloadWorld();
+    const { job } = await startSync(w);
+    job.listener.progress({ percent: 50, received: 500, total: 1000 });
+    job.settle({ kind: 'error', reason: 'download', detail: 'cut' });
+    await flush();
+    expect([w.ctrl.progressShown(), w.ctrl.progress()]).toEqual([false, 0]);
   });
 
   it('an answer without a package address gets the error popup', async () => {

@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { InternetToast } from '../core/internet-toast';
 import { Translator } from '../lang/translation';
 import { LoadingIndicator } from '../platform/loading';
@@ -9,6 +9,7 @@ import { Popups } from '../platform/popups';
 import { FailureNotice } from '../services/failure-notice';
 import { Navigation } from '../core/navigation';
 import { CourseDownload, type DownloadOutcome } from './course-download';
+import { downloadProgressShown } from './download-progress';
 import { sizeText } from './package-records';
 
 /** The route's parameters, as text. */
@@ -48,14 +49,24 @@ export class CourseCtrl {
   private readonly navigation = inject(Navigation);
   private readonly download = inject(CourseDownload);
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.releasePrepared());
+  }
+
   private route: DownloadRoute = { courseId: '', courseName: '', courseDescription: '', category: '', orientation: '' };
+  private releasePrepared = () => undefined as void;
 
   /** The two fields; the user may edit them, but only the route and the server's answer count. */
   readonly coursename = signal('');
   readonly description = signal('');
-  /** The last reported percentage; the bar shows once one other than 0 has arrived. */
+  /** The last reported percentage. */
   readonly progress = signal(0);
-  readonly progressShown = computed(() => this.progress() !== 0);
+  /**
+   * While the download runs, the loading box that covers the screen is the one progress display;
+   * the screen's own bar shows once a percentage other than 0 has arrived and the box has gone,
+   * which only a completed download leaves (a cancel or a failure takes the bar back to nothing).
+   */
+  readonly progressShown = computed(() => this.progress() !== 0 && !this.loading.showing());
   readonly progressText = computed(() => `${this.progress()}%`);
 
   /** Setting up the screen, on every entry. */
@@ -64,6 +75,9 @@ export class CourseCtrl {
     this.orientation.lock('portrait').catch((error: unknown) => this.log.warn('download: portrait lock refused', error));
     this.coursename.set(route.courseName);
     this.description.set(route.courseDescription);
+    // The one thing to do here is the download: its package's origin loads while the user reads.
+    this.releasePrepared();
+    this.releasePrepared = this.download.prepare(route.courseName);
   }
 
   /** Resolves once the download has ended one way or another and its popup is closed. */
@@ -80,16 +94,22 @@ export class CourseCtrl {
           this.coursename.set(coursename);
           this.description.set(desc);
         },
-        progress: (percent) => {
-          this.progress.set(percent);
-          // The indicator covers the screen's bar, so it shows the progress too.
-          this.loading.setProgress(percent);
+        progress: (report) => {
+          if (report.percent !== null) this.progress.set(report.percent);
+          this.loading.setProgress(downloadProgressShown(report, this.downloadNotes()));
         },
       },
     );
     // The cancel button works at every step, and the user hears of it at once.
+    this.progress.set(0);
     this.loading.show(LOADING_TEXT, { onCancel: () => running.cancel() });
-    await this.tell(await running.outcome);
+    const outcome = await running.outcome;
+    if (outcome.kind !== 'complete') this.progress.set(0);
+    await this.tell(outcome);
+  }
+
+  private downloadNotes() {
+    return { restarted: this.translator.t('download_restarted'), checking: this.translator.t('download_checking') };
   }
 
   private async tell(outcome: DownloadOutcome): Promise<void> {

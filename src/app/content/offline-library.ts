@@ -4,7 +4,7 @@ import { Session } from '../core/session';
 import { HttpTransport } from '../platform/http';
 import { Logger } from '../platform/logger';
 import { NetworkState } from '../platform/network';
-import { PackageSync, type PackageSyncResult } from '../platform/package-sync';
+import { PackageSync, type PackageProgress, type PackageSyncResult } from '../platform/package-sync';
 import { CourseLogApi } from '../services/course-log-api';
 import { ReportSender } from '../services/report-sender';
 import { CourseRows, type CourseRow } from './course-rows';
@@ -103,13 +103,13 @@ export class OfflineLibrary {
    * Downloads a changed course's package again under the same id; the stored copy stays in use
    * until the new one is complete, and stays as it was when the download fails or is cancelled.
    */
-  async resync(row: CourseRow): Promise<{ result: Promise<PackageSyncResult>; cancel(): void }> {
+  async resync(row: CourseRow, progress: (report: PackageProgress) => void = () => undefined): Promise<{ result: Promise<PackageSyncResult>; cancel(): void }> {
     const path = row.coursepath;
     const record = path ? this.records.get(path) : null;
     if (!path || !record) return { result: Promise.resolve({ kind: 'error', reason: 'download', detail: 'no stored source' }), cancel: () => undefined };
     // Under the id its folder was made with, so the new copy replaces the stored one.
     const id = await storedPackageId(path, this.session.user()?.companyid, row.coursename ?? '');
-    const job = this.packages.start({ source: record.source, id }, { progress: () => undefined });
+    const job = this.packages.start({ source: record.source, id }, { progress });
     const result = job.result.then((done) => {
       if (done.kind === 'complete') this.records.set(done.path, { source: record.source, ...(done.stored ?? record) });
       return done;

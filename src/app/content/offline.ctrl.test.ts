@@ -259,6 +259,9 @@ describe('OfflineCtrl', () => {
         return started;
       });
       expect([job.source, job.id]).toEqual([record('pkg-1').source, `Cold Chain\u001f${USER.companyid}`]);
+      // The same progress display as a first download, in the box that covers the library.
+      job.listener.progress({ percent: 40, received: 2048, total: 5120 });
+      expect(w.fakes.loading.progress).toEqual([{ percent: 40, detail: '2.0 KB / 5.0 KB' }]);
       job.settle({ kind: 'complete', path: 'pkg-1', stored: { bytes: 3 * 1024 * 1024, etag: '"v2"', lastModified: null } });
       await flush();
       w.fakes.popups.open.forEach((popup) => popup.close());

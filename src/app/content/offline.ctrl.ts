@@ -13,6 +13,7 @@ import type { CourseRow } from './course-rows';
 import { DOWNLOAD_ERROR_TEXT, LOADING_TEXT, noSpaceText } from './course.ctrl';
 import { OfflineLibrary } from './offline-library';
 import { PackageRecords, sizeText } from './package-records';
+import { downloadProgressShown } from './download-progress';
 
 /** More rows than the tallest screen shows at once. */
 const FIRST_SCREEN_ROWS = 30;
@@ -104,7 +105,8 @@ export class OfflineCtrl {
       await this.alert(this.translator.t('alert'), this.translator.t('check_internet_connection'));
       return;
     }
-    const job = await this.library.resync(row);
+    const notes = { restarted: this.translator.t('download_restarted'), checking: this.translator.t('download_checking') };
+    const job = await this.library.resync(row, (report) => this.loading.setProgress(downloadProgressShown(report, notes)));
     this.loading.show(LOADING_TEXT, { onCancel: () => job.cancel() });
     const result = await job.result;
     this.loading.hide();

@@ -1,8 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { loadingController } from '@ionic/core/components';
 import { lazyElement } from './lazy-element';
+import { addProgressView, type LoadingProgress, type LoadingProgressView } from './loading-progress';
 import { Logger } from './logger';
 import { PlatformLabels } from './platform-labels';
+
+export type { LoadingProgress };
 
 export interface LoadingOptions {
   /**
@@ -31,10 +34,10 @@ export abstract class LoadingIndicator {
   abstract show(message?: string, options?: LoadingOptions): void;
   abstract hide(): void;
   /**
-   * Shows how far a long task has come (0-100) inside the indicator, which covers the screen's own
-   * progress bar while it shows. Ends with the indicator.
+   * Shows how far a long task has come inside the indicator: the one progress display while the
+   * indicator covers the screen. Ends with the indicator.
    */
-  abstract setProgress(percent: number): void;
+  abstract setProgress(progress: LoadingProgress): void;
 }
 
 // Ionic's close icon, inline so the first load needs no icon element.
@@ -51,8 +54,8 @@ export class IonicLoadingIndicator extends LoadingIndicator {
   private readonly define = lazyElement(() => import('@ionic/core/components/ion-loading.js'));
   private current: Promise<HTMLIonLoadingElement> | null = null;
   private revealTimer: ReturnType<typeof setTimeout> | undefined;
-  private progressBar: { bar: HTMLProgressElement; text: HTMLElement } | null = null;
-  private percent: number | null = null;
+  private progressView: LoadingProgressView | null = null;
+  private progress: LoadingProgress | null = null;
 
   override prepare(): Promise<void> {
     return this.define();
@@ -66,8 +69,8 @@ export class IonicLoadingIndicator extends LoadingIndicator {
       .then((element) => {
         if (options.onCancel) this.revealTimer = addCancelButton(element, options.onCancel, options.cancelAfterMs ?? 0, this.labels.text('cancel'));
         if (this.current === created) {
-          this.progressBar = addProgressBar(element);
-          if (this.percent !== null) this.setProgress(this.percent);
+          this.progressView = addProgressView(element);
+          if (this.progress) this.setProgress(this.progress);
         }
         return element;
       });
@@ -84,8 +87,8 @@ export class IonicLoadingIndicator extends LoadingIndicator {
     this.current = null;
     this.showing.set(false);
     clearTimeout(this.revealTimer);
-    this.progressBar = null;
-    this.percent = null;
+    this.progressView = null;
+    this.progress = null;
     current
       .then(async (element) => {
         // Dismissing before present() finishes leaves the overlay up, so wait for it first.
@@ -95,30 +98,13 @@ export class IonicLoadingIndicator extends LoadingIndicator {
       .catch((error: unknown) => this.log.debug('loading indicator: nothing to dismiss', error));
   }
 
-  setProgress(percent: number): void {
+  setProgress(progress: LoadingProgress): void {
     if (!this.current) return;
-    this.percent = percent;
-    if (!this.progressBar) return;
-    this.progressBar.bar.style.display = 'block';
-    this.progressBar.bar.value = percent;
-    this.progressBar.text.textContent = `${percent}%`;
+    this.progress = progress;
+    this.progressView?.show(progress);
   }
 }
 
-/** A bar and its percentage under the message, hidden until the first report. */
-function addProgressBar(element: HTMLIonLoadingElement): { bar: HTMLProgressElement; text: HTMLElement } | null {
-  const content = element.querySelector('.loading-content');
-  if (!content) return null;
-  const bar = document.createElement('progress');
-  bar.className = 'app-loading-progress';
-  bar.max = 100;
-  bar.style.cssText = 'display:none;width:100%;margin-top:0.5rem';
-  const text = document.createElement('span');
-  text.className = 'app-loading-percent';
-  text.setAttribute('aria-live', 'polite');
-  content.append(bar, text);
-  return { bar, text };
-}
 
 /**
  * ion-loading has no buttons: the close button goes into its rendered box, ahead of the message.

@@ -1,14 +1,16 @@
 import { Injectable, inject } from '@angular/core';
-import { FORGET_PATH, HOST_PAGE, isHostReport, type HostCommand, type HostReport, type JobOutcome, type PackageLimitsMessage } from '../../package-host/host-protocol';
+import { FORGET_PATH, HOST_PAGE, isHostReport, type HostCommand, type HostReport, type JobOutcome, type PackageLimitsMessage, type ProgressReport } from '../../package-host/host-protocol';
 import { packageFolderName } from '../../package-host/package-folder';
 import { FOLDER_PLACEHOLDER, packageBase, packageOrigin } from '../../package-host/package-origin';
 import { APP_SETTINGS } from '../config/settings';
 import { Logger } from './logger';
 import { PackageJournal } from './package-journal';
-import { PackageSync, type PackageSyncJob, type PackageSyncListener, type PackageSyncResult } from './package-sync';
+import { PackageSync, type PackageProgress, type PackageSyncJob, type PackageSyncListener, type PackageSyncResult } from './package-sync';
 import { ShownPages } from './shown-pages';
 
 const READY_TIMEOUT_MS = 20_000;
+/** How long a host frame loaded ahead of a download waits for its start before it is let go. */
+const PREPARED_FOR_MS = 60_000;
 /** How long the check after an offline removal waits for the origin's host page. */
 const OFFLINE_CHECK_MS = 3_000;
 /** How long the sweep at start waits for an origin's host page: one that does not load (offline) waits for the next start. */
@@ -50,16 +52,18 @@ class HostFrame {
       };
       this.listeners.add(listener);
     });
+    // A frame loaded ahead of its job may never be asked anything: its lateness counts only then.
+    this.ready.catch(() => undefined);
     document.body.appendChild(this.frame);
   }
 
-  /** Sends one command and resolves with its outcome; `progress` gets the job's percentages. */
-  async run(job: number, command: Command, progress: (percent: number, restarted: boolean) => void = () => undefined, transfer: Transferable[] = []): Promise<JobOutcome> {
+  /** Sends one command and resolves with its outcome; `progress` gets the job's reports. */
+  async run(job: number, command: Command, progress: (report: ProgressReport) => void = () => undefined, transfer: Transferable[] = []): Promise<JobOutcome> {
     await this.ready;
     return new Promise((done) => {
       const listener = (report: HostReport) => {
         if (report.type === 'ready' || report.job !== job) return;
-        if (report.type === 'progress') progress(report.percent, report.restarted === true);
+        if (report.type === 'progress') progress(report);
         else {
           this.listeners.delete(listener);
           done(report.outcome);
@@ -103,23 +107,75 @@ export class BrowserPackageSync extends PackageSync {
   private sweeping: Promise<void> | null = null;
   /** The start's sweep of origins with unfinished downloads: a job on one of them waits for it. */
   private sweepingStarted: Promise<void> = Promise.resolve();
+  /** Host frames loading ahead of their download, by package id, with how many callers hold each. */
+  private readonly prepared = new Map<string, { frame: Promise<HostFrame>; holders: number; timer: ReturnType<typeof setTimeout> }>();
+
+  /**
+   * Loads the package's origin (its host page and sync worker) ahead of the download: on a slow
+   * network that takes longer than asking for the package's address, and the download's first byte
+   * would otherwise wait for both in turn. Callers for the same id share one frame; it goes when the
+   * last lets go, when a start takes it, or after a minute unused.
+   */
+  override prepare(id: string): () => void {
+    let entry = this.prepared.get(id);
+    if (!entry) {
+      const frame = (async () => {
+        const folder = await packageFolderName(id);
+        // Nothing a course's page could reach may be open while its origin's host page runs.
+        await this.shown.closeAll();
+        return new HostFrame(packageOrigin(this.settings.PackageHostUrl, folder));
+      })();
+      const created = { frame, holders: 0, timer: setTimeout(() => this.dropPrepared(id, created), PREPARED_FOR_MS) };
+      entry = created;
+      this.prepared.set(id, entry);
+    }
+    const held = entry;
+    held.holders++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--held.holders === 0) this.dropPrepared(id, held);
+    };
+  }
+
+  private dropPrepared(id: string, entry: { frame: Promise<HostFrame>; timer: ReturnType<typeof setTimeout> }): void {
+    if (this.prepared.get(id) !== entry) return;
+    this.prepared.delete(id);
+    clearTimeout(entry.timer);
+    entry.frame.then((host) => host.close()).catch(() => undefined);
+  }
+
+  /** The frame `prepare` loaded for this id, now the job's own. */
+  private takePrepared(id: string): Promise<HostFrame> | null {
+    const entry = this.prepared.get(id);
+    if (!entry) return null;
+    this.prepared.delete(id);
+    clearTimeout(entry.timer);
+    return entry.frame;
+  }
 
   start(options: { source: string; id: string }, listener: PackageSyncListener): PackageSyncJob {
     let cancelled = false;
     let job: number | null = null;
     let host: HostFrame | null = null;
+    const prepared = this.takePrepared(options.id);
     const result = (async (): Promise<PackageSyncResult> => {
       const folder = await packageFolderName(options.id);
       await this.shown.closeAll();
       // That sweep could remove what this job writes.
       await this.sweepingStarted;
-      if (cancelled) return { kind: 'cancelled' };
+      const frame = (await prepared?.catch(() => null)) ?? null;
+      if (cancelled) {
+        frame?.close();
+        return { kind: 'cancelled' };
+      }
       // Without the record a kill leaves its part until this course's next download, as before.
       await this.journal.started(folder).catch((error: unknown) => this.logger.warn('the download could not be recorded as started', error));
-      host = new HostFrame(packageOrigin(this.settings.PackageHostUrl, folder));
+      host = frame ?? new HostFrame(packageOrigin(this.settings.PackageHostUrl, folder));
       job = this.nextJob++;
       try {
-        const outcome = await host.run(job, { type: 'start', source: options.source, folder, limits: this.limits }, (p, restarted) => listener.progress(p, restarted));
+        const outcome = await host.run(job, { type: 'start', source: options.source, folder, limits: this.limits }, (report) => listener.progress(packageProgress(report)));
         // What a download cut short kept stays on record, to be removed at the next start unless a retry completes it first.
         if (outcome.kind !== 'error' || outcome.kept === undefined) await this.forget(folder);
         if (outcome.kind !== 'complete') return outcome;
@@ -271,4 +327,9 @@ export class BrowserPackageSync extends PackageSync {
       host.close();
     }
   }
+}
+
+function packageProgress(report: ProgressReport): PackageProgress {
+  const { percent, received, total, restarted } = report;
+  return { percent, ...(received === undefined ? {} : { received }), ...(total === undefined ? {} : { total }), ...(restarted ? { restarted } : {}) };
 }

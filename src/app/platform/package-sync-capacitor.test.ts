@@ -66,7 +66,7 @@ function contentHost() {
 
 async function download(sync: CapacitorPackageSync) {
   const progress: [number, boolean][] = [];
-  const result = await sync.start({ source: SOURCE, id: 'Kursus' }, { progress: (p, restarted) => progress.push([p, restarted === true]) }).result;
+  const result = await sync.start({ source: SOURCE, id: 'Kursus' }, { progress: ({ percent, restarted }) => void progress.push([percent ?? 0, restarted === true]) }).result;
   return { result, progress };
 }
 

@@ -100,7 +100,7 @@ export class CapacitorPackageSync extends PackageSync {
       const limits = { maxBytes: this.settings.MaxPackageBytes, maxEntries: this.settings.MaxPackageEntries, maxDepth: this.settings.MaxPackageDepth };
       // An earlier try of another source starts over too, and says so.
       const restartedAnyway = interrupted && done.entriesDone === 0;
-      await unpackIntoFolder(options.source, temp, limits, signal, (percent, restarted) => listener.progress(percent, restarted || restartedAnyway), ensureRoom, done);
+      await unpackIntoFolder(options.source, temp, limits, signal, (percent, restarted) => listener.progress({ percent, restarted: restarted || restartedAnyway }), ensureRoom, done);
       if (signal.aborted) throw signal.reason;
       const final = `${ROOT}/${folder}`;
       const old = `${ROOT}/${OLD_PREFIX}${folder}`;

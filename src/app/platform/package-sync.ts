@@ -26,13 +26,20 @@ export interface PackageSyncJob {
   cancel(): void;
 }
 
+/** How far a package has come. */
+export interface PackageProgress {
+  /** Whole percent, rising; null while the package's size is not known. */
+  percent: number | null;
+  /** Bytes received so far, where the sync counts them. */
+  received?: number;
+  /** The package's size as its host announced it; null when it did not. */
+  total?: number | null;
+  /** An interrupted earlier try could not be continued: this one started again from the first byte. */
+  restarted?: boolean;
+}
+
 export interface PackageSyncListener {
-  /**
-   * Whole percents, rising, as the package arrives. `restarted`: an earlier try of this package was
-   * cut short and what it received could not be continued (the host sends no byte ranges, or the
-   * package changed there), so this one comes again from its first byte.
-   */
-  progress(percent: number, restarted?: boolean): void;
+  progress(report: PackageProgress): void;
 }
 
 /**
@@ -47,6 +54,14 @@ export interface PackageSyncListener {
  * which the next start's sweep removes otherwise.
  */
 export abstract class PackageSync {
+  /**
+   * Says that `start` for this id may come soon (its source not known yet): a sync that has set-up
+   * of its own to do for a package begins it now. The returned call lets go of what was set up;
+   * a start takes it over.
+   */
+  prepare(_id: string): () => void {
+    return () => undefined;
+  }
   abstract start(options: { source: string; id: string }, listener: PackageSyncListener): PackageSyncJob;
   /** The address that opens "<path>/index.html" in the in-app browser, with no network needed. */
   abstract packageUrl(path: string): string;

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ExternalFiles, isWebUrl } from '../platform/external-files';
+import { Translator } from '../lang/translation';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
 import { asList, asRecord, asText } from './answer-readers';
@@ -32,6 +33,7 @@ export function bannerPath(url: unknown): string | null {
 @Injectable({ providedIn: 'root' })
 export class BannerDownload {
   private readonly loading = inject(LoadingIndicator);
+  private readonly translator = inject(Translator);
   private readonly bannerRows = inject(BannerRows);
   private readonly files = inject(ExternalFiles);
   private readonly nav = inject(Navigation);
@@ -45,7 +47,8 @@ export class BannerDownload {
       // The request layer has logged why; the user is signed in all the same.
       return this.openFeed();
     }
-    this.loading.show();
+    // Still part of signing in, as far as the user can tell.
+    this.loading.show(this.translator.t('signing_in'));
     try {
       if (asRecord(answer.categorystatus).status !== 'Success') {
         this.log.warn('banner list refused; the feed opens without banners');
