@@ -9,6 +9,16 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.evaluate(() => (window as unknown as { __velmora: { ready(): Promise<void> } }).__velmora.ready());
 }
 
+/**
+ * Marks the banners as just refreshed. Otherwise the home screen starts its own refresh a moment
+ * after its entry, and its banner downloads open the home screen again over wherever the journey
+ * has gone meanwhile.
+ */
+export async function bannersJustRefreshed(page: Page): Promise<void> {
+  await page.waitForFunction(() => '__velmora' in window);
+  await page.evaluate(() => (window as unknown as { __velmora: { kv: { set(k: string, v: string): void } } }).__velmora.kv.set('updateBanner', String(Date.now())));
+}
+
 export function sql(page: Page, statement: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
   return page.evaluate(
     ([s, p]) => (window as unknown as { __velmora: { sql(s: string, p: unknown[]): Promise<Record<string, unknown>[]> } }).__velmora.sql(s, p),

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appUrl, demoAccount, signIn } from './app';
+import { appUrl, bannersJustRefreshed, demoAccount, signIn } from './app';
 
 // The desktop variant as a mouse user on a laptop screen meets it.
 test.use({ viewport: { width: 1366, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
@@ -122,6 +122,7 @@ test.describe('screens entered by their routes', () => {
 
   test('the CRM screens fit the window, the note field in the column', async ({ page }) => {
     await page.goto(appUrl('/?mode=desktop'));
+    await bannersJustRefreshed(page);
     await signIn(page, demoAccount('field staff'));
     await homeSettled(page);
     for (const path of ['/app/crmHome', '/app/crmTasks/today']) {
@@ -142,6 +143,7 @@ test.describe('screens entered by their routes', () => {
   test('the trigger screens and forms fit the window', async ({ page, context }) => {
     await context.route(/maps\.googleapis\.com|api\.map\.baidu\.com/, (route) => route.abort());
     await page.goto(appUrl('/?mode=desktop'));
+    await bannersJustRefreshed(page);
     await signIn(page, demoAccount('admin'));
     await homeSettled(page);
     for (const path of ['/app/location', '/app/location-courses', '/app/location-add/101', '/app/ble-courses/AA:BB', '/app/ble-add/AA:BB/101']) {
