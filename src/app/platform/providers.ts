@@ -8,7 +8,7 @@ import { CapacitorBarcodeScanner } from './barcode-scanner-mlkit';
 import { CredentialStore, EncryptedBrowserCredentialStore, KeychainCredentialStore, NoCredentialStore } from './credential-store';
 import { BrowserCamera, Camera, CapacitorCamera } from './camera';
 import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-info';
-import { BrowserExternalFiles, CapacitorExternalFiles, ExternalFiles } from './external-files';
+import { ExternalFiles } from './external-files';
 import { BrowserGeolocation, CapacitorGeolocation, Geolocation } from './geolocation';
 import { CapacitorInAppBrowser, InAppBrowser } from './in-app-browser';
 import { BrowserInAppBrowser } from './in-app-browser-overlay';
@@ -21,7 +21,8 @@ import { FetchHttpTransport } from './http-fetch';
 import { IonicLoadingIndicator, LoadingIndicator } from './loading';
 import { FirebaseForumDatabase, ForumDatabase } from './forum-database';
 import { FirebaseMediaStorage, MediaStorage } from './media-storage';
-import { BrowserMediaCapture, CapacitorMediaCapture, MediaCapture } from './media-capture';
+import { MediaCapture } from './media-capture';
+import { lazyFacility } from './lazy-facility';
 import { BrowserNavigationLauncher, CapacitorNavigationLauncher, NavigationLauncher } from './navigation-launcher';
 import { CapacitorNetworkState, NetworkState } from './network';
 import { BrowserOrientation, CapacitorOrientation, Orientation } from './orientation';
@@ -74,7 +75,12 @@ export function providePlatform(runtime: Runtime): Provider[] {
     pick(Orientation, CapacitorOrientation, BrowserOrientation),
     pick(KeyboardBar, CapacitorKeyboardBar, BrowserKeyboardBar),
     pick(StatusBarFacility, CapacitorStatusBar, BrowserStatusBar),
-    pick(ExternalFiles, CapacitorExternalFiles, BrowserExternalFiles),
+    // Not needed for the first screen: their code loads with their first use.
+    lazyFacility(
+      ExternalFiles,
+      { directoryExists: true, fileExists: true, createDirectory: true, ensureFile: true, writeFile: true, readFile: true, deleteFile: true, download: true, localUrl: true, displayUrl: true },
+      () => import('./external-files-devices').then((m) => (native ? m.CapacitorExternalFiles : m.BrowserExternalFiles)),
+    ),
     pick(StoragePermission, CapacitorStoragePermission, BrowserStoragePermission),
     pick(Sound, CapacitorSound, BrowserSound),
     pick(Geolocation, CapacitorGeolocation, BrowserGeolocation),
@@ -88,7 +94,9 @@ export function providePlatform(runtime: Runtime): Provider[] {
     pick(InAppBrowser, CapacitorInAppBrowser, BrowserInAppBrowser),
     pick(BarcodeScanner, CapacitorBarcodeScanner, BrowserBarcodeScanner),
     pick(Share, CapacitorShare, BrowserShare),
-    pick(MediaCapture, CapacitorMediaCapture, BrowserMediaCapture),
+    lazyFacility(MediaCapture, { takePhoto: true, recordClip: true, pickFromGallery: true }, () =>
+      import('./media-capture-devices').then((m) => (native ? m.CapacitorMediaCapture : m.BrowserMediaCapture)),
+    ),
     pick(BluetoothCentral, CapacitorBluetoothCentral, SimulatedBluetoothCentral),
     pick(NavigationLauncher, CapacitorNavigationLauncher, BrowserNavigationLauncher),
     {
