@@ -2,10 +2,10 @@ import { inject, type Provider } from '@angular/core';
 import { ActionSheets, IonicActionSheets } from './action-sheets';
 import { AppExit, BrowserAppExit, CapacitorAppExit } from './app-exit';
 import { BackButton, BrowserBackButton, CapacitorBackButton } from './back-button';
-import { BluetoothCentral, CapacitorBluetoothCentral, SimulatedBluetoothCentral } from './bluetooth';
+import { BluetoothCentral } from './bluetooth';
 import { BarcodeScanner, BrowserBarcodeScanner } from './barcode-scanner';
 import { CapacitorBarcodeScanner } from './barcode-scanner-mlkit';
-import { CredentialStore, EncryptedBrowserCredentialStore, KeychainCredentialStore, NoCredentialStore } from './credential-store';
+import { CredentialStore, NoCredentialStore } from './credential-store';
 import { BrowserCamera, Camera, CapacitorCamera } from './camera';
 import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-info';
 import { ExternalFiles } from './external-files';
@@ -20,7 +20,7 @@ import { CapacitorHttpTransport } from './http-capacitor';
 import { FetchHttpTransport } from './http-fetch';
 import { IonicLoadingIndicator, LoadingIndicator } from './loading';
 import { FirebaseForumDatabase, ForumDatabase } from './forum-database';
-import { FirebaseMediaStorage, MediaStorage } from './media-storage';
+import { MediaStorage } from './media-storage';
 import { MediaCapture } from './media-capture';
 import { lazyFacility } from './lazy-facility';
 import { BrowserNavigationLauncher, CapacitorNavigationLauncher, NavigationLauncher } from './navigation-launcher';
@@ -36,7 +36,7 @@ import { BrowserPushMessages } from './push-messages-browser';
 import { CapacitorPushMessages } from './push-messages-capacitor';
 import { BrowserPushToken, FirebasePushToken, PushToken } from './push-token';
 import { RUNTIME, type Runtime } from './runtime';
-import { BrowserSound, CapacitorSound, Sound } from './sound';
+import { Sound } from './sound';
 import { SqlDriver } from './sqlite';
 import { AppWindows, BrowserAppWindows, SingleAppWindow } from './app-windows';
 import { WorkerSqlDriver } from './sqlite-browser';
@@ -64,7 +64,7 @@ export function providePlatform(runtime: Runtime): Provider[] {
     { provide: ActionSheets, useClass: IonicActionSheets },
     // The Firebase JS SDK serves the phone and the browser alike.
     { provide: ForumDatabase, useClass: FirebaseForumDatabase },
-    { provide: MediaStorage, useClass: FirebaseMediaStorage },
+    lazyFacility(MediaStorage, { upload: true }, () => import('./media-storage-devices').then((m) => m.FirebaseMediaStorage)),
     { provide: Maps, useClass: ScriptMaps },
     pick(SqlDriver, CapacitorSqlDriver, WorkerSqlDriver),
     pick(AppWindows, SingleAppWindow, BrowserAppWindows),
@@ -82,7 +82,7 @@ export function providePlatform(runtime: Runtime): Provider[] {
       () => import('./external-files-devices').then((m) => (native ? m.CapacitorExternalFiles : m.BrowserExternalFiles)),
     ),
     pick(StoragePermission, CapacitorStoragePermission, BrowserStoragePermission),
-    pick(Sound, CapacitorSound, BrowserSound),
+    lazyFacility(Sound, { preload: true, play: true }, () => import('./sound-devices').then((m) => (native ? m.CapacitorSound : m.BrowserSound))),
     pick(Geolocation, CapacitorGeolocation, BrowserGeolocation),
     pick(PushToken, FirebasePushToken, BrowserPushToken),
     pick(PushMessages, CapacitorPushMessages, BrowserPushMessages),
@@ -97,11 +97,14 @@ export function providePlatform(runtime: Runtime): Provider[] {
     lazyFacility(MediaCapture, { takePhoto: true, recordClip: true, pickFromGallery: true }, () =>
       import('./media-capture-devices').then((m) => (native ? m.CapacitorMediaCapture : m.BrowserMediaCapture)),
     ),
-    pick(BluetoothCentral, CapacitorBluetoothCentral, SimulatedBluetoothCentral),
+    lazyFacility(BluetoothCentral, { isEnabled: true, startScan: true, stopScan: true }, () =>
+      import('./bluetooth-devices').then((m) => (native ? m.CapacitorBluetoothCentral : m.SimulatedBluetoothCentral)),
+    ),
     pick(NavigationLauncher, CapacitorNavigationLauncher, BrowserNavigationLauncher),
-    {
-      provide: CredentialStore,
-      useClass: native ? KeychainCredentialStore : runtime.phone ? EncryptedBrowserCredentialStore : NoCredentialStore,
-    },
+    runtime.phone
+      ? lazyFacility(CredentialStore, { get: true, set: true, remove: true }, () =>
+          import('./credential-store-devices').then((m) => (native ? m.KeychainCredentialStore : m.EncryptedBrowserCredentialStore)),
+        )
+      : { provide: CredentialStore, useClass: NoCredentialStore },
   ];
 }
