@@ -1,3 +1,4 @@
+/* global document, URLSearchParams, location, sessionStorage, localStorage, matchMedia */
 // Runs before the first paint: gives the sign-in picture of index.html (#boot-picture) the look
 // the app is about to draw with, read from where the app keeps it (the run mode chosen for this
 // tab, the display choice in the key-value store). Where the picture cannot match, it shows
@@ -13,7 +14,7 @@
     root.setAttribute('data-boot-theme', dark ? 'dark' : 'light');
     // The picture is drawn at the system's text size.
     if (choice.textSize === 'large' || choice.textSize === 'larger') root.setAttribute('data-boot-picture', 'none');
-  } catch (error) {
+  } catch {
     // Storage refused or a stored value unreadable: nothing to go by until the app runs.
     root.setAttribute('data-boot-picture', 'none');
   }

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { bi } from '../lang/bi';
 import type { TranslationKey } from '../lang/keys';
 import { RUN_MODE_KEY } from '../config/run-mode';
@@ -63,8 +64,14 @@ function lookOf({ search = '', session = {}, stored, systemDark = false, storage
     },
   });
   const local = stored === undefined ? {} : { [`CapacitorStorage.${StoreKeys.appearance}`]: stored };
-  const run = new Function('document', 'location', 'sessionStorage', 'localStorage', 'matchMedia', 'URLSearchParams', bootLook);
-  run({ documentElement: root }, { search }, storage(session), storage(local), (query: string) => ({ matches: query.includes('dark') && systemDark }), URLSearchParams);
+  runInNewContext(bootLook, {
+    document: { documentElement: root },
+    location: { search },
+    sessionStorage: storage(session),
+    localStorage: storage(local),
+    matchMedia: (query: string) => ({ matches: query.includes('dark') && systemDark }),
+    URLSearchParams,
+  });
   return Object.fromEntries(['data-boot-theme', 'data-boot-variant', 'data-boot-picture'].map((name) => [name, root.getAttribute(name)]));
 }
 
