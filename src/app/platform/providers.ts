@@ -23,7 +23,7 @@ import { FirebaseForumDatabase, ForumDatabase } from './forum-database';
 import { MediaStorage } from './media-storage';
 import { MediaCapture } from './media-capture';
 import { lazyFacility } from './lazy-facility';
-import { BrowserNavigationLauncher, CapacitorNavigationLauncher, NavigationLauncher } from './navigation-launcher';
+import { NavigationLauncher } from './navigation-launcher';
 import { CapacitorNetworkState, NetworkState } from './network';
 import { BrowserOrientation, CapacitorOrientation, Orientation } from './orientation';
 import { PackageSync } from './package-sync';
@@ -100,7 +100,9 @@ export function providePlatform(runtime: Runtime): Provider[] {
     lazyFacility(BluetoothCentral, { isEnabled: true, startScan: true, stopScan: true }, () =>
       import('./bluetooth-devices').then((m) => (native ? m.CapacitorBluetoothCentral : m.SimulatedBluetoothCentral)),
     ),
-    pick(NavigationLauncher, CapacitorNavigationLauncher, BrowserNavigationLauncher),
+    lazyFacility(NavigationLauncher, { navigate: true }, () =>
+      import('./navigation-launcher-devices').then((m) => (native ? m.CapacitorNavigationLauncher : m.BrowserNavigationLauncher)),
+    ),
     runtime.phone
       ? lazyFacility(CredentialStore, { get: true, set: true, remove: true }, () =>
           import('./credential-store-devices').then((m) => (native ? m.KeychainCredentialStore : m.EncryptedBrowserCredentialStore)),
