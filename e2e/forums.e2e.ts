@@ -37,11 +37,12 @@ async function person(browser: Browser, role: string, index = 0, at?: string): P
     await page.goto(at);
     await page.waitForFunction(() => 'ready' in ((window as { __velmora?: object }).__velmora ?? {}));
     await page.evaluate(() => (window as unknown as { __velmora: { ready(): Promise<void> } }).__velmora.ready());
-    // Fresh banners: the home screen's refresh would open it again under the forum screens.
-    await page.evaluate(() => (window as unknown as { __velmora: { kv: { set(k: string, v: string): void } } }).__velmora.kv.set('updateBanner', String(Date.now())));
   } else {
     await openApp(page);
   }
+  // Fresh banners: the home screen's refresh starts a moment after its entry, and its banner
+  // download opens the home screen again, under the forum screens.
+  await page.evaluate(() => (window as unknown as { __velmora: { kv: { set(k: string, v: string): void } } }).__velmora.kv.set('updateBanner', String(Date.now())));
   await signIn(page, demoAccount(role, index), { remember: false });
   await expect(page.locator('ion-title').filter({ hasText: 'Beranda' }).first()).toBeVisible();
   // The home screen's own loading (categories, banners) ends before the menu is used.

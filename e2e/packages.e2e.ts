@@ -1,8 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { chromium, devices, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { zipSync } from 'fflate';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { packageFolderName } from '../src/package-host/package-folder';
 import { deepZip, lyingEntry, normalisationTwins, rawZip, coursePage } from '../src/testing/hostile-zips';
 import { openApp } from './app';
@@ -10,7 +14,7 @@ import { openApp } from './app';
 // The zip package sync in the browser: each package is kept as its zip on an origin of its own,
 // opens from there with the network off, and its scripts reach neither the app nor other courses.
 
-type SyncResult = { kind: 'complete'; path: string; stored?: { bytes: number } } | { kind: 'cancelled' } | { kind: 'error'; reason: string; detail?: string };
+type SyncResult = { kind: 'complete'; path: string; stored?: { bytes: number } } | { kind: 'cancelled' } | { kind: 'error'; reason: string; detail?: string; kept?: number };
 interface Stored {
   zips: string[];
   live: Record<string, string>;
@@ -169,26 +173,57 @@ const packages: Record<string, Uint8Array> = {
   }),
 };
 
+interface PackageRequest {
+  name: string;
+  range: string | null;
+  ifRange: string | null;
+  status: number;
+}
+
+const PACKAGES_MODIFIED = 'Tue, 01 Dec 2026 10:00:00 GMT';
+
 /**
- * A content host of our own for hostile and slow packages: any origin, an optional throttle, and
- * `?ranges=0` for a host that answers every request whole (HTTP allows it).
+ * A content host of our own for hostile and slow packages: any origin, an optional throttle,
+ * `?ranges=0` for a host that answers every request whole (HTTP allows it), and `?stall=1` for one
+ * that sends the first MiB and then nothing more. Every package has a version (ETag, Last-Modified)
+ * that `If-Range` is checked against. `cutNext` has the next whole-package answer of a package
+ * break off after so many bytes, as a lost connection does.
  */
-function startPackageServer(): Promise<{ url: (name: string, options?: { slow?: boolean; ranges?: boolean }) => string; close(): Promise<void> }> {
+function startPackageServer(): Promise<{
+  url: (name: string, options?: { slow?: boolean; ranges?: boolean; stall?: boolean }) => string;
+  cutNext(name: string, bytes: number): void;
+  requests: PackageRequest[];
+  close(): Promise<void>;
+}> {
+  const cuts = new Map<string, number>();
+  const requests: PackageRequest[] = [];
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Content-Length, Accept-Ranges');
+    res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Content-Length, Accept-Ranges, ETag, Last-Modified');
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { 'Access-Control-Allow-Headers': 'Range', 'Access-Control-Allow-Methods': 'GET' }).end();
+      res.writeHead(204, { 'Access-Control-Allow-Headers': 'Range, If-Range', 'Access-Control-Allow-Methods': 'GET' }).end();
       return;
     }
-    const archive = packages[url.pathname.slice(1).replace(/\.zip$/, '')];
+    const name = url.pathname.slice(1).replace(/\.zip$/, '');
+    const archive = packages[name];
     if (!archive) return void res.writeHead(404).end();
-    const m = url.searchParams.get('ranges') === '0' ? null : /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+    const etag = `"${name}-${archive.length}"`;
+    const ifRange = typeof req.headers['if-range'] === 'string' ? req.headers['if-range'] : null;
+    const rangeValid = ifRange === null || ifRange === etag || ifRange === PACKAGES_MODIFIED;
+    const m = url.searchParams.get('ranges') === '0' || !rangeValid ? null : /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
     const start = !m ? 0 : m[1] === '' ? Math.max(0, archive.length - Number(m[2])) : Number(m[1]);
     const end = m && m[1] !== '' && m[2] !== '' ? Math.min(Number(m[2]), archive.length - 1) : archive.length - 1;
     const body = archive.subarray(start, end + 1);
-    res.writeHead(m ? 206 : 200, { 'Content-Length': body.length, ...(m ? { 'Accept-Ranges': 'bytes', 'Content-Range': `bytes ${start}-${end}/${archive.length}` } : {}) });
+    requests.push({ name, range: req.headers.range ?? null, ifRange, status: m ? 206 : 200 });
+    res.writeHead(m ? 206 : 200, { 'Content-Length': body.length, ETag: etag, 'Last-Modified': PACKAGES_MODIFIED, ...(m ? { 'Accept-Ranges': 'bytes', 'Content-Range': `bytes ${start}-${end}/${archive.length}` } : {}) });
+    const cut = req.headers.range === undefined ? cuts.get(name) : undefined;
+    if (cut !== undefined) {
+      cuts.delete(name);
+      res.write(body.subarray(0, cut), () => setTimeout(() => res.destroy(), 50));
+      return;
+    }
+    if (url.searchParams.get('stall') === '1') return void res.write(body.subarray(0, 1024 * 1024));
     if (url.searchParams.get('slow') !== '1') return void res.end(body);
     let at = 0;
     const timer = setInterval(() => {
@@ -205,30 +240,37 @@ function startPackageServer(): Promise<{ url: (name: string, options?: { slow?: 
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
       resolve({
-        url: (name, { slow = false, ranges = true } = {}) => {
-          const query = new URLSearchParams({ ...(slow ? { slow: '1' } : {}), ...(ranges ? {} : { ranges: '0' }) }).toString();
+        url: (name, { slow = false, ranges = true, stall = false } = {}) => {
+          const query = new URLSearchParams({ ...(slow ? { slow: '1' } : {}), ...(ranges ? {} : { ranges: '0' }), ...(stall ? { stall: '1' } : {}) }).toString();
           return `http://127.0.0.1:${port}/${name}.zip${query ? `?${query}` : ''}`;
         },
-        close: () => new Promise((done) => server.close(() => done())),
+        cutNext: (name, bytes) => cuts.set(name, bytes),
+        requests,
+        close: () => {
+          server.closeAllConnections();
+          return new Promise((done) => server.close(() => done()));
+        },
       });
     }),
   );
 }
 
-function download(app: Page, source: string, id: string, cancelAtPercent?: number): Promise<{ result: SyncResult; percents: number[] }> {
+function download(app: Page, source: string, id: string, cancelAtPercent?: number): Promise<{ result: SyncResult; percents: number[]; restarted: boolean[] }> {
   return app.evaluate(
     async ([source, id, cancelAt]) => {
       type Job = { result: Promise<unknown>; cancel(): void };
-      type Start = (options: { source: string; id: string }, listener: { progress(percent: number): void }) => Job;
+      type Start = (options: { source: string; id: string }, listener: { progress(percent: number, restarted?: boolean): void }) => Job;
       const hooks = (window as unknown as { __velmora: { packages: { start: Start } } }).__velmora;
       const percents: number[] = [];
+      const restarted: boolean[] = [];
       const job: Job = hooks.packages.start({ source, id }, {
-        progress(percent: number) {
+        progress(percent: number, again?: boolean) {
           percents.push(percent);
+          restarted.push(again === true);
           if (cancelAt !== null && percent >= cancelAt) job.cancel();
         },
       });
-      return { result: (await job.result) as SyncResult, percents };
+      return { result: (await job.result) as SyncResult, percents, restarted };
     },
     [source, id, cancelAtPercent ?? null] as const,
   );
@@ -255,6 +297,56 @@ async function stored(app: Page, folder: string): Promise<Stored> {
   });
   await probe.close();
   return result;
+}
+
+/** The folders whose cut download a package's origin keeps, to continue from. */
+async function keptParts(app: Page, folder: string): Promise<string[]> {
+  const probe = await app.context().newPage();
+  await probe.goto(`${originOf(folder)}/package-host.html`);
+  const names = await probe.evaluate(async () => {
+    const found: string[] = [];
+    try {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('partial');
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) found.push(name);
+    } catch {
+      // none kept
+    }
+    return found;
+  });
+  await probe.close();
+  return names;
+}
+
+/** The app's record of downloads that have not ended clean, whose origins the next start sweeps. */
+const unfinished = (app: Page) =>
+  app.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open('velmora-package-journal', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('started');
+        opening.onerror = () => reject(new Error(String(opening.error)));
+        opening.onsuccess = () => {
+          const keys = opening.result.transaction('started').objectStore('started').getAllKeys();
+          keys.onsuccess = () => {
+            opening.result.close();
+            resolve(keys.result as string[]);
+          };
+          keys.onerror = () => reject(new Error(String(keys.error)));
+        };
+      }),
+  );
+
+/** Kills a persistent context's browser as a phone kills an app: no unload, no chance to tidy up. */
+function killBrowser(profile: string): void {
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    let command: string[];
+    try {
+      command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (command.includes(`--user-data-dir=${profile}`) && !command.some((arg) => arg.startsWith('--type='))) process.kill(Number(pid), 'SIGKILL');
+  }
 }
 
 /** Shows a course the way the in-app browser does: in a sandboxed frame inside the app. */
@@ -560,5 +652,103 @@ test.describe('zip package sync', () => {
     await page.locator('.vl-iab-close').click();
     await expect(page.locator('.vl-iab')).toHaveCount(0);
     expect(context.pages()).toHaveLength(tabs);
+  });
+});
+
+test.describe('a download cut short', () => {
+  const size = packages['large']!.length;
+
+  test('continues from what it received when the host sends the rest of the same package, and otherwise starts over and says so', async ({ page }) => {
+    await openApp(page);
+    for (const [ranges, id] of [[true, 'Resumed course'], [false, 'Restarted course']] as const) {
+      const source = server.url('large', { ranges });
+      const folder = await packageFolderName(id);
+      server.cutNext('large', 8 * 1024 * 1024);
+      const cut = await download(page, source, id);
+      expect(cut.result, id).toMatchObject({ kind: 'error', reason: 'download' });
+      const kept = (cut.result as { kept?: number }).kept ?? 0;
+      expect(kept, id).toBeGreaterThan(0);
+      expect((await stored(page, folder)).zips, id).toHaveLength(1);
+      expect(await keptParts(page, folder), id).toEqual([folder]);
+      expect(await unfinished(page), id).toEqual([folder]);
+
+      const asked = server.requests.length;
+      const again = await download(page, source, id);
+      expect(again.result, id).toMatchObject({ kind: 'complete', path: folder, stored: { bytes: size } });
+      expect(server.requests.slice(asked), id).toEqual([{ name: 'large', range: `bytes=${kept}-`, ifRange: `"large-${size}"`, status: ranges ? 206 : 200 }]);
+      expect(new Set(again.restarted), id).toEqual(new Set([!ranges]));
+      expect(again.percents[0], id).toBe(ranges ? Math.floor((95 * kept) / size) : 0);
+      expect(await keptParts(page, folder), id).toEqual([]);
+      expect(await unfinished(page), id).toEqual([]);
+      expect(await stored(page, folder), id).toMatchObject({ zips: [expect.stringMatching(/\.json$/), expect.stringMatching(/\.zip$/)], live: { [folder]: expect.any(String) } });
+    }
+  });
+
+  test('what a cut download kept goes with a cancelled retry, and with the next start when there is no retry', async ({ page, context }) => {
+    await openApp(page);
+    const folder = await packageFolderName('Cut course');
+    server.cutNext('large', 4 * 1024 * 1024);
+    expect((await download(page, server.url('large'), 'Cut course')).result).toMatchObject({ kind: 'error', kept: expect.any(Number) });
+    const cancelled = await download(page, server.url('large', { slow: true }), 'Cut course', 50);
+    expect(cancelled.result).toEqual({ kind: 'cancelled' });
+    expect(await stored(page, folder)).toEqual({ zips: [], live: {} });
+    expect(await keptParts(page, folder)).toEqual([]);
+
+    server.cutNext('large', 4 * 1024 * 1024);
+    expect((await download(page, server.url('large'), 'Cut course')).result).toMatchObject({ kind: 'error', kept: expect.any(Number) });
+    // The app's next start: one tab holds the app at a time.
+    await page.close();
+    const next = await context.newPage();
+    await openApp(next);
+    await expect.poll(() => unfinished(next)).toEqual([]);
+    expect(await stored(next, folder)).toEqual({ zips: [], live: {} });
+    expect(await keptParts(next, folder)).toEqual([]);
+  });
+});
+
+test.describe('a browser killed mid-download', () => {
+  let profile: string;
+  let context: BrowserContext | null = null;
+  const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
+  const launch = () => chromium.launchPersistentContext(profile, { ...phone, executablePath: findChromium(), args: CHROMIUM_ARGS });
+  test.beforeEach(() => {
+    profile = mkdtempSync(join(tmpdir(), 'velmora-killed-'));
+  });
+  test.afterEach(async () => {
+    await context?.close().catch(() => undefined);
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  test('leaves no part of the package, nor a package being checked, after the next start online', async () => {
+    context = await launch();
+    let page = context.pages()[0] ?? (await context.newPage());
+    await openApp(page);
+    const folder = await packageFolderName('Killed course');
+    await page.evaluate((source) => {
+      type Start = (options: { source: string; id: string }, listener: { progress(percent: number): void }) => unknown;
+      const w = window as unknown as { __velmora: { packages: { start: Start } }; received: number };
+      w.received = 0;
+      w.__velmora.packages.start({ source, id: 'Killed course' }, { progress: (percent) => (w.received = percent) });
+    }, server.url('large', { stall: true }));
+    await page.waitForFunction(() => (window as unknown as { received: number }).received > 0);
+    // What a kill while a package is checked leaves: a whole zip that no pointer names yet.
+    const probe = await context.newPage();
+    await probe.goto(`${originOf(folder)}/package-host.html`);
+    await probe.evaluate(async (f) => {
+      const zips = await (await navigator.storage.getDirectory()).getDirectoryHandle('zips', { create: true });
+      const writable = await (await zips.getFileHandle(`${f}.feedfacecafe.zip`, { create: true })).createWritable();
+      await writable.write(new Uint8Array(64 * 1024));
+      await writable.close();
+    }, folder);
+    await probe.close();
+    expect((await stored(page, folder)).zips).toHaveLength(2);
+
+    killBrowser(profile);
+    await context.close().catch(() => undefined);
+    context = await launch();
+    page = context.pages()[0] ?? (await context.newPage());
+    await openApp(page);
+    await expect.poll(() => unfinished(page)).toEqual([]);
+    expect(await stored(page, folder)).toEqual({ zips: [], live: {} });
   });
 });

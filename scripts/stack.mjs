@@ -105,6 +105,8 @@ export function startForumDatabase({ host = '127.0.0.1', port = 0, dataDir, rese
   if (reset) args.push('--reset');
   if (empty) args.push('--empty');
   if (mediaBase) args.push('--media-base', mediaBase);
+  // Like the real database, the development one sends a listener only what changed.
+  args.push('--changes-only');
   const child = spawn(process.execPath, args, { cwd: FORUM_DB, stdio: ['ignore', 'pipe', 'pipe'] });
   const errors = errorOutput(child);
   return new Promise((resolve, reject) => {

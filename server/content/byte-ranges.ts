@@ -21,15 +21,35 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
+/** A strong validator of a file's version: its size and modification time. */
+export function fileETag(size: number, mtimeMs: number): string {
+  return `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+}
+
 /**
- * Streams a file with its length, and a single byte range when asked (206 / 416); at about
- * `bytesPerSecond` when given.
+ * Whether a request's `If-Range` lets its `Range` apply: absent, or naming the version served now
+ * (an entity tag compared strongly, a weak one never matching; a date matching Last-Modified exactly).
+ * Otherwise the whole file is the answer, so a client never joins parts of two versions.
+ */
+export function rangeStillValid(ifRange: string | undefined, etag: string, lastModified: string): boolean {
+  if (ifRange === undefined) return true;
+  const validator = ifRange.trim();
+  if (validator.startsWith('"') || validator.startsWith('W/')) return validator === etag;
+  return validator === lastModified;
+}
+
+/**
+ * Streams a file with its length and version (ETag, Last-Modified), and a single byte range when
+ * asked (206 / 416) and still valid under `If-Range`; at about `bytesPerSecond` when given.
  */
 export async function sendFile(req: FastifyRequest, reply: FastifyReply, path: string, type: string, bytesPerSecond?: number) {
   const info = await stat(path);
   const size = info.size;
-  reply.header('Accept-Ranges', 'bytes').header('Content-Type', type).header('Last-Modified', info.mtime.toUTCString());
-  const range = parseRange(req.headers.range, size);
+  const etag = fileETag(size, info.mtimeMs);
+  const lastModified = info.mtime.toUTCString();
+  reply.header('Accept-Ranges', 'bytes').header('Content-Type', type).header('Last-Modified', lastModified).header('ETag', etag);
+  const ifRange = req.headers['if-range'];
+  const range = rangeStillValid(Array.isArray(ifRange) ? ifRange[0] : ifRange, etag, lastModified) ? parseRange(req.headers.range, size) : undefined;
   if (range === 'unsatisfiable') {
     return reply.code(416).header('Content-Range', `bytes */${size}`).send();
   }

@@ -60,6 +60,30 @@ describe('course packages', () => {
     if (range === 'bytes=-4') expect([...part]).toEqual([...whole.subarray(-4)]);
   });
 
+  it('continues a range only for the version If-Range names, and sends the whole package otherwise', async () => {
+    const url = await packageUrl(101);
+    const first = await fetch(url);
+    const whole = new Uint8Array(await first.arrayBuffer());
+    const etag = first.headers.get('etag')!;
+    const modified = first.headers.get('last-modified')!;
+    expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    const cases: [string, number, number][] = [
+      [etag, 206, whole.length - 100],
+      [modified, 206, whole.length - 100],
+      ['"another-version"', 200, whole.length],
+      [`W/${etag}`, 200, whole.length],
+      ['Thu, 01 Jan 1970 00:00:00 GMT', 200, whole.length],
+    ];
+    for (const [validator, status, length] of cases) {
+      const res = await fetch(url, { headers: { Range: 'bytes=100-', 'If-Range': validator } });
+      const body = new Uint8Array(await res.arrayBuffer());
+      expect([validator, res.status, body.length]).toEqual([validator, status, length]);
+      expect(res.headers.get('etag')).toBe(etag);
+      expect([...body.subarray(0, 8)]).toEqual([...whole.subarray(status === 206 ? 100 : 0, (status === 206 ? 100 : 0) + 8)]);
+      if (status === 206) expect(res.headers.get('content-range')).toBe(`bytes 100-${whole.length - 1}/${whole.length}`);
+    }
+  });
+
   it('answers HEAD with the length and no body', async () => {
     const url = await packageUrl(102);
     const full = (await (await fetch(url)).arrayBuffer()).byteLength;

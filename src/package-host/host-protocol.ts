@@ -31,12 +31,14 @@ export interface StoredPackage {
 export type JobOutcome =
   | { kind: 'complete'; folder: string; stored?: StoredPackage; folders?: string[] }
   | { kind: 'cancelled' }
-  | { kind: 'error'; reason: PackageErrorReason; detail: string; space?: PackageSpace };
+  /** `kept`: bytes of a download cut short that the origin keeps, for its next try to continue from. */
+  | { kind: 'error'; reason: PackageErrorReason; detail: string; space?: PackageSpace; kept?: number };
 
 /** What the host page tells the app. */
 export type HostReport =
   | { type: 'ready' }
-  | { type: 'progress'; job: number; percent: number }
+  /** `restarted`: what an earlier try received could not be continued, and the package comes again from its start. */
+  | { type: 'progress'; job: number; percent: number; restarted: boolean }
   | { type: 'done'; job: number; outcome: JobOutcome };
 
 export const HOST_PAGE = 'package-host.html';
@@ -86,7 +88,8 @@ export function isHostReport(value: unknown): value is HostReport {
   const m = value as Record<string, unknown>;
   if (m['type'] === 'ready') return true;
   if (!Number.isSafeInteger(m['job'])) return false;
-  if (m['type'] === 'progress') return typeof m['percent'] === 'number';
+  // A course origin's worker may still serve the host page of an earlier build, whose reports lack `restarted`.
+  if (m['type'] === 'progress') return typeof m['percent'] === 'number' && (m['restarted'] === undefined || typeof m['restarted'] === 'boolean');
   if (m['type'] !== 'done' || typeof m['outcome'] !== 'object' || m['outcome'] === null) return false;
   const outcome = m['outcome'] as Record<string, unknown>;
   if (outcome['kind'] === 'complete') return typeof outcome['folder'] === 'string';

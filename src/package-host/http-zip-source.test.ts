@@ -52,6 +52,22 @@ describe('reading a package by byte ranges from the content host', () => {
     expect(await source.tail(TAIL)).toMatchObject({ start: size - TAIL, size, bytes: { length: TAIL } });
   });
 
+  it('asks every later range of the version the tail named, and refuses a whole package sent instead', async () => {
+    const asked: (string | null)[] = [];
+    const fetcher: typeof fetch = async (_url, init) => {
+      const headers = new Headers(init?.headers);
+      asked.push(headers.get('if-range'));
+      if (headers.get('range') === `bytes=-${TAIL}`) return new Response(new Uint8Array(TAIL), { status: 206, headers: { 'content-range': tailRange, etag: '"v1"' } });
+      // The package changed: If-Range no longer matches, so the host sends it whole.
+      return new Response(new Uint8Array(100), { status: 200, headers: { etag: '"v2"' } });
+    };
+    const source = httpZipSource('http://content.test/p.zip', new AbortController().signal, fetcher);
+    await source.tail(TAIL);
+    expect(source.version).toEqual({ etag: '"v1"', lastModified: null });
+    await expect(source.read(0, 100)).rejects.toMatchObject({ reason: 'download' });
+    expect(asked).toEqual([null, '"v1"']);
+  });
+
   it('refuses a short answer to a range', async () => {
     const body = lazyBody(100);
     const source = httpZipSource('http://content.test/p.zip', new AbortController().signal, answer(body.stream, { 'content-range': 'bytes 0-199/1000' }));

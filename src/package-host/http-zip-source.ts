@@ -1,4 +1,5 @@
 import { PackageError } from './package-errors';
+import { rangeValidator } from './resume';
 import type { ZipByteSource } from './zip-byte-source';
 
 const lost = (detail: string) => new PackageError('download', detail);
@@ -13,16 +14,26 @@ function contentRange(response: Response): { start: number; end: number; size: n
   return { start: Number(match[1]), end: Number(match[2]) + 1, size: Number(match[3]) };
 }
 
+/** What the content host said of the version it serves. */
+export interface PackageVersion {
+  etag: string | null;
+  lastModified: string | null;
+}
+
 /**
  * A zip archive on a web server, read by byte ranges: the end first (for the directory), then the
  * entries as one streamed range. A lost connection or an aborted signal ends the stream with an error.
+ * Every request after the first carries `If-Range` with the version the first one named, so parts of
+ * two versions are never joined (a changed package comes whole, and is refused as such).
  */
-export function httpZipSource(url: string, signal: AbortSignal, fetcher: typeof fetch = fetch): ZipByteSource {
+export function httpZipSource(url: string, signal: AbortSignal, fetcher: typeof fetch = fetch): ZipByteSource & { readonly version: PackageVersion | null } {
   let size: number | null = null;
+  let version: PackageVersion | null = null;
   const request = async (range: string): Promise<Response> => {
     let response: Response;
+    const guard = version ? rangeValidator(version) : null;
     try {
-      response = await fetcher(url, { headers: { Range: range }, signal, cache: 'no-store', credentials: 'omit' });
+      response = await fetcher(url, { headers: { Range: range, ...(guard ? { 'If-Range': guard } : {}) }, signal, cache: 'no-store', credentials: 'omit' });
     } catch (error) {
       if (signal.aborted) throw error;
       throw lost(`the content host could not be reached (${error instanceof Error ? error.message : String(error)})`);
@@ -79,6 +90,9 @@ export function httpZipSource(url: string, signal: AbortSignal, fetcher: typeof 
     }
   };
   return {
+    get version() {
+      return version;
+    },
     async tail(length) {
       const response = await request(`bytes=-${length}`);
       const range = contentRange(response);
@@ -88,6 +102,7 @@ export function httpZipSource(url: string, signal: AbortSignal, fetcher: typeof 
         throw lost(`the content host answered bytes ${range.start}-${range.end - 1}/${range.size} to a request for the last ${length}`);
       }
       size = range.size;
+      version = { etag: response.headers.get('etag'), lastModified: response.headers.get('last-modified') };
       return { bytes: await body(response, range.end - range.start), start: range.start, size: range.size };
     },
     async read(start, end) {

@@ -9,7 +9,7 @@ import { PackageError, type PackageErrorReason } from './package-errors';
 import type { PackageWriter } from './package-writer';
 import { blobZipSource, memoryZipSource } from './zip-byte-source';
 import { DEFAULT_MAX_DEPTH, DEFAULT_MAX_ENTRIES, readPackagePlan } from './zip-directory';
-import { unpackPlan } from './zip-stream-unpack';
+import { entryStart, unpackPlan } from './zip-stream-unpack';
 
 const MiB = 1024 * 1024;
 const LIMITS = { maxBytes: 64 * MiB, maxEntries: DEFAULT_MAX_ENTRIES, maxDepth: DEFAULT_MAX_DEPTH };
@@ -299,6 +299,32 @@ describe('unpacking to files on the phone', () => {
       }
     })();
     await expect(unpackPlan(broken, plan, out.writer)).rejects.toMatchObject({ reason: 'corrupt' });
+    expect(out.openFiles()).toBe(0);
+  });
+
+  it('goes on after the entries a cut try completed, and ends with every file whole', async () => {
+    const media = new Uint8Array(40_000).map((_, i) => (i * 31) % 253);
+    const archive = zipSync({ 'index.html': page, 'a/one.bin': [media, { level: 0 }], 'a/two.css': strToU8('p{}'.repeat(3000)), 'a/three.bin': [media.slice(0, 9000), { level: 0 }] });
+    const source = memoryZipSource(archive, 1000);
+    const plan = await readPackagePlan(source, { ...LIMITS, maxBytes: MiB });
+    const out = memoryWriter();
+    let done = 0;
+    // The connection drops inside the last entry.
+    const cut = (async function* () {
+      for await (const chunk of source.stream(0, 44_000)) yield chunk;
+      throw new PackageError('download', 'the connection was lost');
+    })();
+    await expect(unpackPlan(cut, plan, out.writer, undefined, { startEntry: 0, entriesDone: (n) => (done = n) })).rejects.toMatchObject({ reason: 'download' });
+    expect(done).toBeGreaterThan(0);
+    expect(done).toBeLessThan(plan.entries.length);
+    const progress: number[] = [];
+    await unpackPlan(source.stream(entryStart(plan, done), plan.dataEnd), plan, out.writer, (received) => progress.push(received), { startEntry: done, entriesDone: (n) => (done = n) });
+    expect(done).toBe(plan.entries.length);
+    expect(progress[0]).toBeGreaterThan(entryStart(plan, 0));
+    expect(progress.at(-1)).toBe(plan.dataEnd);
+    expect(Buffer.concat(out.files.get('a/one.bin')!).equals(Buffer.from(media))).toBe(true);
+    expect(out.text('a/two.css')).toBe('p{}'.repeat(3000));
+    expect(Buffer.concat(out.files.get('a/three.bin')!).equals(Buffer.from(media.slice(0, 9000)))).toBe(true);
     expect(out.openFiles()).toBe(0);
   });
 });

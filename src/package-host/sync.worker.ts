@@ -6,8 +6,11 @@ import { isHostCommand, PACKAGE_CHANGES_CHANNEL, type HostReport, type JobOutcom
 import { exportLegacy, legacyFolders, portStream, removeLegacy } from './legacy-packages';
 import { describePackageFailure, PackageError } from './package-errors';
 import { isPackageFolder } from './package-folder';
+import { idleGuard } from './idle-guard';
 import { dedicatedFolder } from './package-origin';
 import { POINTERS_DIRECTORY, ZIPS_DIRECTORY, currentVersion, namesIn, newVersionName, type PackageIndex } from './package-store';
+import { allPartials, forgetPartial, readPartial, writePartial } from './partial-downloads';
+import { judgeResumeAnswer, resumable, resumeHeaders, type PartialDownload } from './resume';
 import { VerifierPool } from './verifier-pool';
 import { blobZipSource } from './zip-byte-source';
 import { readPackagePlan } from './zip-directory';
@@ -22,6 +25,8 @@ type SyncCapableFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): 
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const OPEN_TIMEOUT_MS = 15_000;
+/** A package's connection that sends nothing for this long counts as lost (what arrived is kept). */
+const IDLE_MS = 30_000;
 const running = new Map<number, AbortController>();
 /** Versions being written now: a sweep must leave them alone. */
 const writing = new Set<string>();
@@ -89,11 +94,14 @@ async function freeBytes(): Promise<number | null> {
 const lost = (detail: string) => new PackageError('download', detail);
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 
-/** Streams a package's bytes into `file` through one sync access handle; returns the bytes written. */
-async function store(body: ReadableStream<Uint8Array>, file: FileSystemFileHandle, limit: number, expected: number | null, signal: AbortSignal, progress: (received: number) => void): Promise<number> {
+/**
+ * Streams a package's bytes into `file` through one sync access handle, from `offset` on (after a
+ * kept part); returns the package's bytes in the file.
+ */
+async function store(body: ReadableStream<Uint8Array>, file: FileSystemFileHandle, limit: number, expected: number | null, signal: AbortSignal, progress: (received: number) => void, offset = 0): Promise<number> {
   const handle = await watchdog((file as SyncCapableFileHandle).createSyncAccessHandle(), 'the package file');
   const reader = body.getReader();
-  let at = 0;
+  let at = offset;
   try {
     for (;;) {
       let next: ReadableStreamReadResult<Uint8Array>;
@@ -122,62 +130,139 @@ async function store(body: ReadableStream<Uint8Array>, file: FileSystemFileHandl
 /** A package's bytes as they arrive, with what their sender said of them. */
 interface Incoming {
   body: ReadableStream<Uint8Array>;
+  /** The whole package's length, when known. */
   expected: number | null;
   etag: string | null;
   lastModified: string | null;
+  /** Where the body's first byte belongs: after the kept part of an earlier try, or 0. */
+  offset: number;
+  /** A kept part could not be continued: the package comes again from its first byte. */
+  restarted: boolean;
 }
 
-async function fromContentHost(source: string, signal: AbortSignal): Promise<Incoming> {
-  let response: Response;
+async function request(source: string, signal: AbortSignal, headers?: Record<string, string>): Promise<Response> {
   try {
-    response = await fetch(source, { signal, cache: 'no-store', credentials: 'omit' });
+    return await fetch(source, { signal, cache: 'no-store', credentials: 'omit', ...(headers ? { headers } : {}) });
   } catch (error) {
     if (signal.aborted) throw error;
     throw lost(`the content host could not be reached (${error instanceof Error ? error.message : String(error)})`);
   }
+}
+
+function whole(response: Response, restarted: boolean): Incoming {
   if (!response.ok || !response.body) {
     void response.body?.cancel();
     throw lost(`the content host answered HTTP ${response.status}`);
   }
   const header = response.headers.get('content-length');
   const expected = header !== null && /^\d+$/.test(header) && response.headers.get('content-encoding') === null ? Number(header) : null;
-  return { body: response.body, expected, etag: response.headers.get('etag'), lastModified: response.headers.get('last-modified') };
+  return { body: idleGuard(response.body, IDLE_MS), expected, etag: response.headers.get('etag'), lastModified: response.headers.get('last-modified'), offset: 0, restarted };
+}
+
+/**
+ * The package from the content host: the rest of it after `kept` when the host can send that of
+ * the same package, else all of it.
+ */
+async function fromContentHost(source: string, signal: AbortSignal, kept: PartialDownload | null): Promise<Incoming> {
+  const headers = kept && kept.source === source ? resumeHeaders(kept) : null;
+  if (kept && headers) {
+    const response = await request(source, signal, headers);
+    const verdict = judgeResumeAnswer(kept, response.status, response.headers);
+    if (verdict.kind === 'continue' && response.body) {
+      return { body: idleGuard(response.body, IDLE_MS), expected: verdict.length, etag: response.headers.get('etag') ?? kept.etag, lastModified: response.headers.get('last-modified') ?? kept.lastModified, offset: verdict.from, restarted: false };
+    }
+    if (verdict.kind === 'whole') return whole(response, true);
+    void response.body?.cancel();
+    if (verdict.kind === 'failed') throw lost(`the content host answered HTTP ${verdict.status}`);
+  }
+  return whole(await request(source, signal), kept !== null);
+}
+
+/** The size of a version's zip, 0 when there is none. */
+async function zipSize(zips: FileSystemDirectoryHandle, version: string): Promise<number> {
+  try {
+    return (await (await zips.getFileHandle(`${version}.zip`)).getFile()).size;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * The kept part of an earlier try of `folder`, taken for this job: null when there is none, and
+ * also when its zip no longer holds what the record says (that part is removed then).
+ */
+async function takePartial(root: FileSystemDirectoryHandle, zips: FileSystemDirectoryHandle, folder: string): Promise<{ kept: PartialDownload | null; interrupted: boolean }> {
+  const kept = await readPartial(root, folder);
+  await forgetPartial(root, folder);
+  if (!kept) return { kept: null, interrupted: false };
+  if (resumable(kept) && (await zipSize(zips, kept.version)) === kept.received) return { kept, interrupted: true };
+  await removeVersion(zips, kept.version);
+  return { kept: null, interrupted: true };
 }
 
 /**
  * Stores a package whole, checks it, and makes it the folder's current one; any failure or a
- * cancellation leaves the folder as it was.
+ * cancellation leaves the folder as it was. A download from `source` cut short by the network keeps
+ * what it received, for the next try of the same package to continue (`fromContentHost`).
  */
-async function keepPackage(job: number, folder: string, limits: PackageLimitsMessage, signal: AbortSignal, open: () => Promise<Incoming>): Promise<JobOutcome> {
+async function keepPackage(job: number, folder: string, limits: PackageLimitsMessage, signal: AbortSignal, source: string | null, open: (kept: PartialDownload | null) => Promise<Incoming>): Promise<JobOutcome> {
   if (signal.aborted) return { kind: 'cancelled' };
   const { root, zips, pointers } = await directories();
-  const version = newVersionName(folder);
+  let version = newVersionName(folder);
   writing.add(version);
   let lastPercent = -1;
+  let restarted = false;
   const percent = (value: number) => {
-    if (value !== lastPercent) report({ type: 'progress', job, percent: (lastPercent = value) });
+    if (value !== lastPercent) report({ type: 'progress', job, percent: (lastPercent = value), restarted });
   };
+  /** What the host said of the package being received, to keep with its bytes if the network fails. */
+  let receiving: Omit<PartialDownload, 'received' | 'version'> | null = null;
+  let verifying = false;
   try {
     if (!allowedFolder(folder)) throw new PackageError('storage', 'this origin does not hold that package');
-    await sweepOwn(root, zips, pointers);
-    const incoming = await open();
-    const { expected } = incoming;
+    const { kept, interrupted } = source === null ? { kept: null, interrupted: false } : await takePartial(root, zips, folder);
+    if (kept) {
+      writing.delete(version);
+      writing.add((version = kept.version));
+      receiving = kept;
+    }
+    await sweepOwn(root, zips, pointers, true);
+    const incoming = await open(kept);
+    if (kept && incoming.offset === 0) {
+      // Starting over: what was kept is of no use now.
+      await removeVersion(zips, version);
+      writing.delete(version);
+      writing.add((version = newVersionName(folder)));
+    }
+    restarted = interrupted && incoming.offset === 0;
+    const { expected, offset } = incoming;
+    if (source !== null) receiving = { source, length: expected, etag: incoming.etag, lastModified: incoming.lastModified };
+    if (restarted || offset > 0) percent(expected ? Math.floor((95 * offset) / Math.max(expected, 1)) : 0);
     // The zip is kept whole, so it needs its own size in free space; the limit caps what unpacks from it too.
     if (expected !== null && expected > limits.maxBytes) {
       void incoming.body.cancel();
       throw new PackageError('too-large', `the package has ${expected} bytes, more than the limit of ${limits.maxBytes}`);
     }
     const free = await freeBytes();
-    if (expected !== null && free !== null && free < expected) {
+    if (expected !== null && free !== null && free < expected - offset) {
       void incoming.body.cancel();
-      throw new PackageError('disk-full', `the package needs ${mb(expected)} and ${mb(free)} are free`, { needed: expected, free });
+      throw new PackageError('disk-full', `the package needs ${mb(expected - offset)} and ${mb(free)} are free`, { needed: expected - offset, free });
     }
     const zipFile = await zips.getFileHandle(`${version}.zip`, { create: true });
     // Downloading is most of the time; checking the entries the last part.
-    const archiveBytes = await store(incoming.body, zipFile, limits.maxBytes, expected, signal, (received) => {
-      if (expected) percent(Math.floor((95 * received) / Math.max(expected, 1)));
-    });
+    const archiveBytes = await store(
+      incoming.body,
+      zipFile,
+      limits.maxBytes,
+      expected,
+      signal,
+      (received) => {
+        if (expected) percent(Math.floor((95 * received) / Math.max(expected, 1)));
+      },
+      offset,
+    );
     if (signal.aborted) throw signal.reason;
+    verifying = true;
     const zip = await zipFile.getFile();
     const plan = await readPackagePlan(blobZipSource(zip), limits);
     const files = plan.entries.filter((e) => !e.isDirectory);
@@ -200,21 +285,32 @@ async function keepPackage(job: number, folder: string, limits: PackageLimitsMes
     const stored: StoredPackage = { folder, archiveBytes, etag: index.etag, lastModified: index.lastModified };
     return { kind: 'complete', folder, stored };
   } catch (error) {
-    await removeVersion(zips, version);
+    const failure = describePackageFailure(error);
+    const received = !signal.aborted && !verifying && failure.reason === 'download' && receiving ? await zipSize(zips, version) : 0;
+    const keptNow = received > 0 && receiving !== null && (await writePartial(root, folder, { ...receiving, version, received }).then(() => true, () => false));
+    if (!keptNow) await removeVersion(zips, version);
     if (signal.aborted) return { kind: 'cancelled' };
-    return { kind: 'error', ...describePackageFailure(error) };
+    return { kind: 'error', ...failure, ...(keptNow ? { kept: received } : {}) };
   } finally {
     writing.delete(version);
     running.delete(job);
   }
 }
 
-/** Removes versions no pointer names (a job killed with its page) and pointers to missing versions. */
-async function sweepOwn(root: FileSystemDirectoryHandle, zips: FileSystemDirectoryHandle, pointers: FileSystemDirectoryHandle): Promise<void> {
+/**
+ * Removes versions no pointer names (a job killed with its page, or one killed while checking its
+ * package) and pointers to missing versions. The kept parts of downloads cut short stay only with
+ * `keepPartials`; the sweep at the app's start removes them too.
+ */
+async function sweepOwn(root: FileSystemDirectoryHandle, zips: FileSystemDirectoryHandle, pointers: FileSystemDirectoryHandle, keepPartials: boolean): Promise<void> {
   const kept = new Set<string>();
   for (const folder of await namesIn(pointers)) {
     const version = await currentVersion(root, folder);
     if (version) kept.add(version);
+  }
+  for (const [folder, partial] of await allPartials(root, namesIn)) {
+    if (keepPartials && partial) kept.add(partial.version);
+    else await forgetPartial(root, folder);
   }
   const present = new Set<string>();
   for (const name of await namesIn(zips)) {
@@ -254,7 +350,7 @@ scope.onmessage = (event: MessageEvent<unknown>) => {
     case 'start': {
       const controller = new AbortController();
       running.set(command.job, controller);
-      void settle(command.job, () => serially(() => keepPackage(command.job, command.folder, command.limits, controller.signal, () => fromContentHost(command.source, controller.signal))));
+      void settle(command.job, () => serially(() => keepPackage(command.job, command.folder, command.limits, controller.signal, command.source, (kept) => fromContentHost(command.source, controller.signal, kept))));
       break;
     }
     case 'cancel':
@@ -264,7 +360,7 @@ scope.onmessage = (event: MessageEvent<unknown>) => {
       void settle(command.job, () =>
         serially(async () => {
           const { root, zips, pointers } = await directories();
-          await sweepOwn(root, zips, pointers);
+          await sweepOwn(root, zips, pointers, false);
           return { kind: 'complete', folder: '' };
         }),
       );
@@ -277,8 +373,8 @@ scope.onmessage = (event: MessageEvent<unknown>) => {
       if (!port) return;
       const controller = new AbortController();
       running.set(command.job, controller);
-      const incoming = async (): Promise<Incoming> => ({ body: portStream(port), expected: null, etag: null, lastModified: null });
-      void settle(command.job, () => serially(() => keepPackage(command.job, command.folder, command.limits, controller.signal, incoming)));
+      const incoming = async (): Promise<Incoming> => ({ body: portStream(port), expected: null, etag: null, lastModified: null, offset: 0, restarted: false });
+      void settle(command.job, () => serially(() => keepPackage(command.job, command.folder, command.limits, controller.signal, null, incoming)));
       break;
     }
     case 'export': {

@@ -38,10 +38,15 @@ export class ZipStreamUnpacker {
   private inflated: Uint8Array[] = [];
   private file: PackageFile | null = null;
 
+  /** `startEntry`: the entries before it were unpacked by an earlier try, and the bytes come from its local header on. */
   constructor(
     private readonly plan: PackagePlan,
     private readonly writer: PackageWriter,
-  ) {}
+    startEntry = 0,
+  ) {
+    this.index = Math.max(0, Math.min(startEntry, plan.entries.length));
+    this.position = plan.entries[this.index]?.localHeaderOffset ?? plan.dataEnd;
+  }
 
   get entriesDone(): number {
     return this.index;
@@ -174,6 +179,19 @@ export class ZipStreamUnpacker {
   }
 }
 
+/** Where an unpack goes on after an earlier try that was cut short, and what it has done since. */
+export interface UnpackResume {
+  /** The entries before this one are complete in the folder; `chunks` start at its local header. */
+  startEntry: number;
+  /** Told the number of complete entries each time one more is. */
+  entriesDone?(count: number): void;
+}
+
+/** Where the bytes of `startEntry` begin in the archive. */
+export function entryStart(plan: PackagePlan, startEntry: number): number {
+  return plan.entries[startEntry]?.localHeaderOffset ?? plan.dataEnd;
+}
+
 /**
  * Streams the planned part of the archive through the unpacker. `onProgress` gets the bytes
  * received and the bytes expected. The caller disposes of the writer and deletes its folder on failure.
@@ -183,13 +201,16 @@ export async function unpackPlan(
   plan: PackagePlan,
   writer: PackageWriter,
   onProgress: (received: number, total: number) => void = () => undefined,
+  resume: UnpackResume = { startEntry: 0 },
 ): Promise<void> {
-  const unpacker = new ZipStreamUnpacker(plan, writer);
-  let received = 0;
+  const unpacker = new ZipStreamUnpacker(plan, writer, resume.startEntry);
+  let received = entryStart(plan, resume.startEntry);
+  let done = unpacker.entriesDone;
   try {
     for await (const chunk of chunks) {
       await unpacker.push(chunk);
       received += chunk.length;
+      if (unpacker.entriesDone !== done) resume.entriesDone?.((done = unpacker.entriesDone));
       onProgress(received, plan.dataEnd);
     }
     unpacker.finish();

@@ -4,12 +4,15 @@ import { packageFolderName } from '../../package-host/package-folder';
 import { FOLDER_PLACEHOLDER, packageBase, packageOrigin } from '../../package-host/package-origin';
 import { APP_SETTINGS } from '../config/settings';
 import { Logger } from './logger';
+import { PackageJournal } from './package-journal';
 import { PackageSync, type PackageSyncJob, type PackageSyncListener, type PackageSyncResult } from './package-sync';
 import { ShownPages } from './shown-pages';
 
 const READY_TIMEOUT_MS = 20_000;
 /** How long the check after an offline removal waits for the origin's host page. */
 const OFFLINE_CHECK_MS = 3_000;
+/** How long the sweep at start waits for an origin's host page: one that does not load (offline) waits for the next start. */
+const SWEEP_READY_MS = 5_000;
 /** The sync frame may run scripts on its own origin, and nothing else: no navigating the app, no popups. */
 export const SYNC_FRAME_SANDBOX = 'allow-scripts allow-same-origin';
 
@@ -51,12 +54,12 @@ class HostFrame {
   }
 
   /** Sends one command and resolves with its outcome; `progress` gets the job's percentages. */
-  async run(job: number, command: Command, progress: (percent: number) => void = () => undefined, transfer: Transferable[] = []): Promise<JobOutcome> {
+  async run(job: number, command: Command, progress: (percent: number, restarted: boolean) => void = () => undefined, transfer: Transferable[] = []): Promise<JobOutcome> {
     await this.ready;
     return new Promise((done) => {
       const listener = (report: HostReport) => {
         if (report.type === 'ready' || report.job !== job) return;
-        if (report.type === 'progress') progress(report.percent);
+        if (report.type === 'progress') progress(report.percent, report.restarted === true);
         else {
           this.listeners.delete(listener);
           done(report.outcome);
@@ -90,6 +93,7 @@ export class BrowserPackageSync extends PackageSync {
   private readonly settings = inject(APP_SETTINGS);
   private readonly logger = inject(Logger);
   private readonly shown = inject(ShownPages);
+  private readonly journal = inject(PackageJournal);
   private readonly limits: PackageLimitsMessage = {
     maxBytes: this.settings.MaxPackageBytes,
     maxEntries: this.settings.MaxPackageEntries,
@@ -97,6 +101,8 @@ export class BrowserPackageSync extends PackageSync {
   };
   private nextJob = 1;
   private sweeping: Promise<void> | null = null;
+  /** The start's sweep of origins with unfinished downloads: a job on one of them waits for it. */
+  private sweepingStarted: Promise<void> = Promise.resolve();
 
   start(options: { source: string; id: string }, listener: PackageSyncListener): PackageSyncJob {
     let cancelled = false;
@@ -105,11 +111,17 @@ export class BrowserPackageSync extends PackageSync {
     const result = (async (): Promise<PackageSyncResult> => {
       const folder = await packageFolderName(options.id);
       await this.shown.closeAll();
+      // That sweep could remove what this job writes.
+      await this.sweepingStarted;
       if (cancelled) return { kind: 'cancelled' };
+      // Without the record a kill leaves its part until this course's next download, as before.
+      await this.journal.started(folder).catch((error: unknown) => this.logger.warn('the download could not be recorded as started', error));
       host = new HostFrame(packageOrigin(this.settings.PackageHostUrl, folder));
       job = this.nextJob++;
       try {
-        const outcome = await host.run(job, { type: 'start', source: options.source, folder, limits: this.limits }, (p) => listener.progress(p));
+        const outcome = await host.run(job, { type: 'start', source: options.source, folder, limits: this.limits }, (p, restarted) => listener.progress(p, restarted));
+        // What a download cut short kept stays on record, to be removed at the next start unless a retry completes it first.
+        if (outcome.kind !== 'error' || outcome.kept === undefined) await this.forget(folder);
         if (outcome.kind !== 'complete') return outcome;
         if (outcome.folder !== folder) return { kind: 'error', reason: 'unavailable', detail: 'the packages host reported another package than the one asked for' };
         const stored = outcome.stored;
@@ -141,11 +153,10 @@ export class BrowserPackageSync extends PackageSync {
   }
 
   private async sweepOnce(): Promise<void> {
-    // Each per-course origin sweeps itself before its next download; a shared origin is swept here.
-    if (!this.settings.PackageHostUrl.includes('{folder}')) {
-      await this.command(this.settings.PackageHostUrl, { type: 'sweep' });
-      return;
-    }
+    const started = this.sweepStarted();
+    this.sweepingStarted = started.catch(() => undefined);
+    await started;
+    if (!this.settings.PackageHostUrl.includes(FOLDER_PLACEHOLDER)) return;
     const legacy = this.settings.LegacyPackageHostUrl;
     if (legacy) await this.moveLegacyPackages(new URL(legacy).origin);
   }
@@ -222,8 +233,37 @@ export class BrowserPackageSync extends PackageSync {
     }
   }
 
-  private async command(origin: string, command: Command): Promise<void> {
-    const host = new HostFrame(new URL(origin).origin);
+  /**
+   * Sweeps every per-course origin on which a download started and did not end clean (the app was
+   * killed, or a cut download kept its part): what is not a complete package goes. An origin that
+   * cannot be reached stays on record for the next start.
+   */
+  private async sweepStarted(): Promise<void> {
+    if (!this.settings.PackageHostUrl.includes(FOLDER_PLACEHOLDER)) {
+      // One origin holds every package: one sweep covers them all.
+      const folders = await this.journal.folders();
+      await this.command(this.settings.PackageHostUrl, { type: 'sweep' });
+      for (const folder of folders) await this.forget(folder);
+      return;
+    }
+    await Promise.all(
+      (await this.journal.folders()).map(async (folder) => {
+        try {
+          await this.command(packageOrigin(this.settings.PackageHostUrl, folder), { type: 'sweep' }, SWEEP_READY_MS);
+          await this.forget(folder);
+        } catch (error) {
+          this.logger.warn(`the unfinished download of ${folder} could not be swept; it is tried again at the next start`, error);
+        }
+      }),
+    );
+  }
+
+  private forget(folder: string): Promise<void> {
+    return this.journal.ended(folder).catch((error: unknown) => this.logger.warn(`the end of the download of ${folder} could not be recorded`, error));
+  }
+
+  private async command(origin: string, command: Command, readyTimeoutMs = READY_TIMEOUT_MS): Promise<void> {
+    const host = new HostFrame(new URL(origin).origin, readyTimeoutMs);
     try {
       const outcome = await host.run(this.nextJob++, command);
       if (outcome.kind === 'error') throw new Error(`${outcome.reason}: ${outcome.detail}`);

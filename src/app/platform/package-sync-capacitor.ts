@@ -3,6 +3,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { describePackageFailure, PackageError } from '../../package-host/package-errors';
 import { packageFolderName } from '../../package-host/package-folder';
 import { APP_SETTINGS } from '../config/settings';
+import type { UnpackProgress } from './package-unpack-filesystem';
 import { PackageSync, type PackageSyncJob, type PackageSyncListener, type PackageSyncResult } from './package-sync';
 
 const ROOT = 'packages';
@@ -33,15 +34,27 @@ async function exists(path: string): Promise<boolean> {
   );
 }
 
+/** A try cut short by the network: its temporary folder, with the entries complete in it. */
+interface KeptUnpack {
+  source: string;
+  temp: string;
+  done: UnpackProgress;
+}
+
 /**
  * The phone's package sync: streams the zip from the content host in the web view and unpacks it
  * with the same checks as the browser into `packages/<folder>` of the app's data directory. It
  * unpacks into a temporary folder, then swaps it in by two renames; a sweep at start-up repairs a
  * swap cut short. Runs on the web view's thread (the plugin is not reachable from a worker).
+ *
+ * A download the network cuts keeps its temporary folder, and the next try of the same package in
+ * this run of the app goes on after the entries complete in it, by byte range, when the host still
+ * serves the same version (its ETag or Last-Modified); the sweep at the next start removes it.
  */
 @Injectable()
 export class CapacitorPackageSync extends PackageSync {
   private readonly settings = inject(APP_SETTINGS);
+  private readonly kept = new Map<string, KeptUnpack>();
 
   start(options: { source: string; id: string }, listener: PackageSyncListener): PackageSyncJob {
     const controller = new AbortController();
@@ -72,11 +85,22 @@ export class CapacitorPackageSync extends PackageSync {
   }
 
   private async run(options: { source: string; id: string }, listener: PackageSyncListener, signal: AbortSignal): Promise<PackageSyncResult> {
-    const temp = `${ROOT}/${TEMP_PREFIX}${random()}`;
+    let temp = `${ROOT}/${TEMP_PREFIX}${random()}`;
+    let folder: string | null = null;
+    let done: UnpackProgress = { version: null, entriesDone: 0, bytesDone: 0 };
+    let interrupted = false;
     try {
-      const folder = await packageFolderName(options.id);
+      folder = await packageFolderName(options.id);
+      const earlier = this.kept.get(folder);
+      this.kept.delete(folder);
+      if (earlier?.source === options.source) ({ temp, done } = earlier);
+      else if (earlier) await removeFolder(earlier.temp);
+      interrupted = earlier !== undefined;
       const { unpackIntoFolder } = await import('./package-unpack-filesystem');
-      await unpackIntoFolder(options.source, temp, { maxBytes: this.settings.MaxPackageBytes, maxEntries: this.settings.MaxPackageEntries, maxDepth: this.settings.MaxPackageDepth }, signal, (percent) => listener.progress(percent), ensureRoom);
+      const limits = { maxBytes: this.settings.MaxPackageBytes, maxEntries: this.settings.MaxPackageEntries, maxDepth: this.settings.MaxPackageDepth };
+      // An earlier try of another source starts over too, and says so.
+      const restartedAnyway = interrupted && done.entriesDone === 0;
+      await unpackIntoFolder(options.source, temp, limits, signal, (percent, restarted) => listener.progress(percent, restarted || restartedAnyway), ensureRoom, done);
       if (signal.aborted) throw signal.reason;
       const final = `${ROOT}/${folder}`;
       const old = `${ROOT}/${OLD_PREFIX}${folder}`;
@@ -87,9 +111,14 @@ export class CapacitorPackageSync extends PackageSync {
       const { uri } = await Filesystem.getUri({ path: final, directory: Directory.Data });
       return { kind: 'complete', path: uri.replace(/^file:\/\//, '') };
     } catch (error) {
+      const failure = describePackageFailure(error);
+      if (!signal.aborted && failure.reason === 'download' && folder !== null && done.entriesDone > 0) {
+        this.kept.set(folder, { source: options.source, temp, done });
+        return { kind: 'error', ...failure, kept: done.bytesDone };
+      }
       await removeFolder(temp);
       if (signal.aborted) return { kind: 'cancelled' };
-      return { kind: 'error', ...describePackageFailure(error) };
+      return { kind: 'error', ...failure };
     }
   }
 }

@@ -13,8 +13,11 @@ export interface StoredPackageInfo {
 export type PackageSyncResult =
   | { kind: 'complete'; path: string; stored?: StoredPackageInfo }
   | { kind: 'cancelled' }
-  /** `space`, when the package does not fit in the free space the device reports. */
-  | { kind: 'error'; reason: PackageErrorReason; detail?: string; space?: PackageSpace };
+  /**
+   * `space`, when the package does not fit in the free space the device reports; `kept`, the bytes
+   * of a download cut short that stay for the next try to continue from.
+   */
+  | { kind: 'error'; reason: PackageErrorReason; detail?: string; space?: PackageSpace; kept?: number };
 
 export interface PackageSyncJob {
   /** Settles once the job has ended and cleaned up after itself; never rejects. */
@@ -24,23 +27,33 @@ export interface PackageSyncJob {
 }
 
 export interface PackageSyncListener {
-  /** Whole percents, rising, as the package arrives. */
-  progress(percent: number): void;
+  /**
+   * Whole percents, rising, as the package arrives. `restarted`: an earlier try of this package was
+   * cut short and what it received could not be continued (the host sends no byte ranges, or the
+   * package changed there), so this one comes again from its first byte.
+   */
+  progress(percent: number, restarted?: boolean): void;
 }
 
 /**
  * The zip package sync: downloads a course package from `source` and unpacks it into a folder of
  * its own, named after `id` (the same id, the same folder). Entries that would leave the folder,
  * links, oversized or absurdly compressed packages, broken archives and packages without
- * "index.html" at the top are refused, and so is a package larger than the free space. Only a complete package ever appears: on any failure or
- * cancellation nothing is left behind, and an earlier package of the same id stays until the new
- * one is complete, which then replaces it.
+ * "index.html" at the top are refused, and so is a package larger than the free space. Only a
+ * complete package ever appears, and an earlier package of the same id stays until the new one is
+ * complete, which then replaces it. A cancellation or a refused package leaves nothing behind; a
+ * download cut short by the network may keep what it received (never shown as a package), which
+ * the next try of the same id continues when the host can send the rest of the same package, and
+ * which the next start's sweep removes otherwise.
  */
 export abstract class PackageSync {
   abstract start(options: { source: string; id: string }, listener: PackageSyncListener): PackageSyncJob;
   /** The address that opens "<path>/index.html" in the in-app browser, with no network needed. */
   abstract packageUrl(path: string): string;
-  /** Removes what an app killed mid-download left; start-up calls it once. */
+  /**
+   * Removes what an app killed mid-download left, and what downloads cut short kept to continue
+   * from; start-up calls it once.
+   */
   abstract sweep(): Promise<void>;
   /** Deletes a package's files. */
   abstract remove(path: string): Promise<void>;

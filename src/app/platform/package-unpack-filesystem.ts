@@ -1,9 +1,10 @@
 // The phone's unpacking code, loaded on the first download only (it brings the inflater).
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { httpZipSource } from '../../package-host/http-zip-source';
+import { httpZipSource, type PackageVersion } from '../../package-host/http-zip-source';
 import type { PackageFile, PackageWriter } from '../../package-host/package-writer';
 import { readPackagePlan, type PackageLimits } from '../../package-host/zip-directory';
-import { unpackPlan } from '../../package-host/zip-stream-unpack';
+import { rangeValidator } from '../../package-host/resume';
+import { entryStart, unpackPlan } from '../../package-host/zip-stream-unpack';
 
 /** Bytes gathered before one trip over the bridge: each trip costs far more than its bytes. */
 const WRITE_BATCH = 1024 * 1024;
@@ -53,24 +54,57 @@ class FilesystemPackageWriter implements PackageWriter {
 
 
 /**
+ * How far an unpack into a folder got: the version it was unpacking and the entries complete in
+ * the folder. A try cut short by the network leaves it for the next try to go on from.
+ */
+export interface UnpackProgress {
+  version: PackageVersion | null;
+  entriesDone: number;
+  /** The archive's bytes those entries span. */
+  bytesDone: number;
+}
+
+const sameVersion = (a: PackageVersion | null, b: PackageVersion | null) => a !== null && b !== null && rangeValidator(a) !== null && rangeValidator(a) === rangeValidator(b);
+
+/**
  * Downloads and unpacks into `temp` (a folder of the app's data directory); the caller swaps it in.
  * `ensureRoom` gets the unpacked size before a byte is written, and throws when it does not fit.
+ * With `done`, the entries an earlier try completed in `temp` stay, if the host still serves the
+ * same version; otherwise `temp` is emptied and `progress` is told that the package starts over.
+ * `done` follows this try's progress, for the next one.
  */
 export async function unpackIntoFolder(
   source: string,
   temp: string,
   limits: PackageLimits,
   signal: AbortSignal,
-  progress: (percent: number) => void,
+  progress: (percent: number, restarted: boolean) => void,
   ensureRoom: (bytes: number) => Promise<void>,
+  done: UnpackProgress = { version: null, entriesDone: 0, bytesDone: 0 },
 ): Promise<void> {
   const zip = httpZipSource(source, signal);
   const plan = await readPackagePlan(zip, limits);
+  const restarted = done.entriesDone > 0 && !sameVersion(done.version, zip.version);
+  if (restarted || done.entriesDone > plan.entries.length) {
+    await Filesystem.rmdir({ path: temp, directory: Directory.Data, recursive: true }).catch(() => undefined);
+    done.entriesDone = 0;
+  }
+  done.version = zip.version;
+  const start = done.entriesDone;
+  done.bytesDone = entryStart(plan, start);
   await ensureRoom(plan.unpackedBytes);
-  await Filesystem.mkdir({ path: temp, directory: Directory.Data, recursive: true });
+  await Filesystem.mkdir({ path: temp, directory: Directory.Data, recursive: true }).catch(() => undefined);
   let last = -1;
-  await unpackPlan(zip.stream(0, plan.dataEnd), plan, new FilesystemPackageWriter(temp), (received, total) => {
-    const percent = Math.floor((100 * received) / Math.max(total, 1));
-    if (percent !== last) progress((last = percent));
+  const report = (received: number) => {
+    const percent = Math.floor((100 * received) / Math.max(plan.dataEnd, 1));
+    if (percent !== last) progress((last = percent), restarted);
+  };
+  if (start > 0 || restarted) report(done.bytesDone);
+  await unpackPlan(zip.stream(done.bytesDone, plan.dataEnd), plan, new FilesystemPackageWriter(temp), report, {
+    startEntry: start,
+    entriesDone: (count) => {
+      done.entriesDone = count;
+      done.bytesDone = entryStart(plan, count);
+    },
   });
 }
