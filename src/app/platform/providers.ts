@@ -4,14 +4,12 @@ import { AppExit, BrowserAppExit, CapacitorAppExit } from './app-exit';
 import { BackButton, BrowserBackButton, CapacitorBackButton } from './back-button';
 import { BluetoothCentral } from './bluetooth';
 import { BarcodeScanner, BrowserBarcodeScanner } from './barcode-scanner';
-import { CapacitorBarcodeScanner } from './barcode-scanner-mlkit';
 import { CredentialStore, NoCredentialStore } from './credential-store';
 import { BrowserCamera, Camera, CapacitorCamera } from './camera';
 import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-info';
 import { ExternalFiles } from './external-files';
 import { BrowserGeolocation, CapacitorGeolocation, Geolocation } from './geolocation';
-import { CapacitorInAppBrowser, InAppBrowser } from './in-app-browser';
-import { BrowserInAppBrowser } from './in-app-browser-overlay';
+import { InAppBrowser } from './in-app-browser';
 import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
 import { Maps, ScriptMaps } from './maps';
 import { BrowserKeyboardBar, CapacitorKeyboardBar, KeyboardBar } from './keyboard-bar';
@@ -91,8 +89,11 @@ export function providePlatform(runtime: Runtime): Provider[] {
     // Counted, so an update never reloads the app in the middle of a download.
     native ? CapacitorPackageSync : BrowserPackageSync,
     { provide: PackageSync, useFactory: () => countingDownloads(inject<PackageSync>(native ? CapacitorPackageSync : BrowserPackageSync), inject(RunningDownloads)) },
-    pick(InAppBrowser, CapacitorInAppBrowser, BrowserInAppBrowser),
-    pick(BarcodeScanner, CapacitorBarcodeScanner, BrowserBarcodeScanner),
+    lazyFacility(InAppBrowser, { open: true }, () =>
+      native ? import('./in-app-browser-capacitor').then((m) => m.CapacitorInAppBrowser) : import('./in-app-browser-overlay').then((m) => m.BrowserInAppBrowser),
+    ),
+    // The phone's scanner (ML Kit's plugin) loads with the first scan.
+    native ? lazyFacility(BarcodeScanner, { scan: true }, () => import('./barcode-scanner-mlkit').then((m) => m.CapacitorBarcodeScanner)) : { provide: BarcodeScanner, useClass: BrowserBarcodeScanner },
     pick(Share, CapacitorShare, BrowserShare),
     lazyFacility(MediaCapture, { takePhoto: true, recordClip: true, pickFromGallery: true }, () =>
       import('./media-capture-devices').then((m) => (native ? m.CapacitorMediaCapture : m.BrowserMediaCapture)),
