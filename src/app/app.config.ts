@@ -62,6 +62,7 @@ export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationC
         // The ready sequence opens the store (its worker and WebAssembly) and loads sounds and
         // Firebase: none of it is needed to paint the sign-in screen.
         const ready = painted.then(() => startup.whenReady(platform));
+        ready.catch((error: unknown) => log.error('the ready sequence failed', error));
         void painted.then(() => removeBootPicture());
         // The browser keeps the app's files for offline starts; the phone has them on the device.
         // The worker's install downloads the whole app: it waits until the page is idle after the
