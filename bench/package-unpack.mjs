@@ -1,16 +1,16 @@
 // Course packages in Chromium through the app's zip package sync, each figure beside its baseline in
-// the same run: download + verification beside curl + unzip of the same file (seconds, ratio, the
-// page's peak JS heap, the peak resident memory of the renderer that runs the page, its sync frame
-// and workers), then the latency of a stored course's files as its service worker serves them,
+// the same run: download + verification beside curl + unzip of the same file (seconds, ratio; the
+// peak resident memory of the largest renderer, and how far the renderers together rose over the app
+// at rest, both sampled every 100 ms; the page's peak JS heap), then the latency of a stored course's files as its service worker serves them,
 // beside the same files from a plain web server on loopback.
 // Usage: node bench/package-unpack.mjs [--quick] [--serving] [--runs N]   (--quick: only the 100 MB package)
-/* global window -- the functions given to page.evaluate run in the page */
+/* global window, setInterval, clearInterval -- window: the functions given to page.evaluate run in the page */
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { zipSync } from 'fflate';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -44,27 +44,58 @@ function curlUnzip(url) {
   }
 }
 
-const peakResident = (pid) => {
-  try {
-    return Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
-  } catch {
-    return 0;
-  }
-};
+const PAGE_BYTES = 4096;
 
-/** The largest peak resident size among the renderers of the Chromium that uses `profile`. */
-function rendererPeak(profile) {
-  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
-    .split('\n')
-    .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
-    .filter(Boolean)
-    .map(([, pid, ppid, command]) => ({ pid: Number(pid), ppid: Number(ppid), command }));
-  const family = new Set(rows.filter((r) => r.command.includes(`--user-data-dir=${profile}`)).map((r) => r.pid));
+/** The renderers of the Chromium that uses `profile`, with their resident sizes now (from /proc). */
+function renderers(profile) {
+  const rows = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The command name may hold spaces and parentheses: the fields that follow come after the last ')'.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      rows.push({ pid: Number(name), ppid, command: readFileSync(`/proc/${name}/cmdline`, 'utf8') });
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const family = new Set(rows.filter((r) => r.command.includes(`--user-data-dir=${profile}`) && !r.command.includes('--type=')).map((r) => r.pid));
   for (let grown = true; grown; ) {
     grown = false;
     for (const r of rows) if (family.has(r.ppid) && !family.has(r.pid)) family.add(r.pid), (grown = true);
   }
-  return Math.max(0, ...rows.filter((r) => family.has(r.pid) && r.command.includes('--type=renderer')).map((r) => peakResident(r.pid)));
+  const resident = (pid) => {
+    try {
+      return Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * PAGE_BYTES;
+    } catch {
+      return 0;
+    }
+  };
+  return rows.filter((r) => family.has(r.pid) && r.command.includes('--type=renderer')).map((r) => resident(r.pid));
+}
+
+/**
+ * Samples the renderers every 100 ms: the largest one's peak, and the peak of all of them together
+ * (the job's frame and workers may live in a renderer of their own).
+ */
+function sampleRenderers(profile) {
+  let largest = 0;
+  const samples = [];
+  const sample = () => {
+    const sizes = renderers(profile);
+    largest = Math.max(largest, ...sizes);
+    samples.push({ at: Date.now(), together: sizes.reduce((a, b) => a + b, 0) });
+  };
+  sample();
+  const timer = setInterval(sample, 100);
+  return () => {
+    clearInterval(timer);
+    sample();
+    /** The renderers' highest sum from `from` (a Date.now() time) on, or up to `to`. */
+    const peak = (from = 0, to = Infinity) => Math.max(0, ...samples.filter((s) => s.at >= from && s.at <= to).map((s) => s.together));
+    return { largest, together: peak(), peak };
+  };
 }
 
 async function appRun(appUrl, url) {
@@ -77,6 +108,10 @@ async function appRun(appUrl, url) {
     await page.goto(appUrl);
     await page.waitForFunction(() => 'ready' in (window.__velmora ?? {}));
     await page.evaluate(() => window.__velmora.ready());
+    // The app at rest first: its renderers' memory over a second, the level the job's increment is counted from.
+    const resting = sampleRenderers(profile);
+    await sleep(1000);
+    const idle = resting();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     let heapPeak = 0;
@@ -88,19 +123,31 @@ async function appRun(appUrl, url) {
         await sleep(100);
       }
     })();
+    const working = sampleRenderers(profile);
     const outcome = await page.evaluate(async (source) => {
-      const started = performance.now();
-      const job = window.__velmora.packages.start({ source, id: `bench ${source}` }, { progress() {} });
+      const started = Date.now();
+      // The download is reported up to 95 %, the check after it.
+      let downloaded = null;
+      const job = window.__velmora.packages.start({ source, id: `bench ${source}` }, { progress: (percent) => void (percent >= 95 && (downloaded ??= Date.now())) });
       const result = await job.result;
-      const seconds = (performance.now() - started) / 1000;
-      if (result.kind === 'complete') await window.__velmora.packages.remove(result.path);
-      return { result, seconds };
+      const ended = Date.now();
+      return { result, started, downloaded: downloaded ?? ended, seconds: (ended - started) / 1000, downloadSeconds: ((downloaded ?? ended) - started) / 1000 };
     }, url);
+    const busy = working();
     sampling = false;
     await sampler;
     if (outcome.result.kind !== 'complete') throw new Error(`the app's download failed: ${JSON.stringify(outcome.result)}`);
-    const renderPeak = rendererPeak(profile);
-    return { seconds: outcome.seconds, heapPeak, renderPeak };
+    await page.evaluate((path) => window.__velmora.packages.remove(path), outcome.result.path);
+    return {
+      seconds: outcome.seconds,
+      downloadSeconds: outcome.downloadSeconds,
+      heapPeak,
+      renderPeak: busy.largest,
+      idle: idle.together,
+      increment: busy.together - idle.together,
+      downloadIncrement: busy.peak(0, outcome.downloaded) - idle.together,
+      checkIncrement: busy.peak(outcome.downloaded) - idle.together,
+    };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -201,9 +248,11 @@ try {
     }
     const appSeconds = median(app.map((r) => r.seconds));
     const curlSeconds = median(baseline);
+    const middle = (key) => median(app.map((r) => r[key]));
+    const increments = app.map((r) => r.increment);
     console.log(
-      `  ${size} MB: app ${appSeconds.toFixed(1)} s, curl+unzip ${curlSeconds.toFixed(1)} s, ratio ${(appSeconds / curlSeconds).toFixed(2)} (aim <= 0.6), ` +
-        `peak heap ${mb(Math.max(...app.map((r) => r.heapPeak)))}, renderer peak RSS ${mb(Math.max(...app.map((r) => r.renderPeak)))}`,
+      `  ${size} MB: app ${appSeconds.toFixed(1)} s, curl+unzip ${curlSeconds.toFixed(1)} s, ratio ${(appSeconds / curlSeconds).toFixed(2)} (aim <= 0.6; download ${middle('downloadSeconds').toFixed(1)} s, check ${(appSeconds - middle('downloadSeconds')).toFixed(1)} s); ` +
+        `renderer peak ${mb(middle('renderPeak'))}, job over the app at rest ${mb(middle('increment'))} (runs ${increments.map(mb).join(', ')}; downloading ${mb(middle('downloadIncrement'))}, checking ${mb(middle('checkIncrement'))}; at rest ${mb(middle('idle'))}; aim <= 120 MB), peak heap ${mb(middle('heapPeak'))}`,
     );
   }
   await serving(stack.appUrl);

@@ -97,3 +97,57 @@ test('every screen of the menu fits the window with the menu open: no sideways s
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
   await page.screenshot({ path: test.info().outputPath('desktop-course-list.png') });
 });
+
+/** Wider than the window, or than a screen's own scrolling area (which the page's width misses). */
+function sidewaysScroll(page: Page): Promise<number[]> {
+  return page.evaluate(() => [
+    document.documentElement.scrollWidth - innerWidth,
+    ...[...document.querySelectorAll('ion-content')]
+      .filter((content) => content.getBoundingClientRect().width > 0)
+      .map((content) => {
+        const scroller = content.shadowRoot?.querySelector('.inner-scroll');
+        return scroller ? scroller.scrollWidth - scroller.clientWidth : 0;
+      }),
+  ].filter((over) => over > 0));
+}
+
+const goRoute = (page: Page, path: string) =>
+  page.evaluate((p) => {
+    history.pushState(null, '', p);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+
+test.describe('screens entered by their routes', () => {
+  test.use({ geolocation: { latitude: -6.3, longitude: 106.9 }, permissions: ['geolocation'] });
+
+  test('the CRM screens fit the window, the note field in the column', async ({ page }) => {
+    await page.goto(appUrl('/?mode=desktop'));
+    await signIn(page, demoAccount('field staff'));
+    await homeSettled(page);
+    for (const path of ['/app/crmHome', '/app/crmTasks/today']) {
+      await goRoute(page, path);
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+      expect(await sidewaysScroll(page), path).toEqual([]);
+    }
+    await page.locator('ion-card.task a.details').first().click();
+    await expect(page.locator('ion-footer.app-column input')).toBeVisible();
+    // The list has gone once the pushed screen's entrance has finished.
+    await expect(page.locator('ion-card.task').first()).toBeHidden();
+    expect(await sidewaysScroll(page), 'details').toEqual([]);
+    const [card, field] = await Promise.all([page.locator('app-crm-task-details ion-card').first().boundingBox(), page.locator('ion-footer.app-column ion-input').boundingBox()]);
+    expect(Math.abs((field?.x ?? 0) - (card?.x ?? 0))).toBeLessThan(24);
+    await page.screenshot({ path: test.info().outputPath('desktop-crm-details.png') });
+  });
+
+  test('the trigger screens and forms fit the window', async ({ page, context }) => {
+    await context.route(/maps\.googleapis\.com|api\.map\.baidu\.com/, (route) => route.abort());
+    await page.goto(appUrl('/?mode=desktop'));
+    await signIn(page, demoAccount('admin'));
+    await homeSettled(page);
+    for (const path of ['/app/location', '/app/location-courses', '/app/location-add/101', '/app/ble-courses/AA:BB', '/app/ble-add/AA:BB/101']) {
+      await goRoute(page, path);
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+      expect(await sidewaysScroll(page), path).toEqual([]);
+    }
+  });
+});

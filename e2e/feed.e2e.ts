@@ -107,7 +107,7 @@ test.describe('home feed', () => {
     await tapSlideWithLink(page, live);
     const layer = page.getByRole('dialog', { name: live });
     await expect(layer.locator('.vl-iab-address')).toHaveText(live);
-    await layer.getByRole('button', { name: 'Close' }).click();
+    await layer.getByRole('button', { name: 'Tutup' }).click();
     await expect(layer).toHaveCount(0);
 
     await tapSlideWithLink(page, broken);
@@ -124,7 +124,7 @@ test.describe('home feed', () => {
     await openApp(page);
     await signIn(page, demoAccount('learner'));
     await home(page);
-    await feed(page).getByRole('button', { name: 'Share' }).click();
+    await feed(page).getByRole('button', { name: 'Bagikan' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
       {
         title: 'Velmora',
@@ -145,7 +145,7 @@ test.describe('course list', () => {
     await expect(courseList(page).locator('ion-item h2')).toHaveText(['Math basics', 'Lotus Product Range', 'Beijing Walk: Introduction']);
     await page.screenshot({ path: test.info().outputPath('course-list.png') });
 
-    await courseList(page).getByRole('button', { name: 'Search' }).click();
+    await courseList(page).getByRole('button', { name: 'Cari' }).click();
     expect(await filter(page, 'Ma')).toEqual(['Math basics']);
     expect(await filter(page, 'sc')).toEqual([]);
     expect(await filter(page, 'math')).toEqual(['Math basics']);
@@ -156,7 +156,7 @@ test.describe('course list', () => {
     await pullToRefresh(page, courseList(page).locator('ion-content'));
     await expect(courseList(page).locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
     await expect(courseList(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
-    await courseList(page).getByRole('button', { name: 'Search' }).click();
+    await courseList(page).getByRole('button', { name: 'Cari' }).click();
     expect(await filter(page, 'Haidian')).toEqual([]);
     expect(await filter(page, 'dosage')).toEqual([]);
     expect(await filter(page, 'MATH')).toEqual(['Math basics']);
@@ -193,7 +193,7 @@ test.describe('course list', () => {
     const layer = page.getByRole('dialog', { name: /\/courses\/pemadam-api-ringan\/index\.html$/ });
     await expect(layer).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('data-orientation-lock', 'landscape');
-    await layer.getByRole('button', { name: 'Close' }).click();
+    await layer.getByRole('button', { name: 'Tutup' }).click();
     await expect(page.locator('html')).not.toHaveAttribute('data-orientation-lock', /.*/);
 
     await items.filter({ hasText: 'Arsip: Prosedur Lama' }).click();

@@ -129,8 +129,8 @@ test.describe('forums', () => {
     await expect(topicWindow.locator('.comment-text')).toHaveText(['Minggu depan, terima kasih.']);
     await expect(topicWindow.locator('.comment-count')).toHaveText('Comments : 1');
     await admin.screenshot({ path: test.info().outputPath('admin-topic-window.png') });
-    await topicWindow.getByRole('button', { name: 'Close' }).click();
-    await learnerWindow.getByRole('button', { name: 'Close' }).click();
+    await topicWindow.getByRole('button', { name: 'Tutup' }).click();
+    await learnerWindow.getByRole('button', { name: 'Tutup' }).click();
 
     // Rejection: the topic leaves the lists and the Rejected topics screen lists it.
     await writeTopic(learner, 'Jual sepeda', 'Ada yang mau beli sepeda saya?');

@@ -45,7 +45,7 @@ test.describe('loading the app', () => {
     await page.locator('ion-item.course', { hasText: WAREHOUSE.name }).click();
     await expect(page.frameLocator('.vl-iab-frame').locator('#course-title')).toHaveText(WAREHOUSE.name);
     await page.screenshot({ path: test.info().outputPath('offline-first-visit.png') });
-    await page.locator('.vl-iab').getByRole('button', { name: 'Close' }).click();
+    await page.locator('.vl-iab').getByRole('button', { name: 'Tutup' }).click();
 
     // A reload while offline can slip past the browser's offline mode: the app's host is gone too.
     const appOrigin = new URL(appUrl('/')).origin;

@@ -116,7 +116,7 @@ test.describe('course download and the offline library', () => {
     await expect(page.frameLocator('.vl-iab-frame').locator('#course-title')).toHaveText(FIRE.name);
     expect(await page.evaluate(() => document.documentElement.dataset['orientationLock'])).toBe('landscape');
     await page.screenshot({ path: test.info().outputPath('offline-course-open.png') });
-    await layer.getByRole('button', { name: 'Close' }).click();
+    await layer.getByRole('button', { name: 'Tutup' }).click();
     await expect(layer).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset['orientationLock'] ?? null)).toBeNull();
   });

@@ -28,6 +28,8 @@ async function openProfile(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/app\/profile\/\d+$/);
   await expect(page.locator('app-profile .line-email')).not.toHaveText(/:\s*$/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The menu slides shut after the tap; until it has, it takes the taps meant for the screen.
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
 }
 
 async function closePopup(page: Page, button = 'OK'): Promise<void> {

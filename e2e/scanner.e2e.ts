@@ -118,7 +118,7 @@ test.describe('in-app browser', () => {
     await page.screenshot({ path: test.info().outputPath('in-app-browser.png') });
 
     const closed = inAppBrowserClosed(page);
-    await layer.getByRole('button', { name: 'Close' }).click();
+    await layer.getByRole('button', { name: 'Tutup' }).click();
     await closed;
     await expect(page.locator('.vl-iab')).toHaveCount(0);
   });

@@ -35,6 +35,15 @@ console.log(row('app', paint.app));
 console.log(row('bare page', paint.bare));
 console.log(`  aim: performance >= 90 and within 5 of the bare page (${paint.app.performance - paint.bare.performance >= -5 && paint.app.performance >= 90 ? 'met' : 'not met'}); accessibility 100`);
 
+console.log('== Accessibility of the signed-in screens, Lighthouse 12 (phone 390x844 and desktop 1366x900 ?mode=desktop), aim >= 95 each');
+{
+  const { benchAccessibility } = await import('../bench/accessibility.mjs');
+  for (const r of await benchAccessibility()) {
+    const failing = r.failing.map((f) => f.id).join(', ');
+    console.log(`  ${r.variant.padEnd(8)} ${r.screen.padEnd(16)} ${String(r.score).padStart(3)}  ${r.score >= 95 ? 'met' : 'not met'}${failing ? `   failing: ${failing}` : ''}`);
+  }
+}
+
 console.log('== Local store: 10,000 notifications rows in one transaction (median of 5)');
 const store = node(['--import', 'tsx', join(ROOT, 'bench', 'store-throughput.ts')]);
 if (store.status !== 0) throw new Error('the store benchmark failed');

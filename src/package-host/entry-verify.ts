@@ -152,8 +152,10 @@ async function checkStored(entry: EntryToVerify, data: AsyncIterable<Uint8Array>
 export async function verifyEntries(archive: Blob, entries: EntryToVerify[]): Promise<number[]> {
   if (entries.length === 0) return [];
   const last = entries[entries.length - 1]!;
-  // The last header's variable part is unknown here: read to the end of the archive at most.
-  const reader = new RegionReader(archive, entries[0]!.localHeaderOffset, archive.size);
+  // Only this stretch, not the archive's rest (a blob stream reads ahead); the last header's name
+  // and extra field are unknown here, so as long as they could be.
+  const end = Math.min(archive.size, last.localHeaderOffset + LOCAL_HEADER_SIZE + 2 * 0xffff + last.compressedSize);
+  const reader = new RegionReader(archive, entries[0]!.localHeaderOffset, end);
   const offsets: number[] = [];
   try {
     for (const entry of entries) {

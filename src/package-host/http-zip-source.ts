@@ -1,5 +1,6 @@
 import { PackageError } from './package-errors';
 import { rangeValidator } from './resume';
+import { reusedBufferChunks } from './reused-buffer';
 import type { ZipByteSource } from './zip-byte-source';
 
 const lost = (detail: string) => new PackageError('download', detail);
@@ -22,7 +23,8 @@ export interface PackageVersion {
 
 /**
  * A zip archive on a web server, read by byte ranges: the end first (for the directory), then the
- * entries as one streamed range. A lost connection or an aborted signal ends the stream with an error.
+ * entries as one streamed range, read into one reused buffer (each chunk given is valid until the
+ * next is asked for). A lost connection or an aborted signal ends the stream with an error.
  * Every request after the first carries `If-Range` with the version the first one named, so parts of
  * two versions are never joined (a changed package comes whole, and is refused as such).
  */
@@ -116,14 +118,15 @@ export function httpZipSource(url: string, signal: AbortSignal, fetcher: typeof 
       const response = await request(`bytes=${start}-${end - 1}`);
       checked(response, start, end);
       if (!response.body) throw lost('the answer has no body');
-      const reader = response.body.getReader();
+      // Stopping early (a refused entry) returns the generator, which cancels the transfer too.
+      const chunks = reusedBufferChunks(response.body)[Symbol.asyncIterator]();
       let received = 0;
       let finished = false;
       try {
         for (;;) {
-          let next: ReadableStreamReadResult<Uint8Array>;
+          let next: IteratorResult<Uint8Array, void>;
           try {
-            next = await reader.read();
+            next = await chunks.next();
           } catch (error) {
             if (signal.aborted) throw error;
             throw lost(`the connection was lost after ${received} of ${end - start} bytes`);
@@ -133,12 +136,11 @@ export function httpZipSource(url: string, signal: AbortSignal, fetcher: typeof 
             break;
           }
           received += next.value.length;
+          if (received > end - start) throw lost(`the answer holds more than the ${end - start} bytes asked for`);
           yield next.value;
         }
       } finally {
-        // Stopped early (a refused entry): stop the transfer too.
-        if (!finished) await reader.cancel().catch(() => undefined);
-        reader.releaseLock();
+        if (!finished) await chunks.return();
       }
       if (received !== end - start) throw lost(`the connection was lost after ${received} of ${end - start} bytes`);
     },

@@ -6,12 +6,12 @@ import { isHostCommand, PACKAGE_CHANGES_CHANNEL, type HostReport, type JobOutcom
 import { exportLegacy, legacyFolders, portStream, removeLegacy } from './legacy-packages';
 import { describePackageFailure, PackageError } from './package-errors';
 import { isPackageFolder } from './package-folder';
-import { idleGuard } from './idle-guard';
 import { dedicatedFolder } from './package-origin';
 import { POINTERS_DIRECTORY, ZIPS_DIRECTORY, currentVersion, namesIn, newVersionName, type PackageIndex } from './package-store';
 import { allPartials, forgetPartial, readPartial, writePartial } from './partial-downloads';
 import { judgeResumeAnswer, resumable, resumeHeaders, type PartialDownload } from './resume';
-import { VerifierPool } from './verifier-pool';
+import { reusedBufferChunks } from './reused-buffer';
+import { VerifierPool, verifierCount } from './verifier-pool';
 import { blobZipSource } from './zip-byte-source';
 import { readPackagePlan } from './zip-directory';
 
@@ -30,7 +30,9 @@ const IDLE_MS = 30_000;
 const running = new Map<number, AbortController>();
 /** Versions being written now: a sweep must leave them alone. */
 const writing = new Set<string>();
-const verifiers = new VerifierPool(Math.max(1, Math.min(8, (navigator.hardwareConcurrency || 2) - 1)), new URL('verify.worker.js', location.href));
+const device = navigator as WorkerNavigator & { deviceMemory?: number };
+const verifierScript = new URL('verify.worker.js', location.href);
+const verifiers = new VerifierPool(verifierCount({ deviceMemory: device.deviceMemory, cores: device.hardwareConcurrency }), () => new Worker(verifierScript));
 const changes = new BroadcastChannel(PACKAGE_CHANGES_CHANNEL);
 /** This origin's own package on a per-course origin; null on a shared one. */
 const ownFolder = dedicatedFolder(location.hostname);
@@ -96,17 +98,19 @@ const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 
 /**
  * Streams a package's bytes into `file` through one sync access handle, from `offset` on (after a
- * kept part); returns the package's bytes in the file.
+ * kept part), read into one reused buffer (a chunk per read, waiting for the collector, grew the
+ * worker by hundreds of MB); returns the package's bytes in the file. A connection that sends
+ * nothing for a while fails as lost.
  */
 async function store(body: ReadableStream<Uint8Array>, file: FileSystemFileHandle, limit: number, expected: number | null, signal: AbortSignal, progress: (received: number) => void, offset = 0): Promise<number> {
   const handle = await watchdog((file as SyncCapableFileHandle).createSyncAccessHandle(), 'the package file');
-  const reader = body.getReader();
+  const chunks = reusedBufferChunks(body, undefined, IDLE_MS)[Symbol.asyncIterator]();
   let at = offset;
   try {
     for (;;) {
-      let next: ReadableStreamReadResult<Uint8Array>;
+      let next: IteratorResult<Uint8Array, void>;
       try {
-        next = await reader.read();
+        next = await chunks.next();
       } catch (error) {
         if (signal.aborted) throw error;
         throw lost(`the connection was lost after ${at} bytes`);
@@ -121,7 +125,8 @@ async function store(body: ReadableStream<Uint8Array>, file: FileSystemFileHandl
     handle.flush();
   } finally {
     handle.close();
-    await reader.cancel().catch(() => undefined);
+    // Stops the transfer when this ended early; nothing to do after the last byte.
+    await chunks.return();
   }
   if (expected !== null && at !== expected) throw lost(`the connection was lost after ${at} of ${expected} bytes`);
   return at;
@@ -156,7 +161,7 @@ function whole(response: Response, restarted: boolean): Incoming {
   }
   const header = response.headers.get('content-length');
   const expected = header !== null && /^\d+$/.test(header) && response.headers.get('content-encoding') === null ? Number(header) : null;
-  return { body: idleGuard(response.body, IDLE_MS), expected, etag: response.headers.get('etag'), lastModified: response.headers.get('last-modified'), offset: 0, restarted };
+  return { body: response.body, expected, etag: response.headers.get('etag'), lastModified: response.headers.get('last-modified'), offset: 0, restarted };
 }
 
 /**
@@ -169,7 +174,7 @@ async function fromContentHost(source: string, signal: AbortSignal, kept: Partia
     const response = await request(source, signal, headers);
     const verdict = judgeResumeAnswer(kept, response.status, response.headers);
     if (verdict.kind === 'continue' && response.body) {
-      return { body: idleGuard(response.body, IDLE_MS), expected: verdict.length, etag: response.headers.get('etag') ?? kept.etag, lastModified: response.headers.get('last-modified') ?? kept.lastModified, offset: verdict.from, restarted: false };
+      return { body: response.body, expected: verdict.length, etag: response.headers.get('etag') ?? kept.etag, lastModified: response.headers.get('last-modified') ?? kept.lastModified, offset: verdict.from, restarted: false };
     }
     if (verdict.kind === 'whole') return whole(response, true);
     void response.body?.cancel();

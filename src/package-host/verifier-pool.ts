@@ -2,85 +2,146 @@ import type { EntryToVerify } from './entry-verify';
 import { PackageError } from './package-errors';
 import type { VerifyAnswer, VerifyRequest } from './verify.worker';
 
-/** Entries below this many compressed bytes in all are checked by one worker: splitting costs more. */
-const SPLIT_FROM_BYTES = 4 * 1024 * 1024;
-
 /**
- * Splits a package's files (sorted by offset) into `parts` contiguous stretches of about equal
- * compressed size, so each verifier reads its own stretch of the zip front to back.
+ * Bytes one verifier handles (reads, and inflates) before it is ended. A verifier's chunks and
+ * inflated output wait for its collector, so a long-lived one grows with the package; ending it
+ * after a stretch frees all of that at once, whatever the package's size.
  */
-export function splitByBytes<T extends { compressedSize: number }>(entries: T[], parts: number): T[][] {
-  const total = entries.reduce((sum, e) => sum + e.compressedSize, 0);
-  const count = total < SPLIT_FROM_BYTES ? 1 : Math.max(1, Math.min(parts, entries.length));
-  const groups: T[][] = [];
-  let group: T[] = [];
-  let filled = 0;
-  for (const entry of entries) {
-    group.push(entry);
-    filled += entry.compressedSize;
-    if (groups.length < count - 1 && filled >= (total * (groups.length + 1)) / count) {
-      groups.push(group);
-      group = [];
-    }
-  }
-  if (group.length) groups.push(group);
-  return groups;
+export const STRETCH_BYTES = 8 * 1024 * 1024;
+
+/** More verifiers than this did not make a package's check faster here, only bigger. */
+export const MAX_VERIFIERS = 4;
+
+/** What the browser says of the device (`navigator.deviceMemory` is in GB, and absent in some browsers). */
+export interface DeviceSize {
+  deviceMemory?: number;
+  cores?: number;
 }
 
-/** A few verifier workers, started on first use and kept; a cancelled job stops them. */
-export class VerifierPool {
-  private workers: Worker[] = [];
-  private nextId = 1;
+/**
+ * Verifiers run side by side: one per 2 GB of the device's memory (a browser that does not say
+ * counts as 4 GB), never more than one fewer than its cores (the sync worker and the page need
+ * one), at least one, at most MAX_VERIFIERS.
+ */
+export function verifierCount({ deviceMemory, cores }: DeviceSize): number {
+  const byMemory = Math.floor((deviceMemory && deviceMemory > 0 ? deviceMemory : 4) / 2);
+  const byCores = (cores && cores > 0 ? cores : 2) - 1;
+  return Math.max(1, Math.min(MAX_VERIFIERS, byMemory, byCores));
+}
 
+/** What checking an entry handles: its compressed bytes, and what they inflate to. */
+const work = (entry: { compressedSize: number; size: number; method: number }) => entry.compressedSize + (entry.method === 8 ? entry.size : 0);
+
+/**
+ * Cuts a package's files (sorted by offset) into contiguous stretches of at least `stretchBytes`
+ * of work each (the last one may be less), so each verifier reads its own stretch of the zip front
+ * to back. An entry larger than a stretch makes one of its own.
+ */
+export function planStretches<T extends { compressedSize: number; size: number; method: number }>(entries: T[], stretchBytes = STRETCH_BYTES): T[][] {
+  const stretches: T[][] = [];
+  let stretch: T[] = [];
+  let filled = 0;
+  for (const entry of entries) {
+    stretch.push(entry);
+    filled += work(entry);
+    if (filled >= stretchBytes) {
+      stretches.push(stretch);
+      stretch = [];
+      filled = 0;
+    }
+  }
+  if (stretch.length) stretches.push(stretch);
+  return stretches;
+}
+
+/** The part of a worker the pool uses, so a test can stand in for one. */
+export interface VerifierWorker {
+  onmessage: ((event: MessageEvent<VerifyAnswer>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  postMessage(message: VerifyRequest): void;
+  terminate(): void;
+}
+
+/**
+ * Checks a package's entries stretch by stretch, `concurrency` stretches at a time, each in a
+ * worker of its own that is ended as soon as it answers (one more stands ready, loaded, for the
+ * next stretch). A failure or a cancellation ends every worker still running.
+ */
+export class VerifierPool {
   constructor(
-    private readonly size: number,
-    private readonly scriptUrl: URL,
+    private readonly concurrency: number,
+    private readonly startWorker: () => VerifierWorker,
+    private readonly stretchBytes = STRETCH_BYTES,
   ) {}
 
   /** Checks every entry; resolves with each one's data offset, in the order given. */
-  async verify(zip: Blob, entries: EntryToVerify[], signal: AbortSignal): Promise<number[]> {
-    const groups = splitByBytes(entries, this.size);
-    while (this.workers.length < groups.length) this.workers.push(new Worker(this.scriptUrl));
-    const results = await new Promise<number[][]>((resolve, reject) => {
-      const done: number[][] = [];
-      let left = groups.length;
-      const listeners: [Worker, (event: MessageEvent<VerifyAnswer>) => void][] = [];
-      const finish = (error: Error | null) => {
-        for (const [worker, listener] of listeners) worker.removeEventListener('message', listener);
+  verify(zip: Blob, entries: EntryToVerify[], signal: AbortSignal): Promise<number[]> {
+    const stretches = planStretches(entries, this.stretchBytes);
+    const offsets: number[][] = [];
+    const running = new Set<VerifierWorker>();
+    return new Promise<number[]>((resolve, reject) => {
+      let next = 0;
+      let left = stretches.length;
+      let settled = false;
+      // The next stretch's worker starts while the others check, so its start-up costs no time.
+      let spare: VerifierWorker | null = null;
+      const end = () => {
+        settled = true;
         signal.removeEventListener('abort', onAbort);
-        if (error) {
-          this.stop();
-          reject(error);
-        } else resolve(done);
+        for (const worker of running) worker.terminate();
+        running.clear();
+        spare?.terminate();
+        spare = null;
       };
-      const onAbort = () => {
-        this.stop();
-        finish(signal.reason instanceof Error ? signal.reason : new Error('cancelled'));
+      const fail = (error: Error) => {
+        if (settled) return;
+        end();
+        reject(error);
       };
-      signal.addEventListener('abort', onAbort);
-      groups.forEach((group, n) => {
-        const worker = this.workers[n]!;
-        const id = this.nextId++;
-        const listener = (event: MessageEvent<VerifyAnswer>) => {
-          if (event.data.id !== id) return;
-          if ('error' in event.data) {
-            finish(new PackageError(event.data.error.reason, event.data.error.detail));
-            return;
-          }
-          done[n] = event.data.offsets;
-          if (--left === 0) finish(null);
+      const onAbort = () => fail(signal.reason instanceof Error ? signal.reason : new Error('cancelled'));
+      const launch = () => {
+        if (settled || next >= stretches.length) return;
+        const n = next++;
+        let worker: VerifierWorker;
+        try {
+          worker = spare ?? this.startWorker();
+          spare = null;
+        } catch (error) {
+          fail(new PackageError('storage', `a verifier could not start (${error instanceof Error ? error.message : String(error)})`));
+          return;
+        }
+        running.add(worker);
+        worker.onmessage = ({ data }) => {
+          worker.terminate();
+          running.delete(worker);
+          if ('error' in data) return fail(new PackageError(data.error.reason, data.error.detail));
+          offsets[n] = data.offsets;
+          if (--left > 0) return launch();
+          end();
+          resolve(offsets.flat());
         };
-        listeners.push([worker, listener]);
-        worker.addEventListener('message', listener);
-        worker.postMessage({ id, zip, entries: group } satisfies VerifyRequest);
-      });
-      if (groups.length === 0) finish(null);
+        // A worker whose script fails answers nothing: without this the check would wait for ever.
+        worker.onerror = (event) => {
+          event.preventDefault();
+          fail(new PackageError('storage', `a verifier stopped (${event.message || 'no reason given'})`));
+        };
+        worker.postMessage({ id: n, zip, entries: stretches[n]! });
+        if (next < stretches.length) {
+          try {
+            spare = this.startWorker();
+          } catch {
+            // Started when it is needed, or its failure reported then.
+          }
+        }
+      };
+      if (signal.aborted) return onAbort();
+      signal.addEventListener('abort', onAbort);
+      if (left === 0) {
+        end();
+        resolve([]);
+        return;
+      }
+      for (let i = 0; i < Math.max(1, this.concurrency); i++) launch();
     });
-    return results.flat();
-  }
-
-  stop(): void {
-    for (const worker of this.workers) worker.terminate();
-    this.workers = [];
   }
 }

@@ -72,6 +72,23 @@ describe('CrmTasksCtrl for today and tomorrow', () => {
     world.api.reply('getcrmtasks', reply);
     const ctrl = await enter(world, 'today');
     expect(ids(ctrl)).toEqual(['stored-today']);
+    expect(ctrl.status()).toBe('loaded');
+    expect(world.fakes.loading.showing()).toBe(false);
+  });
+
+  it.each([
+    ['a failed download', new Error('refused'), 'failed'],
+    ['a download answered "failed"', { status: 'failed' }, 'failed'],
+    ['a download of a day without tasks', crmAnswer([]), 'loaded'],
+  ] as const)('nothing stored and %s: the list reads %s; a retry downloads again', async (_, reply, status) => {
+    const world = await createCrmWorld();
+    world.api.reply('getcrmtasks', reply);
+    const ctrl = await enter(world, 'today');
+    expect([ids(ctrl), ctrl.status()]).toEqual([[], status]);
+
+    world.api.reply('getcrmtasks', crmAnswer([taskRecord('t-1')]));
+    await ctrl.retry();
+    expect([ids(ctrl), ctrl.status(), world.api.sent('getcrmtasks')]).toEqual([['t-1'], 'loaded', ['', '']]);
     expect(world.fakes.loading.showing()).toBe(false);
   });
 
@@ -83,6 +100,15 @@ describe('CrmTasksCtrl for today and tomorrow', () => {
     world.fakes.network.set(true);
     await enter(world, 'today');
     expect(world.api.calls).toEqual([]);
+  });
+
+  it('offline with nothing stored, the first entry says offline rather than "No record found"', async () => {
+    const world = await createCrmWorld();
+    world.fakes.network.set(false);
+    const ctrl = await enter(world, 'today');
+    expect([ids(ctrl), ctrl.status()]).toEqual([[], 'offline']);
+    // The day's later entries read the copy as the day's own: empty is then the day's answer.
+    expect((await enter(world, 'today')).status()).toBe('loaded');
   });
 
   it('shows the status column, so a task completed offline reads Completed', async () => {
@@ -127,17 +153,17 @@ describe('CrmTasksCtrl for a date', () => {
   });
 
   it.each([
-    ['a total of 0', crmAnswer([taskRecord('t-1')], { total: 0 })],
-    ['a total that is not a number', crmAnswer([taskRecord('t-1')], { total: 'many' })],
-    ['a status other than "success"', { ...crmAnswer([taskRecord('t-1')]), status: 'failed' }],
-    ['an answer that is not an object', ['t-1']],
-    ['a failed request', new Error('refused')],
-  ])('%s leaves the list empty', async (_, reply) => {
+    ['a total of 0', crmAnswer([taskRecord('t-1')], { total: 0 }), 'loaded'],
+    ['a total that is not a number', crmAnswer([taskRecord('t-1')], { total: 'many' }), 'loaded'],
+    ['a status other than "success"', { ...crmAnswer([taskRecord('t-1')]), status: 'failed' }, 'loaded'],
+    ['an answer that is not an object', ['t-1'], 'loaded'],
+    ['a failed request', new Error('refused'), 'failed'],
+  ] as const)('%s leaves the list empty (%s)', async (_, reply, status) => {
     const world = await createCrmWorld({ kv: { [StoreKeys.crmLoadedDate]: TODAY } });
     world.api.reply('getcrmtasks', reply);
     const ctrl = await enter(world, LATER);
     expect(ctrl.tasks()).toEqual([]);
-    expect(ctrl.loaded()).toBe(true);
+    expect([ctrl.loaded(), ctrl.status()]).toEqual([true, status]);
     expect(world.fakes.loading.showing()).toBe(false);
   });
 
@@ -151,11 +177,22 @@ describe('CrmTasksCtrl for a date', () => {
     const world = await createCrmWorld();
     await storedCopy(world);
     world.fakes.network.set(false);
+    // The real toast settles only when it goes away; the list must not wait for that.
+    const toasts: string[] = [];
+    world.fakes.toasts.show = (message) => {
+      toasts.push(message);
+      return new Promise(() => undefined);
+    };
     const ctrl = await enter(world, TODAY);
-    expect(ctrl.tasks()).toEqual([]);
-    expect(world.fakes.toasts.shown.map((t) => t.message)).toHaveLength(1);
+    expect([ctrl.tasks(), ctrl.status()]).toEqual([[], 'offline']);
+    expect(toasts).toHaveLength(1);
     expect(world.api.calls).toEqual([]);
     expect(world.fakes.loading.showing()).toBe(false);
+
+    world.fakes.network.set(true);
+    world.api.reply('getcrmtasks', crmAnswer([taskRecord('t-1')]));
+    await ctrl.retry();
+    expect([ids(ctrl), ctrl.status(), world.api.sent('getcrmtasks')]).toEqual([['t-1'], 'loaded', [TODAY]]);
   });
 
   it('a route value that is not a date sends nothing (an empty date would be a full download)', async () => {

@@ -1,4 +1,5 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import type { ListStatus } from '../core/list-status';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
 import type { MapPoint } from '../platform/navigation-launcher';
@@ -42,8 +43,13 @@ export class CrmTasksCtrl {
   readonly tasks = signal<TaskItem[]>([]);
   readonly accounts = signal<ReadonlyMap<string, AccountItem>>(new Map());
   readonly stream = signal<ReadonlyMap<string, StreamItem>>(new Map());
+  /**
+   * How the list came to be what it shows. An empty day reads "No record found" only when the day
+   * really has no task; offline or after a failure the list says so and offers a retry.
+   */
+  readonly status = signal<ListStatus>('loading');
   /** False until the first loading ends, so "No record found" does not flash before it. */
-  readonly loaded = signal(false);
+  readonly loaded = computed(() => this.status() !== 'loading');
   private selectedDate = '';
 
   async enter(selectedDate: string): Promise<void> {
@@ -59,14 +65,25 @@ export class CrmTasksCtrl {
   }
 
   async refreshData(download: boolean): Promise<void> {
+    let outcome: 'loaded' | 'offline' | 'failed';
     try {
       const day = this.localDay(this.selectedDate);
-      if (day !== null) await this.loadLocal(day, download);
-      else await this.loadDated(this.selectedDate);
+      outcome = day !== null ? await this.loadLocal(day, download) : await this.loadDated(this.selectedDate);
+    } catch (error) {
+      this.log.warn('crm: the task list could not be read', error);
+      outcome = 'failed';
     } finally {
       this.loading.hide();
-      this.loaded.set(true);
     }
+    // A stored copy with tasks is worth showing whatever happened to the refresh before it.
+    this.status.set(this.tasks().length > 0 ? 'loaded' : outcome);
+  }
+
+  /** The retry of an empty list: a fresh download for today and tomorrow, the dated query again. */
+  retry(): Promise<void> {
+    this.status.set('loading');
+    if (this.network.isOnline()) this.loading.show();
+    return this.refreshData(true);
   }
 
   account(task: TaskItem): AccountItem | undefined {
@@ -88,35 +105,44 @@ export class CrmTasksCtrl {
     return null;
   }
 
-  private async loadLocal(day: string, download: boolean): Promise<void> {
+  /** What an empty stored day means: no task that day, no download while offline, or a failed one. */
+  private async loadLocal(day: string, download: boolean): Promise<'loaded' | 'offline' | 'failed'> {
+    let outcome: 'loaded' | 'offline' | 'failed' = 'loaded';
+    if (download && !this.network.isOnline()) outcome = 'offline';
     if (download && this.network.isOnline()) {
       try {
-        await this.updates.refreshTasks();
+        // An answer other than "success" replaced nothing: the list may be yesterday's or empty.
+        if (asRecord(await this.updates.refreshTasks()).status !== 'success') outcome = 'failed';
       } catch (error) {
         // The stored copy of the day is shown instead: yesterday's download beats an empty list.
         this.log.warn('crm: the download failed; showing the stored copy', error);
+        outcome = 'failed';
       }
     }
     const { tasks, accounts, stream } = await this.database.getCrmTaskAndAccounts(day, crmOwnerOf(this.session.user()));
     this.show(tasks, accounts, stream);
+    return outcome;
   }
 
-  private async loadDated(date: string): Promise<void> {
+  private async loadDated(date: string): Promise<'loaded' | 'offline' | 'failed'> {
     if (!this.network.isOnline()) {
-      await this.toast.show();
-      return;
+      // Not awaited: the toast settles when it goes, and the list says it is offline meanwhile.
+      void this.toast.show();
+      return 'offline';
     }
     // Anything but a real date would reach the server as a different request (an empty one is a full download).
-    if (!isDay(date)) return;
+    if (!isDay(date)) return 'loaded';
     this.loading.show();
     try {
       const answer = asRecord(await this.crmDownload.getUserCrmTasks(date));
       const data = asRecord<Record<string, unknown>>(answer.data);
       const tasks = asRecord<{ total: unknown; list: unknown }>(data['tasks']);
-      if (answer.status !== 'success' || (asNumber(tasks.total) ?? 0) <= 0) return;
+      if (answer.status !== 'success' || (asNumber(tasks.total) ?? 0) <= 0) return 'loaded';
       this.show(tasksFromRecords(tasks.list), accountsFromRecords(data['accounts']), streamFromRecords(data['stream']));
+      return 'loaded';
     } catch (error) {
       this.log.warn(`crm: the tasks of ${date} could not be loaded`, error);
+      return 'failed';
     }
   }
 

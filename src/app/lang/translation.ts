@@ -1,7 +1,8 @@
 import { Injectable, inject, type EnvironmentProviders, type Provider, provideAppInitializer } from '@angular/core';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { PlatformLabels, type PlatformLabel } from '../platform/platform-labels';
 import { bi } from './bi';
-import type { TranslationTable } from './keys';
+import type { TranslationKey, TranslationTable } from './keys';
 
 export type LanguageCode = 'en' | 'vm' | 'bi' | 'ch';
 export const LANGUAGE_CODES: readonly LanguageCode[] = ['en', 'vm', 'bi', 'ch'];
@@ -60,14 +61,44 @@ export class Translator {
   }
 
   /**
-   * The key's text in the current language, for popups, toasts and action sheets. The key is
-   * usually a `TranslationKey`; keys made at run time (a language code's name) are plain text.
+   * The key's text in the current language, for popups, toasts and action sheets, with `params`
+   * put in its {{placeholders}}. The key is usually a `TranslationKey`; keys made at run time (a
+   * language code's name) are plain text.
    */
-  t(key: string): string {
-    return this.translate.instant(key) as string;
+  t(key: string, params?: Record<string, unknown>): string {
+    return this.translate.instant(key, params) as string;
+  }
+}
+
+const PLATFORM_LABEL_KEYS: Record<PlatformLabel, TranslationKey> = {
+  cancel: 'cancel',
+  close: 'close',
+  open_in_new_tab: 'label_open_in_new_tab',
+  map: 'label_map',
+  marker_at: 'label_marker_at',
+  your_position: 'label_your_position',
+  zoom_in: 'label_zoom_in',
+  zoom_out: 'label_zoom_out',
+  take_picture: 'takepicture',
+  record_video: 'label_record_video',
+  stop: 'label_stop',
+};
+
+/** The facilities' labels from the translation tables, in the language current when they are drawn. */
+@Injectable()
+export class TranslatedPlatformLabels extends PlatformLabels {
+  private readonly translator = inject(Translator);
+
+  text(label: PlatformLabel, params?: { point: string }): string {
+    return this.translator.t(PLATFORM_LABEL_KEYS[label], params);
   }
 }
 
 export function provideTranslations(): (Provider | EnvironmentProviders)[] {
-  return [provideTranslateService({}), provideAppInitializer(() => inject(Translator).register())];
+  return [
+    provideTranslateService({}),
+    provideAppInitializer(() => inject(Translator).register()),
+    // The facilities' own layers and map name their controls in the interface language too.
+    { provide: PlatformLabels, useClass: TranslatedPlatformLabels },
+  ];
 }

@@ -22,6 +22,8 @@ const STYLE = `
 
 export interface LayerControls {
   close(): void;
+  /** The names of the close and new-tab controls, in the interface language. */
+  labels: { close: string; openOutside: string };
   /** Absent: the layer offers no new tab (a course stays where the app can close it). */
   openOutside?: () => void;
   /** The address the layer may show in place of the page when the page asks for a new window; null refuses. */
@@ -36,9 +38,9 @@ export function showBrowserLayer(address: string, controls: LayerControls): () =
   if (!document.getElementById(STYLE_ID)) document.head.append(element('style', { id: STYLE_ID }, STYLE));
   const layer = element('div', { class: 'vl-iab', role: 'dialog', 'aria-modal': 'true', 'aria-label': address });
   const bar = element('div', { class: 'vl-iab-bar' });
-  const close = element('button', { type: 'button', class: 'vl-iab-close', 'aria-label': 'Close' }, '\u2715');
+  const close = element('button', { type: 'button', class: 'vl-iab-close', 'aria-label': controls.labels.close }, '\u2715');
   const text = element('span', { class: 'vl-iab-address', title: address }, address);
-  const outside = element('button', { type: 'button', class: 'vl-iab-outside', 'aria-label': 'Open in a new tab' }, '\u2197');
+  const outside = element('button', { type: 'button', class: 'vl-iab-outside', 'aria-label': controls.labels.openOutside }, '\u2197');
   const frame = element('iframe', {
     class: 'vl-iab-frame',
     title: address,

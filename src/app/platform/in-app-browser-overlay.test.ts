@@ -17,12 +17,12 @@ describe('BrowserInAppBrowser', () => {
   afterEach(() => document.querySelectorAll('.vl-iab').forEach((layer) => layer.remove()));
   const layers = () => document.querySelectorAll<HTMLElement>('.vl-iab');
 
-  it('shows the address, a labelled close control and the page in a sandboxed frame', async () => {
+  it('shows the address, a close control named in the interface language and the page in a sandboxed frame', async () => {
     await browser.open(PAGE);
     const layer = nth(layers(), 0);
     expect(layer.getAttribute('role')).toBe('dialog');
     expect(layer.querySelector('.vl-iab-address')?.textContent).toBe(PAGE);
-    const close = layer.querySelector('button[aria-label="Close"]');
+    const close = layer.querySelector('button[aria-label="Tutup"]');
     expect(close).not.toBeNull();
     expect(document.activeElement).toBe(close);
     const frame = layer.querySelector('iframe')!;

@@ -5,6 +5,7 @@ import { InvalidUrlError, openableUrl } from './in-app-browser-url';
 import { ShownPages } from './shown-pages';
 import { onPackageOrigin } from '../../package-host/package-origin';
 import { APP_SETTINGS } from '../config/settings';
+import { PlatformLabels } from './platform-labels';
 
 /**
  * The browser variant's in-app browser: a full-screen layer over the app with a bar that shows the
@@ -22,6 +23,7 @@ export class BrowserInAppBrowser extends InAppBrowser {
   private readonly backButton = inject(BackButton);
   private readonly shown = inject(ShownPages);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly labels = inject(PlatformLabels);
   private current: InAppBrowserSession | null = null;
 
   async open(url: string): Promise<InAppBrowserSession> {
@@ -43,6 +45,7 @@ export class BrowserInAppBrowser extends InAppBrowser {
     const course = onPackageOrigin(this.settings.PackageHostUrl, target);
     const removeLayer = layer.showBrowserLayer(target.href, {
       close,
+      labels: { close: this.labels.text('close'), openOutside: this.labels.text('open_in_new_tab') },
       openOutside: course
         ? undefined
         : () => {

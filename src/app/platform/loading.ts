@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { loadingController } from '@ionic/core/components';
 import { lazyElement } from './lazy-element';
 import { Logger } from './logger';
+import { PlatformLabels } from './platform-labels';
 
 export interface LoadingOptions {
   /**
@@ -46,6 +47,7 @@ const CANCEL_BUTTON_STYLE =
 @Injectable()
 export class IonicLoadingIndicator extends LoadingIndicator {
   private readonly log = inject(Logger);
+  private readonly labels = inject(PlatformLabels);
   private readonly define = lazyElement(() => import('@ionic/core/components/ion-loading.js'));
   private current: Promise<HTMLIonLoadingElement> | null = null;
   private revealTimer: ReturnType<typeof setTimeout> | undefined;
@@ -62,7 +64,7 @@ export class IonicLoadingIndicator extends LoadingIndicator {
     const created = this.prepare()
       .then(() => loadingController.create({ message, backdropDismiss: false, cssClass: options.onCancel ? 'app-loading app-loading-cancellable' : 'app-loading' }))
       .then((element) => {
-        if (options.onCancel) this.revealTimer = addCancelButton(element, options.onCancel, options.cancelAfterMs ?? 0);
+        if (options.onCancel) this.revealTimer = addCancelButton(element, options.onCancel, options.cancelAfterMs ?? 0, this.labels.text('cancel'));
         if (this.current === created) {
           this.progressBar = addProgressBar(element);
           if (this.percent !== null) this.setProgress(this.percent);
@@ -122,13 +124,13 @@ function addProgressBar(element: HTMLIonLoadingElement): { bar: HTMLProgressElem
  * ion-loading has no buttons: the close button goes into its rendered box, ahead of the message.
  * The element renders once when created and never again, so the button stays where it is put.
  */
-function addCancelButton(element: HTMLIonLoadingElement, onCancel: () => void, afterMs: number): ReturnType<typeof setTimeout> | undefined {
+function addCancelButton(element: HTMLIonLoadingElement, onCancel: () => void, afterMs: number, label: string): ReturnType<typeof setTimeout> | undefined {
   const wrapper = element.querySelector('.loading-wrapper');
   if (!wrapper) return undefined;
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'app-loading-cancel';
-  button.setAttribute('aria-label', 'Cancel');
+  button.setAttribute('aria-label', label);
   button.innerHTML = CLOSE_ICON;
   button.style.cssText = CANCEL_BUTTON_STYLE;
   button.addEventListener('click', () => onCancel());

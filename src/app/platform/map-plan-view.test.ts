@@ -1,4 +1,4 @@
-import { type LabelBox, labelsApart } from './map-plan-view';
+import { type LabelBox, PlanView, labelsApart } from './map-plan-view';
 
 const box = (left: number, top: number, width = 80, height = 14): LabelBox => ({ left, top, right: left + width, bottom: top + height });
 
@@ -12,5 +12,25 @@ describe('plan labels kept apart', () => {
     ['stacked one above the other with room', [box(0, 0), box(0, 20)], [true, true]],
   ] as const)('%s', (_name, boxes, shown) => {
     expect(labelsApart(boxes)).toEqual(shown);
+  });
+});
+
+describe('a marker whose label is left out', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('names itself in the info window its tap opens; a marker with its label shown does not repeat it', () => {
+    // Every label measures at the same place, as two markers a few metres apart do.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ left: 100, top: 100, right: 180, bottom: 114, width: 80, height: 14, x: 100, y: 100, toJSON: () => ({}) });
+    const host = document.createElement('div');
+    const plan = new PlanView(host, { latitude: -6.1754, longitude: 106.8272 }, 16);
+    const gate = plan.addMarker({ latitude: -6.175392, longitude: 106.827153 }, { title: 'Pintu Gudang A' });
+    const archive = plan.addMarker({ latitude: -6.1754, longitude: 106.8272 }, { title: 'Rak Arsip' });
+    const info = () => host.querySelector('.plan-info')?.textContent;
+
+    plan.showInfoWindow(archive, 'Modul lama');
+    expect(info()).toBe('Rak ArsipModul lama');
+    plan.showInfoWindow(gate, 'Pintu masuk gudang A');
+    expect(info()).toBe('Pintu masuk gudang A');
+    plan.destroy();
   });
 });

@@ -1,4 +1,5 @@
 import type { MapMarker, MapPoint, MapView, MarkerOptions } from './map-types';
+import { EnglishPlatformLabels, type PlatformLabels } from './platform-labels';
 
 /** Metres per pixel at the equator at zoom 0, as web maps draw: the plan keeps their scale. */
 const EQUATOR_METRES_PER_PIXEL = 156543.03392;
@@ -58,11 +59,12 @@ export class PlanView implements MapView {
     private readonly host: HTMLElement,
     private center: MapPoint,
     private zoom: number,
+    private readonly labels: PlatformLabels = new EnglishPlatformLabels(),
   ) {
     host.replaceChildren();
     this.surface = this.div('plan-view', host);
     this.surface.setAttribute('role', 'application');
-    this.surface.setAttribute('aria-label', 'Map');
+    this.surface.setAttribute('aria-label', this.labels.text('map'));
     Object.assign(this.surface.style, {
       position: 'relative', width: '100%', height: '100%', overflow: 'hidden', touchAction: 'none',
       backgroundColor: '#eef2e6',
@@ -97,7 +99,7 @@ export class PlanView implements MapView {
     element.className = 'plan-marker';
     element.dataset['latitude'] = String(point.latitude);
     element.dataset['longitude'] = String(point.longitude);
-    element.setAttribute('aria-label', options.title || `Marker at ${point.latitude}, ${point.longitude}`);
+    element.setAttribute('aria-label', options.title || this.labels.text('marker_at', { point: `${point.latitude}, ${point.longitude}` }));
     Object.assign(element.style, {
       position: 'absolute', transform: 'translate(-50%, -100%)', border: '0', padding: '0', background: 'none', zIndex: '2', cursor: 'pointer',
       display: 'flex', flexDirection: 'column', alignItems: 'center',
@@ -133,6 +135,14 @@ export class PlanView implements MapView {
     h.textContent = heading;
     h.style.margin = '4px 0';
     this.info.replaceChildren(h);
+    // A label left out for its neighbour's sake is told by the tap instead.
+    if (planMarker.label?.style.visibility === 'hidden') {
+      const name = document.createElement('strong');
+      name.className = 'plan-info-title';
+      name.textContent = planMarker.label.textContent;
+      name.style.display = 'block';
+      this.info.prepend(name);
+    }
     this.info.style.display = 'block';
     this.infoOn = planMarker;
     this.place(this.info, planMarker.point);
@@ -146,7 +156,8 @@ export class PlanView implements MapView {
     }
     if (!this.user) {
       const element = this.div('plan-user', this.surface);
-      element.setAttribute('aria-label', 'Your position');
+      element.setAttribute('role', 'img');
+      element.setAttribute('aria-label', this.labels.text('your_position'));
       Object.assign(element.style, { position: 'absolute', width: '14px', height: '14px', borderRadius: '50%', background: '#1a73e8', border: '3px solid #fff', boxShadow: '0 0 0 6px rgba(26,115,232,.25)', transform: 'translate(-50%, -50%)', zIndex: '1' });
       this.user = { point, element };
     }
@@ -212,7 +223,7 @@ export class PlanView implements MapView {
       const button = document.createElement('button');
       button.type = 'button';
       button.textContent = text;
-      button.setAttribute('aria-label', change > 0 ? 'Zoom in' : 'Zoom out');
+      button.setAttribute('aria-label', this.labels.text(change > 0 ? 'zoom_in' : 'zoom_out'));
       Object.assign(button.style, { width: '32px', height: '32px', fontSize: '18px', borderRadius: '4px', border: '1px solid #bbb', background: '#fff' });
       button.addEventListener('click', (e) => {
         e.stopPropagation();

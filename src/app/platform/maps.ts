@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../config/settings';
 import { Logger } from './logger';
+import { PlatformLabels } from './platform-labels';
 
 export type { MapKind, MapMarker, MapPoint, MapView, MarkerOptions } from './map-types';
 import type { MapPoint, MapView } from './map-types';
@@ -23,6 +24,7 @@ export const MAP_SCRIPT_TIMEOUT_MS = 8000;
 export class ScriptMaps extends Maps {
   private readonly settings = inject(APP_SETTINGS);
   private readonly log = inject(Logger);
+  private readonly labels = inject(PlatformLabels);
 
   async googleMap(element: HTMLElement, center: MapPoint, zoom: number): Promise<MapView> {
     const key = this.settings.GoogleMapsKey.trim();
@@ -52,6 +54,6 @@ export class ScriptMaps extends Maps {
 
   private async plan(element: HTMLElement, center: MapPoint, zoom: number): Promise<MapView> {
     const { PlanView } = await import('./map-plan-view');
-    return new PlanView(element, center, zoom);
+    return new PlanView(element, center, zoom, this.labels);
   }
 }

@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { CaptureCancelledError, ClipTooLongError, MAX_CLIP_SECONDS, MediaCapture, PICTURE_FIT_PX, type CapturedFile } from './media-capture';
+import { PlatformLabels } from './platform-labels';
 
 /** The plugin (with its web fallback) loads when first used, not with the app's first bundle. */
 const cameraPlugin = () => import('@capacitor/camera');
@@ -78,9 +79,11 @@ export class CapacitorMediaCapture extends MediaCapture {
  */
 @Injectable()
 export class BrowserMediaCapture extends MediaCapture {
+  private readonly labels = inject(PlatformLabels);
+
   async takePhoto(): Promise<CapturedFile> {
     const stream = await this.camera(false);
-    const layer = captureLayer(stream, 'Capture Image');
+    const layer = captureLayer(stream, this.labels.text('take_picture'), this.layerTexts());
     try {
       await layer.shutter;
       const blob = await scaledJpeg(layer.video, 0.25);
@@ -93,7 +96,7 @@ export class BrowserMediaCapture extends MediaCapture {
 
   async recordClip(): Promise<CapturedFile> {
     const stream = await this.camera(true);
-    const layer = captureLayer(stream, 'Capture Video');
+    const layer = captureLayer(stream, this.labels.text('record_video'), this.layerTexts());
     try {
       await layer.shutter;
       const recorder = new MediaRecorder(stream);
@@ -135,6 +138,10 @@ export class BrowserMediaCapture extends MediaCapture {
     });
   }
 
+  private layerTexts(): { cancel: string; stop: string } {
+    return { cancel: this.labels.text('cancel'), stop: this.labels.text('stop') };
+  }
+
   private async camera(audio: boolean): Promise<MediaStream> {
     try {
       return await navigator.mediaDevices.getUserMedia({ video: true, audio });
@@ -154,7 +161,7 @@ interface CaptureLayer {
   close(): void;
 }
 
-function captureLayer(stream: MediaStream, label: string): CaptureLayer {
+function captureLayer(stream: MediaStream, label: string, texts: { cancel: string; stop: string }): CaptureLayer {
   const layer = document.createElement('div');
   layer.className = 'capture-layer';
   layer.setAttribute('role', 'dialog');
@@ -173,7 +180,7 @@ function captureLayer(stream: MediaStream, label: string): CaptureLayer {
   shutterButton.className = 'capture-shutter';
   const cancelButton = document.createElement('button');
   cancelButton.type = 'button';
-  cancelButton.textContent = 'Cancel';
+  cancelButton.textContent = texts.cancel;
   cancelButton.className = 'capture-cancel';
   for (const b of [shutterButton, cancelButton]) b.style.cssText = 'padding:0.75rem 1.25rem;font-size:1rem;border-radius:0.5rem;border:0';
   row.append(shutterButton, cancelButton);
@@ -188,7 +195,7 @@ function captureLayer(stream: MediaStream, label: string): CaptureLayer {
     video,
     shutter,
     recording(stop) {
-      shutterButton.textContent = 'Stop';
+      shutterButton.textContent = texts.stop;
       shutterButton.onclick = stop;
       cancelButton.hidden = true;
     },

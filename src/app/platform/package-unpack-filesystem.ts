@@ -2,6 +2,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { httpZipSource, type PackageVersion } from '../../package-host/http-zip-source';
 import type { PackageFile, PackageWriter } from '../../package-host/package-writer';
+import { WriteBatch } from '../../package-host/write-batch';
 import { readPackagePlan, type PackageLimits } from '../../package-host/zip-directory';
 import { rangeValidator } from '../../package-host/resume';
 import { entryStart, unpackPlan } from '../../package-host/zip-stream-unpack';
@@ -9,16 +10,17 @@ import { entryStart, unpackPlan } from '../../package-host/zip-stream-unpack';
 /** Bytes gathered before one trip over the bridge: each trip costs far more than its bytes. */
 const WRITE_BATCH = 1024 * 1024;
 
-function toBase64(parts: Uint8Array[]): string {
+function toBase64(bytes: Uint8Array): string {
   let binary = '';
-  for (const part of parts) {
-    for (let i = 0; i < part.length; i += 0x8000) binary += String.fromCharCode(...part.subarray(i, i + 0x8000));
-  }
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 }
 
 /** Writes a package through the Filesystem plugin into a folder of the app's data directory. */
 class FilesystemPackageWriter implements PackageWriter {
+  /** Shared by the files, which are written one at a time: the download's read buffer is reused under it. */
+  private readonly batchBuffer = new Uint8Array(WRITE_BATCH);
+
   constructor(private readonly folder: string) {}
 
   async makeDirectory(path: string): Promise<void> {
@@ -28,30 +30,16 @@ class FilesystemPackageWriter implements PackageWriter {
   async openFile(path: string): Promise<PackageFile> {
     const target = `${this.folder}/${path}`;
     await Filesystem.writeFile({ path: target, directory: Directory.Data, data: '', recursive: true });
-    let batch: Uint8Array[] = [];
-    let batched = 0;
-    const flush = async () => {
-      if (batched === 0) return;
-      const data = toBase64(batch);
-      batch = [];
-      batched = 0;
-      await Filesystem.appendFile({ path: target, directory: Directory.Data, data });
-    };
-    return {
-      write: async (data) => {
-        batch.push(data);
-        batched += data.length;
-        if (batched >= WRITE_BATCH) await flush();
-      },
-      close: flush,
-    };
+    const batch = new WriteBatch(this.batchBuffer, async (bytes) => {
+      await Filesystem.appendFile({ path: target, directory: Directory.Data, data: toBase64(bytes) });
+    });
+    return { write: (data) => batch.write(data), close: () => batch.flush() };
   }
 
   async dispose(): Promise<void> {
     // Plugin calls hold no handles between them.
   }
 }
-
 
 /**
  * How far an unpack into a folder got: the version it was unpacking and the entries complete in

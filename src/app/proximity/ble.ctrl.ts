@@ -35,6 +35,8 @@ export class BleCtrl {
 
   /** Each device once, as its first report gave it, in order of discovery. */
   readonly devices = signal<ScannedDevice[]>([]);
+  /** The last scan found Bluetooth off: the empty list says so, with the way to scan again. */
+  readonly bluetoothOff = signal(false);
   readonly bleId = signal('');
   readonly trigger = signal<BleTriggerDraft>({ company_id: '', bluetooth_id: '', content_id: '', name: '', description: '', distance: '' });
   /** The distance as typed breaks this range; the form names the field and says what it takes. */
@@ -66,6 +68,7 @@ export class BleCtrl {
     } catch (error) {
       this.log.warn('ble: Bluetooth state unknown, taken as off', error);
     }
+    this.bluetoothOff.set(!enabled);
     if (!enabled) {
       await this.alert(this.translator.t('alert'), this.translator.t('please_enable_bluetooth_click_referesh'));
       return;

@@ -1,5 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { InternetToast } from '../core/internet-toast';
+import { type ListStatus, settledStatus } from '../core/list-status';
 import { searchArray } from '../core/search-array';
 import { LoadingIndicator } from '../platform/loading';
 import { Logger } from '../platform/logger';
@@ -30,13 +31,18 @@ export class CompanyCourses {
   readonly courses = signal<Partial<CompanyCourse>[]>([]);
   readonly filterOpen = signal(false);
   readonly filterText = signal('');
+  /** Offline or after a failed request, an empty list says so and offers a retry. */
+  readonly status = signal<ListStatus>('loading');
+  readonly searching = computed(() => this.filterOpen() && this.filterText() !== '');
   readonly shown = computed(() => {
     const text = this.filterText();
     return this.filterOpen() && text !== '' ? this.courses().filter((c) => companyCourseMatches(c, text)) : this.courses();
   });
 
   async load(): Promise<void> {
+    this.status.set('loading');
     if (!this.network.isOnline()) {
+      this.status.set(settledStatus('offline', this.courses().length));
       void this.internetToast.show();
       return;
     }
@@ -44,8 +50,10 @@ export class CompanyCourses {
     try {
       const answer = await this.post.getCompanyCourses();
       this.courses.set(asRecords<CompanyCourse>(asRecord<{ courses: unknown }>(answer.data).courses));
+      this.status.set('loaded');
     } catch (error) {
       this.log.warn('triggers: company courses not loaded', error);
+      this.status.set(settledStatus('failed', this.courses().length));
     } finally {
       this.loading.hide();
     }

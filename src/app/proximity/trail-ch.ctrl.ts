@@ -51,6 +51,7 @@ export class TrailChCtrl {
 
   readonly trails = this.list.trails;
   readonly placeholder = this.list.placeholder;
+  readonly listStatus = this.list.status;
   readonly trailId = signal('');
   readonly trailName = signal('');
   visit: TrailVisit | null = null;

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { InternetToast } from '../core/internet-toast';
+import { type ListStatus, settledStatus } from '../core/list-status';
 import { Navigation } from '../core/navigation';
 import { Translator } from '../lang/translation';
 import { LoadingIndicator } from '../platform/loading';
@@ -27,13 +28,17 @@ export class TrailList {
   private readonly log = inject(Logger);
 
   readonly trails = signal<Partial<Trail>[]>([]);
-  /** Shown while no trail is listed. */
+  /** Shown while no trail is listed, as long as the list is loading or came back empty. */
   readonly placeholder = signal('');
+  /** Offline or after a failed request, an empty list says so and offers a retry instead. */
+  readonly status = signal<ListStatus>('loading');
 
   async enter(): Promise<void> {
     this.timer.cancel();
     this.placeholder.set(this.translator.t('wait_while_loading'));
+    this.status.set('loading');
     if (!this.network.isOnline()) {
+      this.status.set(settledStatus('offline', this.trails().length));
       void this.internetToast.show();
       return;
     }
@@ -41,9 +46,11 @@ export class TrailList {
     try {
       const answer = await this.post.getCourseTrail();
       this.trails.set(readTrails(answer.data));
+      this.status.set('loaded');
       if (this.trails().length === 0) this.placeholder.set(this.translator.t('norecordsfound'));
     } catch (error) {
       this.log.warn('trails: list not loaded', error);
+      this.status.set(settledStatus('failed', this.trails().length));
     } finally {
       this.loading.hide();
     }

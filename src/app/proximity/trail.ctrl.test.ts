@@ -302,3 +302,34 @@ describe('the proximity timer across screens', () => {
     expect(list.placeholder()).toBe(w.get(Translator).t('norecordsfound'));
   });
 });
+
+describe('the trail list when it cannot show trails', () => {
+  const TRAIL = { trail_id: '301', trail_name: 'Jalur Gudang', trail_description: '', trail_logo: '' };
+
+  it.each([
+    ['offline', (w: ReturnType<typeof createTrailWorld>) => w.fakes.network.set(false), 'offline'],
+    ['a failed request', (w: ReturnType<typeof createTrailWorld>) => w.server.failNext('getcompanytrails'), 'failed'],
+    ['an empty answer', (w: ReturnType<typeof createTrailWorld>) => w.server.answer('getcompanytrails', { status: 'success', data: [] }), 'loaded'],
+  ] as const)('%s: the list says %s, and a retry online lists the trails', async (_, setup, status) => {
+    const w = createTrailWorld({ providers: [TrailList] });
+    setup(w);
+    const list = w.get(TrailList);
+    await list.enter();
+    expect([list.trails(), list.status(), w.fakes.loading.showing()]).toEqual([[], status, false]);
+
+    w.fakes.network.set(true);
+    w.server.answer('getcompanytrails', { status: 'success', data: [TRAIL] });
+    await list.enter();
+    expect([list.trails().map((t) => t.trail_name), list.status()]).toEqual([['Jalur Gudang'], 'loaded']);
+  });
+
+  it('a failure over trails already listed keeps them', async () => {
+    const w = createTrailWorld({ providers: [TrailList] });
+    w.server.answer('getcompanytrails', { status: 'success', data: [TRAIL] });
+    const list = w.get(TrailList);
+    await list.enter();
+    w.server.failNext('getcompanytrails');
+    await list.enter();
+    expect([list.trails().length, list.status()]).toEqual([1, 'loaded']);
+  });
+});

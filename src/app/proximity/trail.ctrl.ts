@@ -49,6 +49,7 @@ export class TrailCtrl {
 
   readonly trails = this.list.trails;
   readonly placeholder = this.list.placeholder;
+  readonly listStatus = this.list.status;
   readonly trailId = signal('');
   readonly trailName = signal('');
   visit: TrailVisit | null = null;

@@ -25,6 +25,39 @@ describe('company course search', () => {
   });
 });
 
+describe('the company course list when it cannot show courses', () => {
+  const COURSES = { status: 'success', data: { courses: [{ CourseId: 105, CourseName: 'Presentasi' }] } };
+
+  it.each([
+    ['offline', (w: ReturnType<typeof createTrailWorld>) => w.fakes.network.set(false), 'offline'],
+    ['a failed request', (w: ReturnType<typeof createTrailWorld>) => w.server.failNext('getcompanycourses'), 'failed'],
+    ['an empty answer', (w: ReturnType<typeof createTrailWorld>) => w.server.answer('getcompanycourses', { status: 'success', data: { courses: [] } }), 'loaded'],
+  ] as const)('%s: the list says %s, and a retry online lists the courses', async (_, setup, status) => {
+    const w = createTrailWorld({ providers: [CompanyCourses] });
+    setup(w);
+    const list = w.get(CompanyCourses);
+    await list.load();
+    expect([list.shown(), list.status(), w.fakes.loading.showing()]).toEqual([[], status, false]);
+
+    w.fakes.network.set(true);
+    w.server.answer('getcompanycourses', COURSES);
+    await list.load();
+    expect([list.shown().map((c) => c.CourseName), list.status()]).toEqual([['Presentasi'], 'loaded']);
+  });
+
+  it('a search tells no match from an empty list', async () => {
+    const w = createTrailWorld({ providers: [CompanyCourses] });
+    w.server.answer('getcompanycourses', COURSES);
+    const list = w.get(CompanyCourses);
+    await list.load();
+    list.showFilterBar();
+    list.filterText.set('zzz');
+    expect([list.shown(), list.searching()]).toEqual([[], true]);
+    list.closeFilterBar();
+    expect([list.shown().length, list.searching()]).toEqual([1, false]);
+  });
+});
+
 describe('BleCtrl', () => {
   function bleWorld() {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -57,7 +90,11 @@ describe('BleCtrl', () => {
     expect(w.fakes.popups.open.map((p) => [p.title, p.message])).toEqual([[t(w, 'alert'), t(w, 'please_enable_bluetooth_click_referesh')]]);
     w.fakes.popups.open[0]?.close();
     await done;
-    expect(w.fakes.bluetooth.scans).toBe(0);
+    expect([w.fakes.bluetooth.scans, w.ctrl.bluetoothOff()]).toEqual([0, true]);
+
+    w.fakes.bluetooth.enabled = true;
+    await w.ctrl.scanAll();
+    expect([w.fakes.bluetooth.scans, w.ctrl.bluetoothOff()]).toEqual([1, false]);
   });
 
   it('goes from a device to its courses and from a course to the form with both ids', async () => {

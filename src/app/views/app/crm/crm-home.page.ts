@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { addIcons } from 'ionicons';
@@ -15,7 +16,7 @@ defineDatetime();
 /** The CRM home: refresh, today's and tomorrow's tasks, and a later day from the calendar. */
 @Component({
   selector: 'app-crm-home',
-  imports: [PageHeader, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent],
+  imports: [PageHeader, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './crm-home.page.html',
   styleUrl: './crm-home.page.css',

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonFooter, IonIcon, IonInput, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { navigateCircleOutline, send } from 'ionicons/icons';
 import { CrmTaskDetailsCtrl } from '../../../crm/crm-task-details.ctrl';
@@ -12,7 +13,7 @@ addIcons({ navigateCircleOutline, send });
 /** One CRM task: its customer, its notes and a field for a new one, and Mark Complete. */
 @Component({
   selector: 'app-crm-task-details',
-  imports: [PageHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonFooter, IonInput],
+  imports: [PageHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, IonFooter, IonInput, TranslatePipe],
   templateUrl: './crm-task-details.page.html',
   styleUrl: './crm-task-details.page.css',
   providers: [CrmTaskDetailsCtrl],

@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { navigateCircleOutline } from 'ionicons/icons';
 import type { TaskItem } from '../../../crm/crm-items';
 import { CrmTasksCtrl } from '../../../crm/crm-tasks.ctrl';
 import { accountPoint, billingAddress, phoneHref, shortDescription } from '../../../crm/task-display';
 import { asText } from '../../../services/answer-readers';
+import { ListState } from '../../list-state.component';
 import { PageHeader } from '../../page-header.component';
 
 addIcons({ navigateCircleOutline });
@@ -25,7 +27,7 @@ interface TaskCard {
 /** A day's CRM tasks, each with its customer and directions to it. */
 @Component({
   selector: 'app-crm-tasks',
-  imports: [PageHeader, IonButton, IonIcon, IonContent, IonCard, IonCardContent],
+  imports: [PageHeader, ListState, IonButton, IonIcon, IonContent, IonCard, IonCardContent, TranslatePipe],
   templateUrl: './crm-tasks.page.html',
   styleUrl: './crm-tasks.page.css',
   providers: [CrmTasksCtrl],

@@ -16,7 +16,7 @@ addIcons({ refresh });
   template: `
     <app-page-header [heading]="'ble_list' | translate">
       <ion-buttons slot="end">
-        <ion-button class="refresh" aria-label="Refresh" (click)="ctrl.scanAll()">
+        <ion-button class="refresh" [attr.aria-label]="'label_refresh' | translate" (click)="ctrl.scanAll()">
           <ion-icon slot="icon-only" name="refresh" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
@@ -31,11 +31,17 @@ addIcons({ refresh });
           </ion-card-content>
         </ion-card>
       } @empty {
-        <p class="empty">{{ 'norecordsfound' | translate }}</p>
+        <div class="empty" role="status">
+          <p>{{ 'norecordsfound' | translate }}</p>
+          @if (ctrl.bluetoothOff()) {
+            <p class="bluetooth-off">{{ 'please_enable_bluetooth_click_referesh' | translate }}</p>
+            <ion-button class="retry" fill="outline" (click)="ctrl.scanAll()">{{ 'retry' | translate }}</ion-button>
+          }
+        </div>
       }
     </ion-content>
   `,
-  styles: '.empty { text-align: center; margin: 2rem 1rem; } .device p { margin: 0 0 .25rem; }',
+  styles: '.empty { text-align: center; margin: 2rem 1rem; } .empty p { margin: 0 0 1rem; } .device p { margin: 0 0 .25rem; }',
   providers: [BleCtrl, CompanyCourses],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import type { CompanyCourses } from '../../../proximity/company-courses';
 import type { CompanyCourse } from '../../../services/service-records';
+import { ListState } from '../../list-state.component';
 import { PageHeader } from '../../page-header.component';
 import { SearchToolbar } from '../../search-toolbar.component';
 
@@ -13,11 +14,11 @@ addIcons({ search });
 /** The company's courses with the search bar, as both trigger screens show them to pick one. */
 @Component({
   selector: 'app-company-course-list',
-  imports: [PageHeader, SearchToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonThumbnail, TranslatePipe],
+  imports: [PageHeader, ListState, SearchToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonThumbnail, TranslatePipe],
   template: `
     <app-page-header [heading]="'select_course' | translate">
       <ion-buttons slot="end">
-        <ion-button class="search" aria-label="Search" (click)="list().showFilterBar()">
+        <ion-button class="search" [attr.aria-label]="'label_search' | translate" (click)="list().showFilterBar()">
           <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
@@ -32,13 +33,12 @@ addIcons({ search });
             <ion-thumbnail slot="start"><img [src]="course.CourseImageName" alt="" /></ion-thumbnail>
             <ion-label>{{ course.CourseName }}</ion-label>
           </ion-item>
-        } @empty {
-          <p class="empty">{{ 'norecordsfound' | translate }}</p>
         }
       </ion-list>
+      <app-list-state [status]="list().status()" [count]="list().shown().length" [searching]="list().searching()" [offlineWay]="false" (retry)="list().load()" />
     </ion-content>
   `,
-  styles: ':host { display: contents; } .empty { text-align: center; margin: 2rem 1rem; }',
+  styles: ':host { display: contents; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CompanyCourseList {

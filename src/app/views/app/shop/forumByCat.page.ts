@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonButtons, IonContent, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { provideKeptController } from '../../../core/kept-screens';
@@ -14,11 +15,11 @@ addIcons({ add });
 /** The topics of one category: pending ones first, then approved ones with their comment counts. */
 @Component({
   selector: 'app-forum-by-cat',
-  imports: [PageHeader, ForumTopicCards, ForumWindows, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [PageHeader, ForumTopicCards, ForumWindows, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
   template: `
     <app-page-header [heading]="ctrl.catTerm()">
       <ion-buttons slot="end">
-        <ion-button class="add-topic" aria-label="Add topic" (click)="ctrl.composer.openForm()"><ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon></ion-button>
+        <ion-button class="add-topic" [attr.aria-label]="'label_add_topic' | translate" (click)="ctrl.composer.openForm()"><ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon></ion-button>
       </ion-buttons>
     </app-page-header>
     <ion-content>

@@ -18,7 +18,7 @@ addIcons({ add });
     <app-page-header [heading]="'forum_categories' | translate">
       @if (ctrl.admin()) {
         <ion-buttons slot="end">
-          <ion-button class="add-category" aria-label="Add category" (click)="ctrl.composer.openAddCat()"><ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon></ion-button>
+          <ion-button class="add-category" [attr.aria-label]="'add_category' | translate" (click)="ctrl.composer.openAddCat()"><ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon></ion-button>
         </ion-buttons>
       }
     </app-page-header>

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { provideKeptController } from '../../../core/kept-screens';
@@ -13,11 +14,11 @@ addIcons({ add });
 /** Every topic of the company the user may see. */
 @Component({
   selector: 'app-tabshome',
-  imports: [PageHeader, ForumTopicCards, ForumWindows, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [PageHeader, ForumTopicCards, ForumWindows, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
   template: `
     <app-page-header heading="Forum">
       <ion-buttons slot="end">
-        <ion-button class="add-topic" aria-label="Add topic" (click)="ctrl.composer.openForm()"><ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon></ion-button>
+        <ion-button class="add-topic" [attr.aria-label]="'label_add_topic' | translate" (click)="ctrl.composer.openForm()"><ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon></ion-button>
       </ion-buttons>
     </app-page-header>
     <ion-content>

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild, type AfterViewInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent, IonItem, IonSelect, IonSelectOption } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { TrailChCtrl } from '../../../proximity/trail-ch.ctrl';
 import { TrailCtrl } from '../../../proximity/trail.ctrl';
 import { TrailList } from '../../../proximity/trail-list';
@@ -9,7 +10,7 @@ import { PageHeader } from '../../page-header.component';
 /** One trail: the course selector over the map. The China map's trail is this page too. */
 @Component({
   selector: 'app-trail-single',
-  imports: [PageHeader, IonContent, IonItem, IonSelect, IonSelectOption],
+  imports: [PageHeader, IonContent, IonItem, IonSelect, IonSelectOption, TranslatePipe],
   templateUrl: './trail-single.page.html',
   styleUrl: './trail-single.page.css',
   providers: [TrailList, TrailCtrl, TrailChCtrl],

@@ -6,12 +6,13 @@ import { TrailChCtrl } from '../../../proximity/trail-ch.ctrl';
 import { TrailCtrl } from '../../../proximity/trail.ctrl';
 import { TrailList } from '../../../proximity/trail-list';
 import type { Trail } from '../../../services/service-records';
+import { ListState } from '../../list-state.component';
 import { PageHeader } from '../../page-header.component';
 
 /** The company's trails as cards in two columns; the China map's list is this page too. */
 @Component({
   selector: 'app-trail',
-  imports: [PageHeader, IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardContent, TranslatePipe],
+  imports: [PageHeader, ListState, IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardContent, TranslatePipe],
   templateUrl: './trail.page.html',
   styleUrl: './trail.page.css',
   providers: [TrailList, TrailCtrl, TrailChCtrl],
@@ -22,6 +23,10 @@ export class TrailPage {
   readonly ctrl: TrailCtrl | TrailChCtrl = this.china ? inject(TrailChCtrl) : inject(TrailCtrl);
 
   ionViewWillEnter(): void {
+    void this.ctrl.enterList();
+  }
+
+  retry(): void {
     void this.ctrl.enterList();
   }
 
