@@ -5,16 +5,15 @@ import { BackButton, BrowserBackButton, CapacitorBackButton } from './back-butto
 import { BluetoothCentral } from './bluetooth';
 import { BarcodeScanner, BrowserBarcodeScanner } from './barcode-scanner';
 import { CredentialStore, NoCredentialStore } from './credential-store';
-import { BrowserCamera, Camera, CapacitorCamera } from './camera';
+import { Camera } from './camera';
 import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device-info';
 import { ExternalFiles } from './external-files';
 import { BrowserGeolocation, CapacitorGeolocation, Geolocation } from './geolocation';
 import { InAppBrowser } from './in-app-browser';
 import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
-import { Maps, ScriptMaps } from './maps';
+import { Maps } from './maps';
 import { BrowserKeyboardBar, CapacitorKeyboardBar, KeyboardBar } from './keyboard-bar';
 import { HttpTransport } from './http';
-import { CapacitorHttpTransport } from './http-capacitor';
 import { FetchHttpTransport } from './http-fetch';
 import { IonicLoadingIndicator, LoadingIndicator } from './loading';
 import { FirebaseForumDatabase, ForumDatabase } from './forum-database';
@@ -63,10 +62,10 @@ export function providePlatform(runtime: Runtime): Provider[] {
     // The Firebase JS SDK serves the phone and the browser alike.
     { provide: ForumDatabase, useClass: FirebaseForumDatabase },
     lazyFacility(MediaStorage, { upload: true }, () => import('./media-storage-devices').then((m) => m.FirebaseMediaStorage)),
-    { provide: Maps, useClass: ScriptMaps },
+    lazyFacility(Maps, { googleMap: true, baiduMap: true }, () => import('./maps-script').then((m) => m.ScriptMaps)),
     pick(SqlDriver, CapacitorSqlDriver, WorkerSqlDriver),
     pick(AppWindows, SingleAppWindow, BrowserAppWindows),
-    pick(HttpTransport, CapacitorHttpTransport, FetchHttpTransport),
+    native ? lazyFacility(HttpTransport, { send: true }, () => import('./http-capacitor').then((m) => m.CapacitorHttpTransport)) : { provide: HttpTransport, useClass: FetchHttpTransport },
     pick(DeviceInfo, CapacitorDeviceInfo, BrowserDeviceInfo),
     pick(BackButton, CapacitorBackButton, BrowserBackButton),
     pick(AppExit, CapacitorAppExit, BrowserAppExit),
@@ -84,7 +83,7 @@ export function providePlatform(runtime: Runtime): Provider[] {
     pick(Geolocation, CapacitorGeolocation, BrowserGeolocation),
     pick(PushToken, FirebasePushToken, BrowserPushToken),
     pick(PushMessages, CapacitorPushMessages, BrowserPushMessages),
-    pick(Camera, CapacitorCamera, BrowserCamera),
+    lazyFacility(Camera, { getPicture: true }, () => import('./camera-devices').then((m) => (native ? m.CapacitorCamera : m.BrowserCamera))),
     pick(SystemBrowser, CapacitorSystemBrowser, BrowserSystemBrowser),
     // Counted, so an update never reloads the app in the middle of a download.
     native ? CapacitorPackageSync : BrowserPackageSync,
