@@ -52,8 +52,16 @@ export class CourseRows {
     return this.store.query<CourseRow & Record<string, SqlValue>>('SELECT * FROM courses WHERE userId = ? ORDER BY id', [userId]);
   }
 
-  ofUserInCategory(userId: number, category: string): Promise<CourseRow[]> {
-    return this.store.query<CourseRow & Record<string, SqlValue>>('SELECT * FROM courses WHERE userId = ? AND category = ? ORDER BY id', [userId, category]);
+  /** The user's rows in the order they were written, no more than `limit` of them when given. */
+  ofUserInCategory(userId: number, category: string, limit: number | null = null): Promise<CourseRow[]> {
+    return limit === null
+      ? this.store.query<CourseRow & Record<string, SqlValue>>('SELECT * FROM courses WHERE userId = ? AND category = ? ORDER BY id', [userId, category])
+      : this.store.query<CourseRow & Record<string, SqlValue>>('SELECT * FROM courses WHERE userId = ? AND category = ? ORDER BY id LIMIT ?', [userId, category, limit]);
+  }
+
+  /** What the library's reconciliation needs of the user's rows, in the order they were written. */
+  keysOfUser(userId: number): Promise<Pick<CourseRow, 'id' | 'courseId' | 'category'>[]> {
+    return this.store.query<Pick<CourseRow, 'id' | 'courseId' | 'category'> & Record<string, SqlValue>>('SELECT id, courseId, category FROM courses WHERE userId = ? ORDER BY id', [userId]);
   }
 
   async delete(id: number): Promise<void> {

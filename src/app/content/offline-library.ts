@@ -38,11 +38,11 @@ export class OfflineLibrary {
    * the categories of the rest, each once, in the order first met.
    */
   async reconcile(userId: number): Promise<string[]> {
-    const ids = downloadedCourseIds(this.downloadedCourses.text());
+    const kept = this.keptRule();
     const gone: number[] = [];
     const categories = new Set<string>();
-    for (const row of await this.rows.ofUser(userId)) {
-      if (row.courseId === null || !ids.has(String(row.courseId))) gone.push(row.id);
+    for (const row of await this.rows.keysOfUser(userId)) {
+      if (!kept(row)) gone.push(row.id);
       else categories.add(row.category ?? '');
     }
     if (gone.length) await this.rows.deleteMany(gone);
@@ -52,6 +52,21 @@ export class OfflineLibrary {
   /** The user's rows of one category, in the order they were written. */
   ofCategory(userId: number, category: string): Promise<CourseRow[]> {
     return this.rows.ofUserInCategory(userId, category);
+  }
+
+  /**
+   * The first `limit` rows of one category, less those the reconciliation would delete: enough to
+   * paint a screen before the whole library has been read.
+   */
+  async firstOfCategory(userId: number, category: string, limit: number): Promise<CourseRow[]> {
+    const kept = this.keptRule();
+    return (await this.rows.ofUserInCategory(userId, category, limit)).filter(kept);
+  }
+
+  /** Whether a row's course is on the downloaded-course list, as it reads now. */
+  private keptRule(): (row: Pick<CourseRow, 'courseId'>) => boolean {
+    const ids = downloadedCourseIds(this.downloadedCourses.text());
+    return (row) => row.courseId !== null && ids.has(String(row.courseId));
   }
 
   /** Bytes of every package stored on the device, for any user. */

@@ -67,6 +67,23 @@ describe('OfflineCtrl', () => {
       await w.ctrl.enter('Sales');
       expect(w.ctrl.courses().map((r) => r.coursename)).toEqual(['A']);
     });
+
+    it('a long category paints its first screen before the whole library is read, never with a row the reconciliation deletes', async () => {
+      const ids = Array.from({ length: 60 }, (_, i) => i + 1);
+      // Every third course is no longer on the downloaded list.
+      const w = await libraryWorld(ids.filter((id) => id % 3 !== 0).join(','));
+      await addRows(w.store, ids.map((id) => ({ courseId: id, category: 'Sales', coursename: `C${id}` })));
+      const query = w.store.query.bind(w.store);
+      let shownWhenReconciling: unknown[] | null = null;
+      vi.spyOn(w.store, 'query').mockImplementation((sql, params) => {
+        if (sql.startsWith('SELECT id, courseId, category')) shownWhenReconciling = w.ctrl.courses().map((r) => r.courseId);
+        return query(sql, params);
+      });
+      await w.ctrl.enter('Sales');
+      const kept = ids.filter((id) => id % 3 !== 0);
+      expect(shownWhenReconciling).toEqual(kept.filter((id) => id <= 30));
+      expect(w.ctrl.courses().map((r) => r.courseId)).toEqual(kept);
+    });
   });
 
   describe('deleteOffline', () => {

@@ -14,6 +14,9 @@ import { DOWNLOAD_ERROR_TEXT, LOADING_TEXT, noSpaceText } from './course.ctrl';
 import { OfflineLibrary } from './offline-library';
 import { PackageRecords, sizeText } from './package-records';
 
+/** More rows than the tallest screen shows at once. */
+const FIRST_SCREEN_ROWS = 30;
+
 /** The confirm buttons read the same in every language. */
 export const DELETE_BUTTONS = { cancelText: 'CANCEL', okText: 'OK' } as const;
 
@@ -57,6 +60,11 @@ export class OfflineCtrl {
     const user = this.session.user();
     try {
       if (user) {
+        // A long library takes a while to read and reconcile: its first screen paints before.
+        if (category !== null) {
+          const first = await this.library.firstOfCategory(user.id, category, FIRST_SCREEN_ROWS);
+          if (first.length > 0) this.courses.set(first);
+        }
         this.categories.set(await this.library.reconcile(user.id));
         if (category !== null) this.courses.set(await this.library.ofCategory(user.id, category));
         this.spaceUsed.set(this.library.spaceUsed());

@@ -22,7 +22,7 @@ addIcons({ add });
         <ion-button class="add-topic" [attr.aria-label]="'label_add_topic' | translate" (click)="ctrl.composer.openForm()"><ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon></ion-button>
       </ion-buttons>
     </app-page-header>
-    <ion-content>
+    <ion-content [scrollY]="false">
       <app-forum-topic-cards [ctrl]="ctrl" [showCount]="true" />
       <app-forum-windows [ctrl]="ctrl" />
     </ion-content>

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -14,7 +14,6 @@ import {
   IonList,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
 } from '@ionic/angular';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -22,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { downloadOutline, search } from 'ionicons/icons';
 import { ProductCtrl } from '../../../content/product.ctrl';
 import type { Course } from '../../../services/web-records';
+import { CourseLogo } from './course-logo.component';
 import { ListState } from '../../list-state.component';
 import { PageHeader } from '../../page-header.component';
 import { SearchToolbar } from '../../search-toolbar.component';
@@ -47,7 +47,7 @@ addIcons({ search, downloadOutline });
     IonItemOptions,
     IonItemOption,
     IonLabel,
-    IonSpinner,
+    CourseLogo,
     TranslatePipe,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
@@ -62,8 +62,6 @@ export class ProductDetailPage {
   readonly ctrl = inject(ProductCtrl);
   readonly rowHeight = 80;
   private readonly params = inject(ActivatedRoute).snapshot.params;
-  /** Course images that have arrived, or failed to (a broken link spins no longer); the others show a spinner. */
-  readonly loadedLogos = signal<ReadonlySet<string>>(new Set());
 
   ionViewWillEnter(): void {
     const text = (name: string) => String(this.params[name] ?? '');
@@ -77,9 +75,5 @@ export class ProductDetailPage {
   download(course: Partial<Course>, sliding: IonItemSliding): void {
     void sliding.close();
     void this.ctrl.downloadCou(course.courseid, course.coursename, course.desc, course.category, course.orientation);
-  }
-
-  logoLoaded(url: string | undefined): void {
-    if (url) this.loadedLogos.update((loaded) => new Set(loaded).add(url));
   }
 }
