@@ -1,7 +1,5 @@
-import { ErrorHandler, Injector, inject, provideAppInitializer, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import { EnvironmentInjector, ErrorHandler, Injector, inject, provideAppInitializer, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
 import { RouteReuseStrategy, UrlSerializer, provideRouter } from '@angular/router';
-import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
-import { from } from 'rxjs';
 import { Platform } from '@ionic/angular/common';
 import { provideIonic } from './shell/ionic';
 import { provideTranslations } from './lang/translation';
@@ -18,7 +16,6 @@ import { FirstPaint } from './shell/first-paint';
 import { removeBootPicture } from './shell/boot-picture';
 import { PRELOAD_SIGNED_IN_SCREENS } from './auth/signed-in-preload';
 import { preloadSignedInScreens } from './shell/signed-in-screens';
-import { UpdateOffer } from './shell/update-offer';
 
 
 /** The next idle period of the main thread (at the latest after `limitMs`). */
@@ -50,23 +47,14 @@ export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationC
       provideRouter(routes),
       { provide: PRELOAD_SIGNED_IN_SCREENS, useValue: preloadSignedInScreens },
       ...provideTranslations(),
-      // The browser keeps the app's files for offline starts; the phone has them on the device.
-      provideServiceWorker('app-sw.js'),
-      {
-        provide: SwRegistrationOptions,
-        useFactory: () => {
-          const painted = inject(FirstPaint).done;
-          // The worker's install downloads the whole app: it waits until the page is idle after the first paint.
-          return { enabled: !runtime.native, registrationStrategy: () => from(painted.then(() => whenIdle())) };
-        },
-      },
       provideAppInitializer(async () => {
         catchStrayErrors(inject(Logger));
         const startup = inject(AppStartup);
         const platform = inject(Platform);
         const injector = inject(Injector);
         const painted = inject(FirstPaint).done;
-        const updates = inject(UpdateOffer);
+        const environment = inject(EnvironmentInjector);
+        const log = inject(Logger);
         await startup.load();
         // The stores are read; the first screen's render starts in a task of its own, so that the
         // start-up work and the render do not add up to one long block of the main thread.
@@ -74,10 +62,18 @@ export function appConfig(settings: AppSettings, runtime: Runtime): ApplicationC
         // The ready sequence opens the store (its worker and WebAssembly) and loads sounds and
         // Firebase: none of it is needed to paint the sign-in screen.
         const ready = painted.then(() => startup.whenReady(platform));
-        void painted.then(() => {
-          removeBootPicture();
-          updates.start();
-        });
+        ready.catch((error: unknown) => log.error('the ready sequence failed', error));
+        void painted.then(() => removeBootPicture());
+        // The browser keeps the app's files for offline starts; the phone has them on the device.
+        // The worker's install downloads the whole app: it waits until the page is idle after the
+        // first paint, and so does its code.
+        if (!runtime.native && 'serviceWorker' in navigator) {
+          painted
+            .then(() => whenIdle())
+            .then(() => import('./shell/service-worker-start'))
+            .then((worker) => worker.startServiceWorker(environment))
+            .catch((error: unknown) => log.warn('the service worker did not start', error));
+        }
         // The branch, and with it the hooks' chunk, exists only in the build made for the journeys.
         if (VELMORA_TEST_HOOKS) {
           const { installTestHooksFrom } = await import('./test-hooks-install');

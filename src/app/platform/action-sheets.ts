@@ -1,10 +1,6 @@
 import { Injectable } from '@angular/core';
 import { actionSheetController } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
 import { lazyElement } from './lazy-element';
-
-addIcons({ checkmark });
 
 export interface SheetChoice<T> {
   text: string;
@@ -28,7 +24,7 @@ export abstract class ActionSheets {
 
 @Injectable()
 export class IonicActionSheets extends ActionSheets {
-  private readonly define = lazyElement(() => import('@ionic/core/components/ion-action-sheet.js'));
+  private readonly define = lazyElement(() => import('./action-sheet-element'));
 
   async choose<T>(title: string, choices: readonly SheetChoice<T>[], cancelText: string, options: SheetOptions = {}): Promise<T | null> {
     // The sheet's code loads with the first sheet, not with the app.

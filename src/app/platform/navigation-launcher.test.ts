@@ -1,6 +1,7 @@
 import { Injector } from '@angular/core';
 import { FakeSystemBrowser } from '../../testing/fake-system-browser';
-import { BrowserNavigationLauncher, CapacitorNavigationLauncher, type MapPoint } from './navigation-launcher';
+import type { MapPoint } from './navigation-launcher';
+import { BrowserNavigationLauncher, CapacitorNavigationLauncher } from './navigation-launcher-devices';
 import { RUNTIME, type Runtime } from './runtime';
 import { SystemBrowser } from './system-browser';
 

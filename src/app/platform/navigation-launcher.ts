@@ -1,7 +1,3 @@
-import { Injectable, inject } from '@angular/core';
-import { RUNTIME } from './runtime';
-import { SystemBrowser } from './system-browser';
-
 /** A point on the map, in degrees. */
 export interface MapPoint {
   latitude: number;
@@ -32,34 +28,4 @@ export function appleMapsUrl(start: MapPoint, destination: MapPoint): string {
 export abstract class NavigationLauncher {
   /** Rejects for a point that is not on the map, or when no app could take the route. */
   abstract navigate(start: MapPoint, destination: MapPoint): Promise<void>;
-}
-
-function checked(start: MapPoint, destination: MapPoint): void {
-  if (!isMapPoint(start) || !isMapPoint(destination)) throw new Error('directions need two points on the map');
-}
-
-/** The phone's maps app: Apple Maps on iOS, whatever app takes Google's directions address on Android. */
-@Injectable()
-export class CapacitorNavigationLauncher extends NavigationLauncher {
-  private readonly runtime = inject(RUNTIME);
-
-  async navigate(start: MapPoint, destination: MapPoint): Promise<void> {
-    checked(start, destination);
-    const url = this.runtime.platform === 'ios' ? appleMapsUrl(start, destination) : directionsPageUrl(start, destination);
-    // Loaded on first use: directions are rare, the app's first load is not.
-    const { AppLauncher } = await import('@capacitor/app-launcher');
-    const { completed } = await AppLauncher.openUrl({ url });
-    if (!completed) throw new Error('no app took the directions');
-  }
-}
-
-/** A maps directions page in a new tab. */
-@Injectable()
-export class BrowserNavigationLauncher extends NavigationLauncher {
-  private readonly browser = inject(SystemBrowser);
-
-  async navigate(start: MapPoint, destination: MapPoint): Promise<void> {
-    checked(start, destination);
-    await this.browser.open(directionsPageUrl(start, destination));
-  }
 }

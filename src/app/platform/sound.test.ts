@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injector } from '@angular/core';
-import { BrowserSound, SOUND_BASE_URL } from './sound';
+import { SOUND_BASE_URL } from './sound';
+import { BrowserSound } from './sound-devices';
 
 /** Web Audio as far as the browser sound uses it, recording what start-up would pay for. */
 class RecordingAudioContext {

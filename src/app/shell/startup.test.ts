@@ -1,4 +1,5 @@
-import { AppStartup, EXIT_PRIORITY, LOG_FILE } from './startup';
+import { EXIT_PRIORITY, LOG_FILE } from './ready-sequence';
+import { AppStartup } from './startup';
 import { UpdateService } from '../crm/update.service';
 import { LocalStore } from '../store/local-store';
 import { CREATE_TABLES } from '../store/schema';

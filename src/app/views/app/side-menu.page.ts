@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet, IonSplitPane } from '@ionic/angular';
+import { provideComponentInputBinding } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -24,7 +25,9 @@ addIcons({ bluetoothOutline, chatbubblesOutline, cloudOfflineOutline, homeOutlin
   imports: [IonMenu, IonContent, IonFooter, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, IonButton, IonRouterOutlet, IonSplitPane, OfflineIndicator, TranslatePipe],
   templateUrl: './side-menu.page.html',
   styleUrl: './side-menu.page.css',
-  providers: [AppCtrl],
+  // The outlet's binding of route parameters to screen inputs lives with the outlet, not in the
+  // first load, which has no use for it.
+  providers: [AppCtrl, provideComponentInputBinding()],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SideMenuPage {
