@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { loadingController } from '@ionic/core/components';
 import { lazyElement } from './lazy-element';
-import { addProgressView, type LoadingProgress, type LoadingProgressView } from './loading-progress';
+import type { LoadingProgress, LoadingProgressView } from './loading-progress';
 import { Logger } from './logger';
 import { PlatformLabels } from './platform-labels';
 
@@ -52,21 +52,31 @@ export class IonicLoadingIndicator extends LoadingIndicator {
   private readonly log = inject(Logger);
   private readonly labels = inject(PlatformLabels);
   private readonly define = lazyElement(() => import('@ionic/core/components/ion-loading.js'));
+  // The progress view loads with the element, out of the first screen's code.
+  private progressViews: Promise<typeof import('./loading-progress')> | null = null;
   private current: Promise<HTMLIonLoadingElement> | null = null;
   private revealTimer: ReturnType<typeof setTimeout> | undefined;
   private progressView: LoadingProgressView | null = null;
   private progress: LoadingProgress | null = null;
 
   override prepare(): Promise<void> {
-    return this.define();
+    return Promise.all([this.define(), this.views()]).then(() => undefined);
+  }
+
+  private views(): Promise<typeof import('./loading-progress')> {
+    this.progressViews ??= import('./loading-progress').catch((error: unknown) => {
+      this.progressViews = null;
+      throw error;
+    });
+    return this.progressViews;
   }
 
   show(message?: string, options: LoadingOptions = {}): void {
     if (this.current) return;
     this.showing.set(true);
     const created = this.prepare()
-      .then(() => loadingController.create({ message, backdropDismiss: false, cssClass: options.onCancel ? 'app-loading app-loading-cancellable' : 'app-loading' }))
-      .then((element) => {
+      .then(() => Promise.all([loadingController.create({ message, backdropDismiss: false, cssClass: options.onCancel ? 'app-loading app-loading-cancellable' : 'app-loading' }), this.views()]))
+      .then(([element, { addProgressView }]) => {
         if (options.onCancel) this.revealTimer = addCancelButton(element, options.onCancel, options.cancelAfterMs ?? 0, this.labels.text('cancel'));
         if (this.current === created) {
           this.progressView = addProgressView(element);
