@@ -205,4 +205,5 @@ export const bi: TranslationTable = {
   label_zoom_out: 'Perkecil',
   label_record_video: 'Rekam video',
   label_stop: 'Berhenti',
+  label_download_progress: 'Kemajuan unduhan',
 };

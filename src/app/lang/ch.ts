@@ -205,4 +205,5 @@ export const ch: TranslationTable = {
   label_zoom_out: '缩小',
   label_record_video: '录制视频',
   label_stop: '停止',
+  label_download_progress: '下载进度',
 };

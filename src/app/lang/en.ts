@@ -205,4 +205,5 @@ export const en: TranslationTable = {
   label_zoom_out: 'Zoom out',
   label_record_video: 'Record video',
   label_stop: 'Stop',
+  label_download_progress: 'Download progress',
 };

@@ -206,6 +206,7 @@ export const TRANSLATION_KEYS = [
   'label_zoom_out',
   'label_record_video',
   'label_stop',
+  'label_download_progress',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

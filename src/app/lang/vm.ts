@@ -205,4 +205,5 @@ export const vm: TranslationTable = {
   label_zoom_out: 'Thu nhỏ',
   label_record_video: 'Quay video',
   label_stop: 'Dừng',
+  label_download_progress: 'Tiến độ tải xuống',
 };
