@@ -52,12 +52,24 @@ async function lighthouse(url) {
   }
 }
 
-/** Medians of `ROUNDS` runs, each figure on its own. */
-async function measure(url) {
-  const runs = [];
-  for (let i = 0; i < ROUNDS; i++) runs.push(await lighthouse(url));
+/** The median of each figure on its own. */
+function medians(runs) {
   const pick = (key) => median(runs.map((r) => r[key]));
   return { performance: pick('performance'), accessibility: pick('accessibility'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), transferKiB: pick('transferKiB') };
+}
+
+/**
+ * `ROUNDS` runs of each page, taken in turn (app, bare, app, bare...), so that a spell of load on a
+ * shared machine falls on both sides instead of on one.
+ */
+async function measureInTurn(appUrl, bareUrl) {
+  const app = [];
+  const bare = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    app.push(await lighthouse(appUrl));
+    bare.push(await lighthouse(bareUrl));
+  }
+  return { app: medians(app), bare: medians(bare) };
 }
 
 export async function benchFirstPaint() {
@@ -67,7 +79,7 @@ export async function benchFirstPaint() {
   const bareHost = await startAppOrigin({ root: BARE_DIST, settings: {} });
   try {
     await Promise.all([stack.app.warmed, bareHost.warmed]);
-    return { app: await measure(`${stack.appUrl}welcome-back`), bare: await measure(bareHost.url) };
+    return await measureInTurn(`${stack.appUrl}welcome-back`, bareHost.url);
   } finally {
     await bareHost.close();
     await stack.stop();

@@ -52,3 +52,31 @@ export function addProgressView(element: HTMLElement): LoadingProgressView | nul
     },
   };
 }
+
+// Ionic's close icon, inline so the first load needs no icon element.
+const CLOSE_ICON =
+  '<svg viewBox="0 0 512 512" width="100%" height="100%" aria-hidden="true" focusable="false"><path d="M289.94 256l95-95A24 24 0 00351 127l-95 95-95-95a24 24 0 00-34 34l95 95-95 95a24 24 0 1034 34l95-95 95 95a24 24 0 0034-34z"/></svg>';
+
+const CANCEL_BUTTON_STYLE =
+  'display:inline-flex;width:2.5rem;height:2.5rem;margin-right:0.5rem;padding:0.55rem;border:0;border-radius:50%;background:transparent;color:inherit;fill:currentColor;cursor:pointer';
+
+/**
+ * ion-loading has no buttons: the close button goes into its rendered box, ahead of the message.
+ * The element renders once when created and never again, so the button stays where it is put.
+ */
+export function addCancelButton(element: HTMLIonLoadingElement, onCancel: () => void, afterMs: number, label: string): ReturnType<typeof setTimeout> | undefined {
+  const wrapper = element.querySelector('.loading-wrapper');
+  if (!wrapper) return undefined;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'app-loading-cancel';
+  button.setAttribute('aria-label', label);
+  button.innerHTML = CLOSE_ICON;
+  button.style.cssText = CANCEL_BUTTON_STYLE;
+  button.addEventListener('click', () => onCancel());
+  wrapper.prepend(button);
+  if (afterMs <= 0) return undefined;
+  // Hidden but in place, so the message does not move when the button appears.
+  button.style.visibility = 'hidden';
+  return setTimeout(() => (button.style.visibility = 'visible'), afterMs);
+}

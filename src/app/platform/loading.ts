@@ -40,19 +40,13 @@ export abstract class LoadingIndicator {
   abstract setProgress(progress: LoadingProgress): void;
 }
 
-// Ionic's close icon, inline so the first load needs no icon element.
-const CLOSE_ICON =
-  '<svg viewBox="0 0 512 512" width="100%" height="100%" aria-hidden="true" focusable="false"><path d="M289.94 256l95-95A24 24 0 00351 127l-95 95-95-95a24 24 0 00-34 34l95 95-95 95a24 24 0 1034 34l95-95 95 95a24 24 0 0034-34z"/></svg>';
-
-const CANCEL_BUTTON_STYLE =
-  'display:inline-flex;width:2.5rem;height:2.5rem;margin-right:0.5rem;padding:0.55rem;border:0;border-radius:50%;background:transparent;color:inherit;fill:currentColor;cursor:pointer';
-
 @Injectable()
 export class IonicLoadingIndicator extends LoadingIndicator {
   private readonly log = inject(Logger);
   private readonly labels = inject(PlatformLabels);
   private readonly define = lazyElement(() => import('@ionic/core/components/ion-loading.js'));
-  // The progress view loads with the element, out of the first screen's code.
+  // The box's additions (progress view, cancel button) load with the element, out of the first
+  // screen's code.
   private progressViews: Promise<typeof import('./loading-progress')> | null = null;
   private current: Promise<HTMLIonLoadingElement> | null = null;
   private revealTimer: ReturnType<typeof setTimeout> | undefined;
@@ -76,7 +70,7 @@ export class IonicLoadingIndicator extends LoadingIndicator {
     this.showing.set(true);
     const created = this.prepare()
       .then(() => Promise.all([loadingController.create({ message, backdropDismiss: false, cssClass: options.onCancel ? 'app-loading app-loading-cancellable' : 'app-loading' }), this.views()]))
-      .then(([element, { addProgressView }]) => {
+      .then(([element, { addProgressView, addCancelButton }]) => {
         if (options.onCancel) this.revealTimer = addCancelButton(element, options.onCancel, options.cancelAfterMs ?? 0, this.labels.text('cancel'));
         if (this.current === created) {
           this.progressView = addProgressView(element);
@@ -113,26 +107,4 @@ export class IonicLoadingIndicator extends LoadingIndicator {
     this.progress = progress;
     this.progressView?.show(progress);
   }
-}
-
-
-/**
- * ion-loading has no buttons: the close button goes into its rendered box, ahead of the message.
- * The element renders once when created and never again, so the button stays where it is put.
- */
-function addCancelButton(element: HTMLIonLoadingElement, onCancel: () => void, afterMs: number, label: string): ReturnType<typeof setTimeout> | undefined {
-  const wrapper = element.querySelector('.loading-wrapper');
-  if (!wrapper) return undefined;
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'app-loading-cancel';
-  button.setAttribute('aria-label', label);
-  button.innerHTML = CLOSE_ICON;
-  button.style.cssText = CANCEL_BUTTON_STYLE;
-  button.addEventListener('click', () => onCancel());
-  wrapper.prepend(button);
-  if (afterMs <= 0) return undefined;
-  // Hidden but in place, so the message does not move when the button appears.
-  button.style.visibility = 'hidden';
-  return setTimeout(() => (button.style.visibility = 'visible'), afterMs);
 }
