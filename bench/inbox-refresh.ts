@@ -5,6 +5,7 @@
 import '@angular/compiler';
 import { Worker } from 'node:worker_threads';
 import { Injector } from '@angular/core';
+import { NotificationRows } from '../src/app/notifications/notification-rows';
 import { NotificationsService } from '../src/app/notifications/notifications.service';
 import { Logger } from '../src/app/platform/logger';
 import { NetworkState } from '../src/app/platform/network';
@@ -14,7 +15,8 @@ import type { SqliteReply, SqliteRequest } from '../src/app/platform/sqlite-prot
 import { NotificationApi } from '../src/app/services/notification-api';
 import type { NotificationAnswer, NotificationRecord } from '../src/app/services/web-records';
 import { LocalStore } from '../src/app/store/local-store';
-import { CREATE_TABLES } from '../src/app/store/schema';
+import { SCHEMA_MIGRATIONS, SchemaUpgrade } from '../src/app/store/schema-upgrade';
+import { CREATE_TABLES, MIGRATIONS } from '../src/app/store/schema';
 import { MemorySqlDriver } from '../src/testing/sqlite-memory';
 
 const COUNT = 1000;
@@ -79,7 +81,10 @@ function world(where: Where) {
     providers: [
       { provide: SqlDriver, useValue: driver },
       { provide: Logger, useValue: new Logger() },
+      { provide: SCHEMA_MIGRATIONS, useValue: MIGRATIONS },
+      { provide: SchemaUpgrade, useClass: SchemaUpgrade },
       { provide: LocalStore, useClass: LocalStore },
+      { provide: NotificationRows, useClass: NotificationRows },
       { provide: NotificationApi, useValue: { getPushNotificationByUser: async () => answer } },
       { provide: NetworkState, useValue: { isOnline: () => true } },
       { provide: RUNTIME, useValue: { native: true, phone: true, platform: 'android' } },

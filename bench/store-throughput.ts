@@ -6,7 +6,8 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { Logger } from '../src/app/platform/logger';
 import { SqlDriver } from '../src/app/platform/sqlite';
 import { LocalStore } from '../src/app/store/local-store';
-import { CREATE_TABLES } from '../src/app/store/schema';
+import { SCHEMA_MIGRATIONS, SchemaUpgrade } from '../src/app/store/schema-upgrade';
+import { CREATE_TABLES, MIGRATIONS } from '../src/app/store/schema';
 import { MemorySqlDriver } from '../src/testing/sqlite-memory';
 
 const ROWS = 10_000;
@@ -19,6 +20,8 @@ async function appLayer(): Promise<number> {
     providers: [
       { provide: SqlDriver, useValue: new MemorySqlDriver() },
       { provide: Logger, useValue: new Logger() },
+      { provide: SCHEMA_MIGRATIONS, useValue: MIGRATIONS },
+      { provide: SchemaUpgrade, useClass: SchemaUpgrade },
       { provide: LocalStore, useClass: LocalStore },
     ],
   });

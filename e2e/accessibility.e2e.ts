@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
-import { appUrl, demoAccount, signIn } from './app';
+import { appUrl, bannersJustRefreshed, demoAccount, signIn } from './app';
 
 // Every control a screen reader meets has a name, on the main screens of both variants.
 
@@ -35,8 +35,7 @@ for (const variant of [
   test(`${variant.name}: every control of the main screens has a name`, async ({ page }) => {
     await page.setViewportSize(variant.viewport);
     await page.goto(appUrl(variant.query));
-    await page.waitForFunction(() => '__velmora' in window);
-    await page.evaluate(() => (window as unknown as { __velmora: { kv: { set(k: string, v: string): void } } }).__velmora.kv.set('updateBanner', String(Date.now())));
+    await bannersJustRefreshed(page);
     expect(await unnamedControls(page), 'sign-in').toEqual([]);
     await signIn(page, demoAccount('learner'));
     await expect(page.locator('app-feed .card').first()).toBeVisible({ timeout: 20_000 });

@@ -15,8 +15,7 @@ test('the desktop variant keeps its mode over navigation and a reload, in a cent
   await page.goto(appUrl('/?mode=desktop'));
   // The banners count as just refreshed, so the home screen does not reopen itself after its banner
   // downloads while the journey has moved on to the course list.
-  await page.waitForFunction(() => '__velmora' in window);
-  await page.evaluate(() => (window as unknown as { __velmora: { kv: { set(k: string, v: string): void } } }).__velmora.kv.set('updateBanner', String(Date.now())));
+  await bannersJustRefreshed(page);
   await signIn(page, demoAccount('learner'));
   await page.waitForURL(/\/app\/feed/);
   await homeSettled(page);
@@ -71,8 +70,7 @@ test('the desktop variant keeps its mode over navigation and a reload, in a cent
 
 test('every screen of the menu fits the window with the menu open: no sideways scroll', async ({ page }) => {
   await page.goto(appUrl('/?mode=desktop'));
-  await page.waitForFunction(() => '__velmora' in window);
-  await page.evaluate(() => (window as unknown as { __velmora: { kv: { set(k: string, v: string): void } } }).__velmora.kv.set('updateBanner', String(Date.now())));
+  await bannersJustRefreshed(page);
   await signIn(page, demoAccount('learner'));
   await homeSettled(page);
   const menu = page.locator('ion-menu');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { startAppOrigin } from '../scripts/app-origin.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { E2E_DIST, forumDatabaseSettings, startForumDatabase } from '../scripts/stack.mjs';
-import { demoAccount, openApp, signIn } from './app';
+import { bannersJustRefreshed, demoAccount, openApp, signIn } from './app';
 
 // Two people of one company at once, each in their own phone-sized browser, against the stack's
 // forum database: what one writes reaches the other live.
@@ -42,7 +42,7 @@ async function person(browser: Browser, role: string, index = 0, at?: string): P
   }
   // Fresh banners: the home screen's refresh starts a moment after its entry, and its banner
   // download opens the home screen again, under the forum screens.
-  await page.evaluate(() => (window as unknown as { __velmora: { kv: { set(k: string, v: string): void } } }).__velmora.kv.set('updateBanner', String(Date.now())));
+  await bannersJustRefreshed(page);
   await signIn(page, demoAccount(role, index), { remember: false });
   await expect(page.locator('ion-title').filter({ hasText: 'Beranda' }).first()).toBeVisible();
   // The home screen's own loading (categories, banners) ends before the menu is used.

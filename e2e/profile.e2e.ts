@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { alertTexts, demoAccount, offlineReady, openApp as openAppFresh, popupPresented, signIn } from './app';
+import { alertTexts, bannersJustRefreshed, demoAccount, offlineReady, openApp as openAppFresh, popupPresented, signIn } from './app';
 
 /**
  * Opens the app with the banners counted as just refreshed, so the home screen does not reopen
@@ -8,7 +8,7 @@ import { alertTexts, demoAccount, offlineReady, openApp as openAppFresh, popupPr
  */
 async function openApp(page: Page): Promise<void> {
   await openAppFresh(page);
-  await page.evaluate(() => (window as unknown as { __velmora: { kv: { set(k: string, v: string): void } } }).__velmora.kv.set('updateBanner', String(Date.now())));
+  await bannersJustRefreshed(page);
 }
 
 async function home(page: Page): Promise<void> {

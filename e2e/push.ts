@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { deviceRead, kvGet, openApp } from './app';
+import { bannersJustRefreshed, deviceRead, kvGet, openApp } from './app';
 
 const stack = () => JSON.parse(process.env['VELMORA_STACK'] ?? '{}') as { listening: { console: string; content: string }; consoleSecret: string };
 
@@ -10,7 +10,7 @@ const stack = () => JSON.parse(process.env['VELMORA_STACK'] ?? '{}') as { listen
  */
 export async function openAppWithPushToken(page: Page): Promise<void> {
   await openApp(page);
-  await page.evaluate(() => (window as unknown as { __velmora: { kv: { set(k: string, v: string): void } } }).__velmora.kv.set('updateBanner', String(Date.now())));
+  await bannersJustRefreshed(page);
   // The screen reads the device, push token included, 5 s after it is ready (the browser shows
   // its version at once, so the label tells nothing of that reading).
   await expect(page.locator('p.version')).toHaveText(/^v\d/, { timeout: 15_000 });
