@@ -20,6 +20,9 @@ import { Forums, ForumCats } from '../src/app/forums/forum-subscriptions';
 import { topicCounts } from '../src/app/forums/forum-rules';
 import { Translator } from '../src/app/lang/translation';
 import { ActionSheets } from '../src/app/platform/action-sheets';
+import { FirebaseApps } from '../src/app/platform/firebase-app';
+import { ForumSeenCount } from '../src/app/forums/forum-seen-count';
+import { TopicSubmit } from '../src/app/forums/topic-submit';
 import { ForumDatabase, FirebaseForumDatabase, pushKey } from '../src/app/platform/forum-database';
 import { KeyValueStore } from '../src/app/platform/key-value-store';
 import { LoadingIndicator } from '../src/app/platform/loading';
@@ -89,6 +92,7 @@ async function main(): Promise<void> {
   const root = Injector.create({
     providers: [
       { provide: APP_SETTINGS, useValue: settings },
+      { provide: FirebaseApps, useClass: FirebaseApps },
       { provide: ForumDatabase, useClass: FirebaseForumDatabase },
       { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
       { provide: Logger, useValue: new Logger() },
@@ -103,6 +107,8 @@ async function main(): Promise<void> {
       { provide: Translator, useValue: { t: (key: string) => key } },
       { provide: Navigation, useValue: { go: async () => true } },
       { provide: ShopService, useValue: { getGroupListbyCompany: async () => ({ contentgrouplist: [] }) } },
+      { provide: ForumSeenCount, useClass: ForumSeenCount },
+      { provide: TopicSubmit, useClass: TopicSubmit },
       { provide: Session, useClass: Session },
       { provide: AppState, useClass: AppState },
       { provide: ForumStore, useClass: ForumStore },
